@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { PNG } from 'pngjs';
+import type { Plugin } from 'vite';
+import { resizePng } from '../scripts/lib/png';
+
+export interface PwaOptions {
+  logo: string;
+  name: string;
+  shortName: string;
+  color: string;
+}
+
+const ICON_SIZES = [192, 512];
+
+/** Emits the web app manifest, the icons (drawn from the brand logo) and a service worker caching the shell. */
+export function pwa(opts: PwaOptions): Plugin {
+  return {
+    name: 'morvelandix-pwa',
+    apply: 'build',
+    transformIndexHtml() {
+      return [
+        { tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' },
+        {
+          tag: 'link',
+          attrs: { rel: 'icon', href: '/icons/icon-192.png', type: 'image/png' },
+          injectTo: 'head',
+        },
+        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/icon-192.png' }, injectTo: 'head' },
+      ];
+    },
+    generateBundle(_options, bundle) {
+      const logo = PNG.sync.read(readFileSync(opts.logo));
+      for (const size of ICON_SIZES) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `icons/icon-${size}.png`,
+          source: PNG.sync.write(resizePng(logo, size)),
+        });
+      }
+      const manifest = {
+        name: opts.name,
+        short_name: opts.shortName,
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: opts.color,
+        theme_color: opts.color,
+        icons: ICON_SIZES.flatMap((s) => [
+          { src: `/icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'any' },
+          { src: `/icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'maskable' },
+        ]),
+      };
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest.webmanifest',
+        source: JSON.stringify(manifest, null, 2),
+      });
+
+      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
+      const shell = ['/', '/manifest.webmanifest', ...ICON_SIZES.map((s) => `/icons/icon-${s}.png`)];
+      const precache = [...shell, ...files.filter((f) => f !== 'index.html').map((f) => `/${f}`)];
+      const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorker(version, precache) });
+    },
+  };
+}
+
+function serviceWorker(version: string, precache: string[]): string {
+  return `// Generated at build time: caches the app shell so the app opens offline.
+const CACHE = 'morvelandix-shell-${version}';
+const PRECACHE = ${JSON.stringify(precache)};
+const LIVE = ['/store', '/auth', '/files', '/ai', '/api', '/healthz'];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((c) => c.addAll(PRECACHE)).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('morvelandix-shell-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method !== 'GET') return;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin) return;
+  if (LIVE.some((p) => url.pathname === p || url.pathname.startsWith(p + '/'))) return;
+  if (req.mode === 'navigate') {
+    // The shell from the network when it answers, else the cached one.
+    event.respondWith(fetch(req).catch(() => caches.match('/', { cacheName: CACHE })));
+    return;
+  }
+  event.respondWith(caches.match(req, { cacheName: CACHE }).then((hit) => hit || fetch(req)));
+});
+`;
+}

@@ -1,0 +1,26 @@
+import { defineConfig } from 'vitest/config';
+
+// *.test.ts run under Node (server, store, records); *.test.tsx run in a DOM (screens).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+        },
+      },
+      {
+        esbuild: { jsx: 'automatic' },
+        test: {
+          name: 'dom',
+          include: ['src/**/*.test.tsx'],
+          environment: 'happy-dom',
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});
