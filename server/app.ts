@@ -3,6 +3,15 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
+import { openDatabase, type Sqlite } from './db';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's one database connection, closed with the server. */
+    db: Sqlite;
+    config: ServerConfig;
+  }
+}
 
 /** Paths the server answers itself; everything else under GET falls back to the app shell. */
 const API_PREFIXES = ['/healthz', '/store', '/auth', '/files', '/ai', '/api'];
@@ -10,6 +19,14 @@ const API_PREFIXES = ['/healthz', '/store', '/auth', '/files', '/ai', '/api'];
 export async function createServer(config: ServerConfig): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const db = openDatabase(config.dataDir);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Each service registers its routes here.
 
   app.get('/healthz', async () => ({ ok: true }));
 
