@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import type { MapValue, Value } from '../src/platform/store/model/values';
+import { Timestamp } from '../src/platform/store/model/timestamp';
+import { RuleBook, type Caller, type RulesEnv } from './rules';
+
+const gamer: Caller = { uid: 'g1', email: 'g@x.test', emailVerified: true, superAdmin: false };
+const other: Caller = { uid: 'g2', email: 'h@x.test', emailVerified: true, superAdmin: false };
+const owner: Caller = { uid: 'o1', email: 'o@x.test', emailVerified: true, superAdmin: false };
+const pendingOwner: Caller = { uid: 'o2', email: 'p@x.test', emailVerified: true, superAdmin: false };
+const admin: Caller = { uid: 'a1', email: 'a@x.test', emailVerified: true, superAdmin: true };
+const unverifiedAdmin: Caller = { ...admin, uid: 'a2', emailVerified: false };
+
+const docs: Record<string, MapValue> = {
+  'lounges/l1': {
+    name: 'Arena',
+    ownerUid: 'o1',
+    isKycVerified: true,
+    isActive: true,
+    ownerPan: 'ABCDE1234F',
+    ownerAadhaar: '123412341234',
+    businessRegistrationNo: 'REG-1',
+    upiId: 'arena@upi',
+  },
+  'lounges/l2': { name: 'New', ownerUid: 'o2', isKycVerified: false },
+};
+
+const env: RulesEnv = {
+  async getDoc(path) {
+    return docs[path] ?? null;
+  },
+  async findIds(collection, field, value: Value) {
+    return Object.entries(docs)
+      .filter(([p, d]) => p.startsWith(`${collection}/`) && p.split('/').length === 2 && d[field] === value)
+      .map(([p]) => p.split('/')[1]);
+  },
+};
+
+const rules = new RuleBook();
+const ts = new Timestamp(1_800_000_000, 0);
+
+const newProfile: MapValue = {
+  displayName: 'Asha',
+  walletBalance: 0,
+  loyaltyPoints: 0,
+  isGoldPremium: false,
+  role: 'user',
+  boundLoungeId: '',
+  boundLoungeName: '',
+  preferredLanguage: 'ta',
+};
+const existing: MapValue = { ...newProfile, walletBalance: 120, boundLoungeId: 'l1', tier: 'elite' };
+
+describe('rules: users', () => {
+  it.each<[string, Caller | null, string, MapValue | null, MapValue | null, boolean]>([
+    ['creates own profile with starting values', gamer, 'users/g1', null, newProfile, true],
+    ['cannot create another user', gamer, 'users/g2', null, newProfile, false],
+    ['anonymous cannot create', null, 'users/g1', null, newProfile, false],
+    ['cannot start with money', gamer, 'users/g1', null, { ...newProfile, walletBalance: 500 }, false],
+    ['cannot start as admin', gamer, 'users/g1', null, { ...newProfile, role: 'admin' }, false],
+    [
+      'cannot start bound with a bonus',
+      gamer,
+      'users/g1',
+      null,
+      { ...newProfile, claimedBonusAmount: 50 },
+      false,
+    ],
+    [
+      'founder may start as super admin',
+      admin,
+      'users/a1',
+      null,
+      { ...newProfile, role: 'super_admin', platformRole: 'super_admin', isPlatformFounder: true },
+      true,
+    ],
+    [
+      'unverified founder may not',
+      unverifiedAdmin,
+      'users/a2',
+      null,
+      { ...newProfile, role: 'super_admin' },
+      false,
+    ],
+    ['changes own language', gamer, 'users/g1', existing, { ...existing, preferredLanguage: 'en' }, true],
+    ['cannot raise own wallet', gamer, 'users/g1', existing, { ...existing, walletBalance: 1e6 }, false],
+    ['cannot raise own tier', gamer, 'users/g1', existing, { ...existing, tier: 'legend' }, false],
+    [
+      'cannot rebind without the operation',
+      gamer,
+      'users/g1',
+      existing,
+      { ...existing, boundLoungeId: 'l2' },
+      false,
+    ],
+    [
+      'cannot drop a privileged field',
+      gamer,
+      'users/g1',
+      existing,
+      (() => {
+        const { walletBalance: _w, ...rest } = existing;
+        return rest;
+      })(),
+      false,
+    ],
+    [
+      'super admin restores own roles',
+      admin,
+      'users/a1',
+      { ...existing },
+      { ...existing, role: 'super_admin', platformRole: 'super_admin', isPlatformFounder: true },
+      true,
+    ],
+    [
+      'super admin still cannot touch own wallet',
+      admin,
+      'users/a1',
+      existing,
+      { ...existing, walletBalance: 1 },
+      false,
+    ],
+    ['deletes own profile', gamer, 'users/g1', existing, null, true],
+  ])('%s', async (_name, caller, path, before, after, expected) => {
+    expect(await rules.mayWrite(caller, path, before, after, env)).toBe(expected);
+  });
+
+  it.each<[string, Caller | null, MapValue, boolean]>([
+    ['self', gamer, existing, true],
+    ['another gamer', other, existing, false],
+    ['owner of the bound lounge', owner, existing, true],
+    ['owner of an unapproved lounge', pendingOwner, { ...existing, boundLoungeId: 'l2' }, false],
+    ['super admin', admin, existing, true],
+    ['anonymous', null, existing, false],
+  ])('read by %s', async (_name, caller, data, expected) => {
+    expect((await rules.visible(caller, 'users/g1', data, env)) !== null).toBe(expected);
+  });
+});
+
+describe('rules: lounges', () => {
+  it('hides identity numbers from everyone but the owner and super administrators', async () => {
+    const data = docs['lounges/l1'];
+    const seenByGamer = await rules.visible(gamer, 'lounges/l1', data, env);
+    expect(seenByGamer).toMatchObject({ name: 'Arena', upiId: 'arena@upi' });
+    expect(seenByGamer).not.toHaveProperty('ownerPan');
+    expect(seenByGamer).not.toHaveProperty('ownerAadhaar');
+    expect(seenByGamer).not.toHaveProperty('businessRegistrationNo');
+    expect(await rules.visible(owner, 'lounges/l1', data, env)).toHaveProperty('ownerPan', 'ABCDE1234F');
+    expect(await rules.visible(admin, 'lounges/l1', data, env)).toHaveProperty('ownerAadhaar');
+    expect(await rules.visible(null, 'lounges/l1', data, env)).toBeNull();
+    expect(await rules.visible(gamer, 'lounges/l1/private/kyc', { kycDocs: {} }, env)).toBeNull();
+    expect(await rules.visible(owner, 'lounges/l1/private/kyc', { kycDocs: {} }, env)).not.toBeNull();
+  });
+
+  it.each<[string, Caller, string, MapValue, boolean]>([
+    ['owner changes payout', owner, 'lounges/l1', { upiId: 'new@upi' }, true],
+    [
+      'owner cannot approve',
+      owner,
+      'lounges/l1',
+      { isKycVerified: true, isActive: true, ownerPan: 'X' },
+      false,
+    ],
+    ['owner cannot hand the lounge over', owner, 'lounges/l1', { ownerUid: 'g1' }, false],
+    ['pending owner cannot change payout', pendingOwner, 'lounges/l2', { upiId: 'x@upi' }, false],
+    ['gamer cannot edit a lounge', gamer, 'lounges/l1', { upiId: 'thief@upi' }, false],
+    ['super admin approves only through the operation', admin, 'lounges/l2', { isKycVerified: true }, false],
+  ])('%s', async (_name, caller, path, change, expected) => {
+    const before = docs[path];
+    expect(await rules.mayWrite(caller, path, before, { ...before, ...change }, env)).toBe(expected);
+  });
+
+  it('lets no client create or delete a lounge', async () => {
+    expect(await rules.mayWrite(admin, 'lounges/l9', null, { name: 'x', ownerUid: 'a1' }, env)).toBe(false);
+    expect(await rules.mayWrite(owner, 'lounges/l1', docs['lounges/l1'], null, env)).toBe(false);
+  });
+});
+
+describe('rules: broadcasts and settings', () => {
+  const broadcast: MapValue = {
+    title: 'Deal',
+    body: '20% off',
+    type: 'special_offer',
+    targetId: '',
+    imageUrl: '',
+    timestamp: ts,
+  };
+
+  it.each<[string, Caller | null, MapValue, boolean]>([
+    ['approved owner publishes', owner, broadcast, true],
+    ['super admin publishes', admin, broadcast, true],
+    ['gamer cannot publish', gamer, broadcast, false],
+    ['owner of an unapproved lounge cannot publish', pendingOwner, broadcast, false],
+    ['unknown type refused', owner, { ...broadcast, type: 'phishing' }, false],
+    ['over-long body refused', owner, { ...broadcast, body: 'x'.repeat(1001) }, false],
+    ['extra field refused', owner, { ...broadcast, link: 'https://evil.test' }, false],
+    ['missing timestamp refused', owner, { ...broadcast, timestamp: 'now' }, false],
+  ])('%s', async (_name, caller, after, expected) => {
+    expect(await rules.mayWrite(caller, 'broadcast_notifications/b1', null, after, env)).toBe(expected);
+  });
+
+  it('never edits a published broadcast', async () => {
+    expect(
+      await rules.mayWrite(owner, 'broadcast_notifications/b1', broadcast, { ...broadcast, body: 'x' }, env),
+    ).toBe(false);
+  });
+
+  it('keeps the copilot settings from gamers and lets only approved owners change settings', async () => {
+    expect(await rules.visible(gamer, 'settings/pricing', { base: 150 }, env)).not.toBeNull();
+    expect(await rules.visible(gamer, 'settings/ai_assistant', { apiKey: 'k' }, env)).toBeNull();
+    expect(await rules.visible(owner, 'settings/ai_assistant', { apiKey: 'k' }, env)).not.toBeNull();
+    expect(await rules.mayWrite(gamer, 'settings/pricing', null, { base: 1 }, env)).toBe(false);
+    expect(await rules.mayWrite(owner, 'settings/pricing', null, { base: 160 }, env)).toBe(true);
+  });
+
+  it('denies paths no rule names', async () => {
+    expect(await rules.visible(admin, 'secrets/x', {}, env)).toBeNull();
+    expect(await rules.mayWrite(admin, 'secrets/x', null, {}, env)).toBe(false);
+    expect(rules.mayQuery('secrets')).toBe(false);
+    expect(rules.mayQuery('users')).toBe(true);
+  });
+});
