@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../src/platform/store/model/timestamp';
+import type { DocRecord } from '../../src/platform/store/model/record';
+import type { MapValue } from '../../src/platform/store/model/values';
+import { openDatabase } from '../db';
+import { SqliteStorage } from './sqlite-storage';
+
+const t = new Timestamp(1_800_000_000, 5);
+const rec = (p: string, data: MapValue, version: number): DocRecord => ({
+  path: p,
+  data,
+  version,
+  createTime: t,
+  updateTime: t,
+});
+
+describe('SQLite storage', () => {
+  const dirs: string[] = [];
+  const open = (dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-sqlite-'))) => {
+    dirs.push(dir);
+    const db = openDatabase(dir);
+    return { dir, db, storage: new SqliteStorage(db) };
+  };
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('keeps values, versions and times exactly, including keys that look like tags', async () => {
+    const { storage, db, dir } = open();
+    const data: MapValue = {
+      userId: 'u1',
+      n: 2.5,
+      at: t,
+      list: [1, 'a', null],
+      nested: { __odd: true },
+      __top: 'x',
+    };
+    await storage.commit(
+      [{ path: 'bookings/b1', after: rec('bookings/b1', data, 3) }],
+      new Map([['bookings/b1', 0]]),
+    );
+    db.close();
+    const again = open(dir).storage;
+    const got = (await again.get(['bookings/b1', 'bookings/none'])).get('bookings/b1')!;
+    expect(got.data).toEqual(data);
+    expect(got.version).toBe(3);
+    expect(got.createTime.isEqual(t)).toBe(true);
+    expect(await again.lastVersion()).toBe(3);
+    expect([
+      ...(await again.query('bookings', {
+        equalities: [{ field: ['userId'], value: 'u1' }],
+        orderBy: [],
+        limit: null,
+      })),
+    ]).toHaveLength(1);
+  });
+
+  it('refuses a commit whose preconditions no longer hold, and applies nothing of it', async () => {
+    const { storage } = open();
+    await storage.commit([{ path: 'a/1', after: rec('a/1', { v: 1 }, 1) }], new Map([['a/1', 0]]));
+    await expect(
+      storage.commit(
+        [
+          { path: 'a/2', after: rec('a/2', { v: 2 }, 2) },
+          { path: 'a/1', after: rec('a/1', { v: 9 }, 2) },
+        ],
+        new Map([
+          ['a/2', 0],
+          ['a/1', 0],
+        ]),
+      ),
+    ).rejects.toMatchObject({ code: 'aborted' });
+    expect((await storage.get(['a/2'])).size).toBe(0);
+    expect((await storage.get(['a/1'])).get('a/1')!.data).toEqual({ v: 1 });
+  });
+
+  it('answers a query with candidates of the collection only, pushed down by indexed equality', async () => {
+    const { storage } = open();
+    const writes = [
+      rec('bookings/1', { userId: 'u1' }, 1),
+      rec('bookings/2', { userId: 'u2' }, 1),
+      rec('bookings/3', { userId: 'u1', status: 'confirmed' }, 1),
+      rec('bookings/3/notes/1', { userId: 'u1' }, 1),
+      rec('other/1', { userId: 'u1' }, 1),
+    ];
+    await storage.commit(
+      writes.map((r) => ({ path: r.path, after: r })),
+      new Map(),
+    );
+    const hint = (value: string) => ({ equalities: [{ field: ['userId'], value }], orderBy: [], limit: 20 });
+    const paths = (it: Iterable<DocRecord>) => [...it].map((r) => r.path).sort();
+    expect(paths(await storage.query('bookings', hint('u1')))).toEqual(['bookings/1', 'bookings/3']);
+    expect(paths(await storage.query('bookings', { equalities: [], orderBy: [], limit: null }))).toHaveLength(
+      3,
+    );
+    expect(storage.findIds('bookings', 'userId', 'u2')).toEqual(['2']);
+    expect(storage.findIds('bookings', "x') OR 1=1 --", 'u2')).toEqual([]);
+  });
+});

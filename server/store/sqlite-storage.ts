@@ -1,0 +1,212 @@
+import type { Statement } from 'better-sqlite3';
+import { StoreError } from '../../src/platform/store/errors';
+import type { QueryHint } from '../../src/platform/store/model/query';
+import type { DocRecord } from '../../src/platform/store/model/record';
+import { splitDocPath } from '../../src/platform/store/model/path';
+import { Timestamp } from '../../src/platform/store/model/timestamp';
+import type { MapValue } from '../../src/platform/store/model/values';
+import { decodeValue, encodeValue, type Json } from '../../src/platform/store/model/wire';
+import type { Storage, StoredChange } from '../../src/platform/store/storage';
+import { migrate, type Sqlite } from '../db';
+
+/**
+ * Top-level fields the app filters on by equality. Each gets an expression index, so that a query such
+ * as one user's bookings reads only that user's rows instead of scanning the collection.
+ */
+export const INDEXED_FIELDS = [
+  'userId',
+  'uid',
+  'loungeId',
+  'stationId',
+  'status',
+  'ownerUid',
+  'loungeCode',
+  'slug',
+  'date',
+  'eventId',
+  'clan',
+  'referralCode',
+  'isActive',
+  'winnerId',
+  'loserId',
+];
+
+const SAFE_FIELD = /^[A-Za-z0-9_]{1,64}$/;
+
+function indexName(field: string): string {
+  return `docs_by_${field}`;
+}
+
+const MIGRATIONS = [
+  {
+    version: 1,
+    up: `
+      CREATE TABLE docs (
+        path TEXT PRIMARY KEY,
+        collection TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        create_s INTEGER NOT NULL, create_ns INTEGER NOT NULL,
+        update_s INTEGER NOT NULL, update_ns INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX docs_by_collection ON docs(collection);
+      CREATE TABLE store_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      INSERT INTO store_meta (key, value) VALUES ('last_version', 0);
+    `,
+  },
+  {
+    version: 2,
+    up: INDEXED_FIELDS.map(
+      (f) => `CREATE INDEX ${indexName(f)} ON docs(collection, json_extract(data, '$.${f}'));`,
+    ).join('\n'),
+  },
+];
+
+/**
+ * The data column holds the top-level map as plain JSON keys with encoded values, so that
+ * json_extract('$.field') finds a top-level field even when a sibling key starts with "__".
+ */
+function encodeData(data: MapValue): string {
+  const out: Record<string, Json> = {};
+  for (const k in data) out[k] = encodeValue(data[k]);
+  return JSON.stringify(out);
+}
+
+function decodeData(text: string): MapValue {
+  const raw = JSON.parse(text) as Record<string, unknown>;
+  const out: MapValue = {};
+  for (const k in raw) out[k] = decodeValue(raw[k]);
+  return out;
+}
+
+interface Row {
+  path: string;
+  data: string;
+  version: number;
+  create_s: number;
+  create_ns: number;
+  update_s: number;
+  update_ns: number;
+}
+
+function toRecord(r: Row): DocRecord {
+  return Object.freeze({
+    path: r.path,
+    data: decodeData(r.data),
+    version: r.version,
+    createTime: new Timestamp(r.create_s, r.create_ns),
+    updateTime: new Timestamp(r.update_s, r.update_ns),
+  });
+}
+
+/** Documents in one SQLite table; each commit is one SQLite transaction, durable when it returns. */
+export class SqliteStorage implements Storage {
+  private readonly getOne: Statement<[string], Row>;
+  private readonly versionOf: Statement<[string], { version: number }>;
+  private readonly upsert: Statement;
+  private readonly remove: Statement;
+  private readonly setLast: Statement;
+  private readonly readLast: Statement<[], { value: number }>;
+  private readonly queries = new Map<string, Statement>();
+  private readonly applyTx: (changes: readonly StoredChange[], expected: ReadonlyMap<string, number>) => void;
+
+  constructor(private readonly db: Sqlite) {
+    migrate(db, 'store', MIGRATIONS);
+    this.getOne = db.prepare('SELECT * FROM docs WHERE path = ?');
+    this.versionOf = db.prepare('SELECT version FROM docs WHERE path = ?');
+    this.upsert = db.prepare(
+      `INSERT INTO docs (path, collection, data, version, create_s, create_ns, update_s, update_ns)
+       VALUES (@path, @collection, @data, @version, @create_s, @create_ns, @update_s, @update_ns)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
+         create_s = excluded.create_s, create_ns = excluded.create_ns,
+         update_s = excluded.update_s, update_ns = excluded.update_ns`,
+    );
+    this.remove = db.prepare('DELETE FROM docs WHERE path = ?');
+    this.setLast = db.prepare("UPDATE store_meta SET value = MAX(value, ?) WHERE key = 'last_version'");
+    this.readLast = db.prepare("SELECT value FROM store_meta WHERE key = 'last_version'");
+    this.applyTx = db.transaction(
+      (changes: readonly StoredChange[], expected: ReadonlyMap<string, number>) => {
+        for (const [path, version] of expected) {
+          const current = this.versionOf.get(path)?.version ?? 0;
+          if (current !== version) throw new StoreError('aborted', `Document ${path} changed meanwhile`);
+        }
+        let top = 0;
+        for (const c of changes) {
+          if (c.after === null) {
+            this.remove.run(c.path);
+            continue;
+          }
+          const r = c.after;
+          top = Math.max(top, r.version);
+          this.upsert.run({
+            path: r.path,
+            collection: splitDocPath(r.path).collection,
+            data: encodeData(r.data),
+            version: r.version,
+            create_s: r.createTime.seconds,
+            create_ns: r.createTime.nanoseconds,
+            update_s: r.updateTime.seconds,
+            update_ns: r.updateTime.nanoseconds,
+          });
+        }
+        if (top > 0) this.setLast.run(top);
+      },
+    );
+  }
+
+  async get(paths: readonly string[]): Promise<Map<string, DocRecord>> {
+    const out = new Map<string, DocRecord>();
+    for (const p of paths) {
+      const row = this.getOne.get(p);
+      if (row) out.set(p, toRecord(row));
+    }
+    return out;
+  }
+
+  async query(collection: string, hint: QueryHint): Promise<Iterable<DocRecord>> {
+    // Push down the first equality on an indexed top-level field with a text or number value; the
+    // engine filters the rest. Booleans are left to the engine (SQLite reads them back as 0 and 1).
+    const eq = hint.equalities.find(
+      (e) =>
+        e.field.length === 1 &&
+        INDEXED_FIELDS.includes(e.field[0]) &&
+        SAFE_FIELD.test(e.field[0]) &&
+        (typeof e.value === 'string' || typeof e.value === 'number'),
+    );
+    if (!eq)
+      return this.statement('all', 'SELECT * FROM docs WHERE collection = ?')
+        .all(collection)
+        .map((r) => toRecord(r as Row));
+    const field = eq.field[0];
+    const stmt = this.statement(
+      field,
+      `SELECT * FROM docs INDEXED BY ${indexName(field)} WHERE collection = ? AND json_extract(data, '$.${field}') = ?`,
+    );
+    return (stmt.all(collection, eq.value) as Row[]).map(toRecord);
+  }
+
+  private statement(key: string, sql: string): Statement {
+    let s = this.queries.get(key);
+    if (!s) this.queries.set(key, (s = this.db.prepare(sql)));
+    return s;
+  }
+
+  async commit(changes: readonly StoredChange[], expected: ReadonlyMap<string, number>): Promise<void> {
+    this.applyTx(changes, expected);
+  }
+
+  async lastVersion(): Promise<number> {
+    return this.readLast.get()?.value ?? 0;
+  }
+
+  /** Ids of a collection's documents whose top-level field equals a value; the rules use it. */
+  findIds(collection: string, field: string, value: string | number): string[] {
+    if (!SAFE_FIELD.test(field)) return [];
+    const sql = INDEXED_FIELDS.includes(field)
+      ? `SELECT path FROM docs INDEXED BY ${indexName(field)} WHERE collection = ? AND json_extract(data, '$.${field}') = ?`
+      : `SELECT path FROM docs WHERE collection = ? AND json_extract(data, '$.${field}') = ?`;
+    return (this.statement(`ids:${field}`, sql).all(collection, value) as { path: string }[]).map(
+      (r) => splitDocPath(r.path).id,
+    );
+  }
+}
