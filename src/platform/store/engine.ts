@@ -1,0 +1,302 @@
+import { StoreError } from './errors';
+import { splitDocPath } from './model/path';
+import {
+  type DocComparator,
+  type QuerySpec,
+  docComparator,
+  insertionIndex,
+  matchesQuery,
+  queryHint,
+  runQuery,
+} from './model/query';
+import type { DocRecord } from './model/record';
+import { Timestamp } from './model/timestamp';
+import type { MapValue } from './model/values';
+import { type Precondition, type Write, applyWrite } from './model/writes';
+import type { Storage, StoredChange } from './storage';
+
+export const MAX_WRITES_PER_COMMIT = 500;
+
+export interface EngineOptions {
+  /** Source of server time for serverTimestamp() and document times. */
+  clock?: () => Timestamp;
+  /** Versions continue after this one (storage.lastVersion() of a reopened store). */
+  lastVersion?: number;
+}
+
+export interface CommitResult {
+  version: number;
+  time: Timestamp;
+}
+
+export interface EngineChange {
+  path: string;
+  before: DocRecord | null;
+  after: DocRecord | null;
+}
+
+interface QueryListener {
+  spec: QuerySpec;
+  cmp: DocComparator;
+  results: DocRecord[];
+  paths: Set<string>;
+  next: (docs: readonly DocRecord[]) => void;
+  error: (e: unknown) => void;
+  active: boolean;
+}
+
+interface DocListener {
+  path: string;
+  next: (doc: DocRecord | null) => void;
+  error: (e: unknown) => void;
+  active: boolean;
+}
+
+/** A listener's own exception must not break the commit; it surfaces as an uncaught error instead. */
+function safeCall<A>(fn: (a: A) => void, a: A): void {
+  try {
+    fn(a);
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e;
+    });
+  }
+}
+
+/**
+ * The store's semantics over any Storage: atomic commits with preconditions, versions, server time,
+ * query evaluation and live listeners. Uses no browser-only or Node-only API, so the same code runs in
+ * tests (memory storage) and on the server (SQLite storage). Commits are serialised here, which makes the
+ * precondition check atomic within one process.
+ */
+export class Engine {
+  private readonly clock: () => Timestamp;
+  private version: number;
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  /** Called after each commit with its changes, inside the commit's turn (the server pushes them out). */
+  onCommit: ((changes: readonly EngineChange[], result: CommitResult) => void) | null = null;
+
+  constructor(
+    readonly storage: Storage,
+    options: EngineOptions = {},
+  ) {
+    this.clock = options.clock ?? Timestamp.now;
+    this.version = options.lastVersion ?? 0;
+  }
+
+  static async open(storage: Storage, options: Omit<EngineOptions, 'lastVersion'> = {}): Promise<Engine> {
+    return new Engine(storage, { ...options, lastVersion: await storage.lastVersion() });
+  }
+
+  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(fn);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  now(): Timestamp {
+    return this.clock();
+  }
+
+  async lookup(paths: readonly string[]): Promise<Map<string, DocRecord>> {
+    return this.storage.get(paths);
+  }
+
+  async query(spec: QuerySpec): Promise<DocRecord[]> {
+    return runQuery(spec, await this.storage.query(spec.collection, queryHint(spec)));
+  }
+
+  /**
+   * Applies the writes in order, all or nothing. Fails with "aborted" when a precondition's document has
+   * another version now, "not-found" when an update's document is missing.
+   */
+  commit(writes: readonly Write[], preconditions: readonly Precondition[] = []): Promise<CommitResult> {
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      return Promise.reject(
+        new StoreError('invalid-argument', `A commit takes at most ${MAX_WRITES_PER_COMMIT} writes`),
+      );
+    }
+    return this.exclusive(async () => {
+      const paths = new Set<string>();
+      for (const w of writes) paths.add(w.path);
+      for (const p of preconditions) paths.add(p.path);
+      const current = await this.storage.get([...paths]);
+      for (const p of preconditions) {
+        if ((current.get(p.path)?.version ?? 0) !== p.version) {
+          throw new StoreError('aborted', `Document ${p.path} changed since it was read`);
+        }
+      }
+      const version = this.version + 1;
+      const time = this.clock();
+      const state = new Map<string, MapValue | null>();
+      for (const w of writes) {
+        const base = state.has(w.path) ? state.get(w.path)! : (current.get(w.path)?.data ?? null);
+        state.set(w.path, applyWrite(w, base, time));
+      }
+      const stored: StoredChange[] = [];
+      const changes: EngineChange[] = [];
+      const expected = new Map<string, number>();
+      for (const [path, data] of state) {
+        const before = current.get(path) ?? null;
+        if (before === null && data === null) continue;
+        const after: DocRecord | null =
+          data === null
+            ? null
+            : { path, data, version, createTime: before?.createTime ?? time, updateTime: time };
+        stored.push({ path, after });
+        changes.push({ path, before, after });
+        expected.set(path, before?.version ?? 0);
+      }
+      for (const p of preconditions) if (!expected.has(p.path)) expected.set(p.path, p.version);
+      await this.storage.commit(stored, expected);
+      this.version = version;
+      const result = { version, time };
+      await this.notify(changes);
+      if (this.onCommit) safeCall(() => this.onCommit!(changes, result), undefined);
+      return result;
+    });
+  }
+
+  /** Live document: the current state first, then one call per commit that writes it. */
+  listenDoc(path: string, next: (doc: DocRecord | null) => void, error: (e: unknown) => void): () => void {
+    const l: DocListener = { path, next, error, active: true };
+    this.exclusive(async () => {
+      if (!l.active) return;
+      const doc = (await this.storage.get([path])).get(path) ?? null;
+      let set = this.docListeners.get(path);
+      if (!set) this.docListeners.set(path, (set = new Set()));
+      set.add(l);
+      safeCall(next, doc);
+    }).catch((e) => this.failDoc(l, e));
+    return () => this.dropDoc(l);
+  }
+
+  /** Live query: the current result first, then the whole new result after each commit that changes it. */
+  listenQuery(
+    spec: QuerySpec,
+    next: (docs: readonly DocRecord[]) => void,
+    error: (e: unknown) => void,
+  ): () => void {
+    const l: QueryListener = {
+      spec,
+      cmp: docComparator(spec),
+      results: [],
+      paths: new Set(),
+      next,
+      error,
+      active: true,
+    };
+    this.exclusive(async () => {
+      if (!l.active) return;
+      this.setResults(l, await this.query(spec));
+      let set = this.queryListeners.get(spec.collection);
+      if (!set) this.queryListeners.set(spec.collection, (set = new Set()));
+      set.add(l);
+      safeCall(next, l.results.slice());
+    }).catch((e) => this.failQuery(l, e));
+    return () => this.dropQuery(l);
+  }
+
+  /** Number of live listeners, for leak checks in tests. */
+  listenerCount(): number {
+    let n = 0;
+    for (const s of this.docListeners.values()) n += s.size;
+    for (const s of this.queryListeners.values()) n += s.size;
+    return n;
+  }
+
+  private setResults(l: QueryListener, docs: DocRecord[]): void {
+    l.results = docs;
+    l.paths = new Set(docs.map((d) => d.path));
+  }
+
+  private dropDoc(l: DocListener): void {
+    l.active = false;
+    const set = this.docListeners.get(l.path);
+    if (set?.delete(l) && set.size === 0) this.docListeners.delete(l.path);
+  }
+
+  private dropQuery(l: QueryListener): void {
+    l.active = false;
+    const set = this.queryListeners.get(l.spec.collection);
+    if (set?.delete(l) && set.size === 0) this.queryListeners.delete(l.spec.collection);
+  }
+
+  private failDoc(l: DocListener, e: unknown): void {
+    if (!l.active) return;
+    this.dropDoc(l);
+    safeCall(l.error, e);
+  }
+
+  private failQuery(l: QueryListener, e: unknown): void {
+    if (!l.active) return;
+    this.dropQuery(l);
+    safeCall(l.error, e);
+  }
+
+  private async notify(changes: readonly EngineChange[]): Promise<void> {
+    const byCollection = new Map<string, EngineChange[]>();
+    for (const ch of changes) {
+      const docs = this.docListeners.get(ch.path);
+      if (docs) for (const l of docs) if (l.active) safeCall(l.next, ch.after);
+      const coll = splitDocPath(ch.path).collection;
+      if (!this.queryListeners.has(coll)) continue;
+      let list = byCollection.get(coll);
+      if (!list) byCollection.set(coll, (list = []));
+      list.push(ch);
+    }
+    for (const [coll, list] of byCollection) {
+      const listeners = this.queryListeners.get(coll);
+      if (!listeners) continue;
+      for (const l of listeners) {
+        if (!l.active) continue;
+        const outcome = this.apply(l, list);
+        if (outcome === 'none') continue;
+        if (outcome === 'requery') {
+          try {
+            this.setResults(l, await this.query(l.spec));
+          } catch (e) {
+            this.failQuery(l, e);
+            continue;
+          }
+        }
+        if (l.active) safeCall(l.next, l.results.slice());
+      }
+    }
+  }
+
+  /**
+   * Updates a listener's result in place. With a limit, documents beyond it are unknown here, so a
+   * document leaving (or moving later in) a result that may have had more matches forces a re-query.
+   */
+  private apply(l: QueryListener, changes: readonly EngineChange[]): 'none' | 'changed' | 'requery' {
+    const limit = l.spec.limit;
+    let mayHaveMore = limit !== null && l.results.length >= limit;
+    let changed = false;
+    for (const ch of changes) {
+      const wasIn = l.paths.has(ch.path);
+      const isIn = ch.after !== null && matchesQuery(l.spec, ch.after);
+      if (!wasIn && !isIn) continue;
+      changed = true;
+      if (wasIn) {
+        const before = ch.before!;
+        if (mayHaveMore && (!isIn || l.cmp(before, ch.after!) < 0)) return 'requery';
+        let i = insertionIndex(l.results, before, l.cmp) - 1;
+        if (l.results[i]?.path !== ch.path) i = l.results.findIndex((r) => r.path === ch.path);
+        l.results.splice(i, 1);
+        l.paths.delete(ch.path);
+      }
+      if (isIn) {
+        l.results.splice(insertionIndex(l.results, ch.after!, l.cmp), 0, ch.after!);
+        l.paths.add(ch.path);
+        if (limit !== null && l.results.length > limit) {
+          l.paths.delete(l.results.pop()!.path);
+          mayHaveMore = true;
+        }
+      }
+    }
+    return changed ? 'changed' : 'none';
+  }
+}

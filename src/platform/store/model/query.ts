@@ -1,0 +1,180 @@
+import { invalidArgument } from '../errors';
+import {
+  type MapValue,
+  type Value,
+  compareStrings,
+  compareValues,
+  getField,
+  typeOrder,
+  valuesEqual,
+} from './values';
+
+export type FilterOp =
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
+
+export const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>([
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'in',
+  'not-in',
+  'array-contains',
+  'array-contains-any',
+]);
+
+export interface Filter {
+  field: string[];
+  op: FilterOp;
+  value: Value;
+}
+
+export interface Order {
+  field: string[];
+  dir: 'asc' | 'desc';
+}
+
+/** A query over the documents directly in one collection. JSON-safe once its values are encoded. */
+export interface QuerySpec {
+  collection: string;
+  filters: Filter[];
+  orderBy: Order[];
+  limit: number | null;
+}
+
+/** What a storage may push down: it returns a superset of the matches; the engine re-filters and sorts. */
+export interface QueryHint {
+  equalities: Array<{ field: string[]; value: Value }>;
+  orderBy: Order[];
+  limit: number | null;
+}
+
+/** Anything with a document path and data: stored records and test fixtures alike. */
+export interface DocLike {
+  path: string;
+  data: MapValue;
+}
+
+const LIST_OPS = new Set(['in', 'not-in', 'array-contains-any']);
+const INEQUALITY_OPS = new Set(['!=', '<', '<=', '>', '>=', 'not-in']);
+
+export function checkFilter(f: Filter): void {
+  if (!FILTER_OPS.has(f.op)) throw invalidArgument(`Invalid filter operator "${f.op}"`);
+  if (LIST_OPS.has(f.op)) {
+    if (!Array.isArray(f.value) || f.value.length === 0) {
+      throw invalidArgument(`A "${f.op}" filter needs a non-empty array`);
+    }
+    const max = f.op === 'not-in' ? 10 : 30;
+    if (f.value.length > max) throw invalidArgument(`A "${f.op}" filter takes at most ${max} values`);
+  }
+}
+
+export function checkLimit(n: unknown): number {
+  if (typeof n !== 'number' || !Number.isInteger(n) || n <= 0) {
+    throw invalidArgument(`limit() needs a positive whole number, got ${String(n)}`);
+  }
+  return n;
+}
+
+function sameField(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((s, i) => s === b[i]);
+}
+
+/**
+ * The full order of a query: the explicit orders, then inequality fields not ordered explicitly,
+ * then the document id in the direction of the last order.
+ */
+export function effectiveOrder(spec: QuerySpec): Order[] {
+  const out = [...spec.orderBy];
+  const dir = out.length ? out[out.length - 1].dir : 'asc';
+  const extra = spec.filters
+    .filter((f) => INEQUALITY_OPS.has(f.op) && !out.some((o) => sameField(o.field, f.field)))
+    .map((f) => f.field.join('.'));
+  for (const name of [...new Set(extra)].sort(compareStrings)) out.push({ field: name.split('.'), dir });
+  return out;
+}
+
+export function matchesFilter(f: Filter, data: MapValue): boolean {
+  const v = getField(data, f.field);
+  if (v === undefined) return false;
+  switch (f.op) {
+    case '==':
+      return valuesEqual(v, f.value);
+    case '!=':
+      return !valuesEqual(v, f.value);
+    case '<':
+    case '<=':
+    case '>':
+    case '>=': {
+      // Ranges only match values of the filter value's type.
+      if (typeOrder(v) !== typeOrder(f.value)) return false;
+      const c = compareValues(v, f.value);
+      return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
+    }
+    case 'in':
+      return (f.value as Value[]).some((x) => valuesEqual(v, x));
+    case 'not-in':
+      return !(f.value as Value[]).some((x) => valuesEqual(v, x));
+    case 'array-contains':
+      return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
+    case 'array-contains-any':
+      return Array.isArray(v) && v.some((x) => (f.value as Value[]).some((y) => valuesEqual(x, y)));
+  }
+}
+
+/** True when the document is in the query's result (before the limit). */
+export function matchesQuery(spec: QuerySpec, doc: DocLike): boolean {
+  const cut = doc.path.lastIndexOf('/');
+  if (cut !== spec.collection.length || !doc.path.startsWith(spec.collection)) return false;
+  for (const f of spec.filters) if (!matchesFilter(f, doc.data)) return false;
+  // A document lacking an ordered field is left out.
+  for (const o of spec.orderBy) if (getField(doc.data, o.field) === undefined) return false;
+  return true;
+}
+
+export type DocComparator = (a: DocLike, b: DocLike) => number;
+
+export function docComparator(spec: QuerySpec): DocComparator {
+  const order = effectiveOrder(spec);
+  const lastDir = order.length ? order[order.length - 1].dir : 'asc';
+  return (a, b) => {
+    for (const o of order) {
+      const c = compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
+      if (c !== 0) return o.dir === 'asc' ? c : -c;
+    }
+    // Same collection, so the paths differ only in the id.
+    const c = compareStrings(a.path, b.path);
+    return lastDir === 'asc' ? c : -c;
+  };
+}
+
+/** Filters, sorts and limits candidates: the one evaluation every storage's answer goes through. */
+export function runQuery<T extends DocLike>(spec: QuerySpec, candidates: Iterable<T>): T[] {
+  const out: T[] = [];
+  for (const d of candidates) if (matchesQuery(spec, d)) out.push(d);
+  out.sort(docComparator(spec));
+  if (spec.limit !== null && out.length > spec.limit) out.length = spec.limit;
+  return out;
+}
+
+export function queryHint(spec: QuerySpec): QueryHint {
+  return {
+    equalities: spec.filters.filter((f) => f.op === '==').map((f) => ({ field: f.field, value: f.value })),
+    orderBy: effectiveOrder(spec),
+    limit: spec.limit,
+  };
+}
+
+/** Index of the first element of sorted `list` that sorts after `item`. */
+export function insertionIndex<T>(list: readonly T[], item: T, cmp: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (cmp(list[mid], item) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

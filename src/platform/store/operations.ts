@@ -1,0 +1,140 @@
+/**
+ * Trusted operations: named functions of a transaction, the caller and checked arguments. They run where
+ * the engine is (the server, or the memory binding in tests), never in the browser app. Errors cross the
+ * wire as {code, message, details}; the client turns the code back into its registered class.
+ */
+import { type Caller, type Db, Transaction, runTransaction } from './api';
+import { STORE_ERROR_CODES, StoreError } from './errors';
+import { type Json, decodeValue, encodeValue } from './model/wire';
+import { toValue } from './model/values';
+
+/** An operation's typed failure; domain exceptions extend it with their own code. */
+export class OperationError extends Error {
+  override readonly name: string = 'OperationError';
+  constructor(
+    readonly code: string,
+    message: string = code,
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.code;
+  }
+}
+
+export interface OperationContext<A> {
+  /** The operation's one transaction; the operation may be run again on a conflict, so it only writes here. */
+  tx: Transaction;
+  caller: Caller | null;
+  args: A;
+  /** For references and plain reads; trusted (no rules). */
+  db: Db;
+}
+
+export type OperationHandler<A, R> = (ctx: OperationContext<A>) => Promise<R>;
+
+/** Anything with zod's `parse`: it returns the checked arguments or throws. */
+export interface ArgsParser<A> {
+  parse(input: unknown): A;
+}
+
+interface Entry {
+  handler: OperationHandler<unknown, unknown>;
+  args?: ArgsParser<unknown>;
+}
+
+export class OperationRegistry {
+  private readonly entries = new Map<string, Entry>();
+
+  register<A, R>(
+    name: string,
+    handler: OperationHandler<A, R>,
+    options: { args?: ArgsParser<A> } = {},
+  ): void {
+    if (this.entries.has(name))
+      throw new StoreError('already-exists', `Operation ${name} is already registered`);
+    this.entries.set(name, { handler: handler as OperationHandler<unknown, unknown>, args: options.args });
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  names(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  /** Runs an operation over a trusted Db: arguments checked, the handler inside one transaction. */
+  async run(db: Db, caller: Caller | null, name: string, rawArgs: unknown): Promise<unknown> {
+    const entry = this.entries.get(name);
+    if (!entry) throw new StoreError('not-found', `Unknown operation ${name}`);
+    let args: unknown = rawArgs;
+    if (entry.args) {
+      try {
+        args = entry.args.parse(rawArgs);
+      } catch (e) {
+        throw new StoreError('invalid-argument', `Invalid arguments for ${name}: ${(e as Error).message}`);
+      }
+    }
+    return runTransaction(db, (tx) => entry.handler({ tx, caller, args, db }));
+  }
+}
+
+/** The registry the server and the memory binding use unless given another. */
+export const operations = new OperationRegistry();
+
+export function registerOperation<A, R>(
+  name: string,
+  handler: OperationHandler<A, R>,
+  options?: { args?: ArgsParser<A> },
+): void {
+  operations.register(name, handler, options);
+}
+
+// ---------- errors over the wire ----------
+
+export interface WireError {
+  code: string;
+  message: string;
+  details?: Json;
+}
+
+type ErrorCtor = new (message: string, details?: unknown) => Error;
+const errorClasses = new Map<string, ErrorCtor>();
+
+/** Makes an operation's error code come back as `ctor` on the client (`instanceof` checks then work). */
+export function registerErrorCode(code: string, ctor: ErrorCtor): void {
+  errorClasses.set(code, ctor);
+}
+
+/** `exposeInternal: false` hides the text of unexpected errors (the server sends no internals to devices). */
+export function encodeError(e: unknown, options: { exposeInternal?: boolean } = {}): WireError {
+  if (e instanceof StoreError) return { code: e.code, message: e.message };
+  if (e instanceof OperationError) {
+    const out: WireError = { code: e.code, message: e.message };
+    if (e.details !== undefined) {
+      try {
+        out.details = encodeValue(toValue(e.details, [], ' in error details'));
+      } catch {
+        // Details that are not plain values are dropped rather than failing the answer.
+      }
+    }
+    return out;
+  }
+  const text = e instanceof Error ? e.message : String(e);
+  return { code: 'internal', message: options.exposeInternal === false ? 'Internal error' : text };
+}
+
+export function decodeError(w: WireError): Error {
+  const details = w.details === undefined ? undefined : decodeValue(w.details);
+  const ctor = errorClasses.get(w.code);
+  if (ctor) {
+    const err = new ctor(w.message, details);
+    if (!('code' in err)) Object.defineProperty(err, 'code', { value: w.code, enumerable: true });
+    return err;
+  }
+  if (STORE_ERROR_CODES.has(w.code)) return new StoreError(w.code as StoreError['code'], w.message);
+  return new OperationError(w.code, w.message, details);
+}

@@ -1,0 +1,32 @@
+import type { DocRecord } from './model/record';
+import type { QueryHint } from './model/query';
+
+/** A document's new state in a commit: the record to store, or null to delete it. */
+export interface StoredChange {
+  path: string;
+  after: DocRecord | null;
+}
+
+/**
+ * What the engine needs from a place that keeps documents (memory here, SQLite or PostgreSQL on the server).
+ * Records handed in and out are immutable and may be shared. Promise-returning so that a networked
+ * database fits; the memory storage answers at once.
+ */
+export interface Storage {
+  /** The stored records of those paths that exist. */
+  get(paths: readonly string[]): Promise<Map<string, DocRecord>>;
+  /**
+   * Candidates for a query on the documents directly in `collection`: at least every document that matches
+   * the hint's equalities. The engine re-filters, sorts and limits, so a storage pushes down only what its
+   * indexes make cheap (and may ignore `orderBy`/`limit` entirely).
+   */
+  query(collection: string, hint: QueryHint): Promise<Iterable<DocRecord>>;
+  /**
+   * Applies all changes or none. `expected` gives, for every changed path, the version the engine based the
+   * change on (0: missing); a storage shared by several processes must check them in the same atomic step
+   * and throw StoreError "aborted" on a mismatch. Within one process the engine already serialises commits.
+   */
+  commit(changes: readonly StoredChange[], expected: ReadonlyMap<string, number>): Promise<void>;
+  /** The highest version ever committed (0 when empty), so versions keep rising across restarts. */
+  lastVersion(): Promise<number>;
+}
