@@ -1,22 +1,50 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { openDatabase, type Sqlite } from './db';
+import fastifyWebsocket from '@fastify/websocket';
+import { Engine } from '../src/platform/store/engine';
+import { StoreError } from '../src/platform/store/errors';
+import { RuleBook, type Caller } from './rules';
+import { SqliteStorage } from './store/sqlite-storage';
+import {
+  MAX_MESSAGE_BYTES,
+  registerStore,
+  Topics,
+  type OperationRunner,
+  type StoreGate,
+} from './store/service';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's one database connection, closed with the server. */
     db: Sqlite;
     config: ServerConfig;
+    engine: Engine;
+    storage: SqliteStorage;
+    store: StoreGate;
+    topics: Topics;
+    /** Who the request's session belongs to; the sign-in service sets it. */
+    resolveCaller: (req: FastifyRequest) => Promise<Caller | null>;
+    /** Runs a trusted operation; the operations registry sets it. */
+    runOperation: OperationRunner;
   }
 }
 
 /** Paths the server answers itself; everything else under GET falls back to the app shell. */
 const API_PREFIXES = ['/healthz', '/store', '/auth', '/files', '/ai', '/api'];
 
-export async function createServer(config: ServerConfig): Promise<FastifyInstance> {
+export interface ServerOptions {
+  /** Replaces the access rules (tests use open rules for their own collections). */
+  rules?: RuleBook;
+}
+
+export async function createServer(
+  config: ServerConfig,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const db = openDatabase(config.dataDir);
@@ -25,6 +53,31 @@ export async function createServer(config: ServerConfig): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     db.close();
   });
+
+  const storage = new SqliteStorage(db);
+  const engine = await Engine.open(storage);
+  const topics = new Topics();
+  app.decorate('storage', storage);
+  app.decorate('engine', engine);
+  app.decorate('topics', topics);
+  app.decorate('resolveCaller', async () => null);
+  app.decorate('runOperation', async (name: string) => {
+    throw new StoreError('not-found', `Unknown operation ${name}`);
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  const store = await registerStore(
+    app,
+    {
+      engine,
+      storage,
+      rules: options.rules ?? new RuleBook(),
+      resolveCaller: (req) => app.resolveCaller(req),
+      runOperation: (name, args, caller) => app.runOperation(name, args, caller),
+    },
+    topics,
+  );
+  app.decorate('store', store);
 
   // Each service registers its routes here.
 
