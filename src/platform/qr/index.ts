@@ -1,0 +1,10 @@
+export { QrCode } from './QrCode';
+export type { QrCodeProps } from './QrCode';
+export { QrScanner } from './QrScanner';
+export type { QrScannerProps } from './QrScanner';
+export { QrScannerSheet } from './QrScannerSheet';
+export type { QrScannerSheetProps } from './QrScannerSheet';
+export { decodeQr, firstNonBlankValue } from './decode';
+export type { DetectedCode, QrDetection } from './decode';
+export { qrMatrix, qrSvg, qrSvgPath, qrPngDataUrl, qrPixels } from './matrix';
+export type { ErrorCorrection, QrDrawOptions, QrMatrix } from './matrix';
