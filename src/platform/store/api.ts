@@ -78,6 +78,8 @@ export function getDb(): Db {
 // ---------- references ----------
 
 export class DocumentReference<T = DocumentData> {
+  /** Types the document; no run-time trace. */
+  declare readonly __docType?: T;
   readonly type = 'document';
   constructor(
     readonly db: Db,
@@ -97,9 +99,9 @@ export class DocumentReference<T = DocumentData> {
   }
 }
 
-// T types the documents a query yields; it has no run-time trace.
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export class Query<T = DocumentData> {
+  /** Types the documents; no run-time trace. */
+  declare readonly __docType?: T;
   readonly type: 'query' | 'collection' = 'query';
   constructor(
     readonly db: Db,
@@ -133,7 +135,10 @@ function joinSegments(base: string, segments: readonly string[]): string[] {
   return all;
 }
 
-export function doc<T = DocumentData>(
+export function doc(db: Db, ...segments: string[]): DocumentReference;
+export function doc<T>(parent: CollectionReference<T>, ...segments: string[]): DocumentReference<T>;
+export function doc(parent: DocumentReference<unknown>, ...segments: string[]): DocumentReference;
+export function doc<T>(
   parent: Db | CollectionReference<T> | DocumentReference<unknown>,
   ...segments: string[]
 ): DocumentReference<T> {
@@ -153,16 +158,16 @@ export function doc<T = DocumentData>(
   throw invalidArgument('doc() needs a Db, a collection or a document reference');
 }
 
-export function collection<T = DocumentData>(
+export function collection(
   parent: Db | CollectionReference<unknown> | DocumentReference<unknown>,
   ...segments: string[]
-): CollectionReference<T> {
+): CollectionReference {
   if (segments.length === 0) throw invalidArgument('collection() needs a collection id');
   const base = parent instanceof Db ? '' : parent.path;
   const db = parent instanceof Db ? parent : parent.db;
   const all = joinSegments(base, segments);
   checkSegmentCount(all, 'collection');
-  return new CollectionReference<T>(db, all.join('/'));
+  return new CollectionReference(db, all.join('/'));
 }
 
 // ---------- queries ----------
@@ -342,7 +347,7 @@ export async function deleteDoc<T>(ref: DocumentReference<T>): Promise<void> {
 }
 
 export async function addDoc<T>(ref: CollectionReference<T>, data: unknown): Promise<DocumentReference<T>> {
-  const d = doc<T>(ref);
+  const d = doc(ref);
   await d.db.backend.commit([setWrite(d.path, data)], []);
   return d;
 }

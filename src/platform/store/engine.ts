@@ -22,6 +22,8 @@ export interface EngineOptions {
   clock?: () => Timestamp;
   /** Versions continue after this one (storage.lastVersion() of a reopened store). */
   lastVersion?: number;
+  /** Receives exceptions thrown by listener callbacks, which never break a commit. */
+  onListenerError?: (e: unknown) => void;
 }
 
 export interface CommitResult {
@@ -52,15 +54,11 @@ interface DocListener {
   active: boolean;
 }
 
-/** A listener's own exception must not break the commit; it surfaces as an uncaught error instead. */
-function safeCall<A>(fn: (a: A) => void, a: A): void {
-  try {
-    fn(a);
-  } catch (e) {
-    queueMicrotask(() => {
-      throw e;
-    });
-  }
+/** By default a listener's own exception surfaces as an uncaught error, after the commit is done. */
+function rethrowLater(e: unknown): void {
+  queueMicrotask(() => {
+    throw e;
+  });
 }
 
 /**
@@ -71,6 +69,7 @@ function safeCall<A>(fn: (a: A) => void, a: A): void {
  */
 export class Engine {
   private readonly clock: () => Timestamp;
+  private readonly onListenerError: (e: unknown) => void;
   private version: number;
   private tail: Promise<unknown> = Promise.resolve();
   private readonly docListeners = new Map<string, Set<DocListener>>();
@@ -84,6 +83,15 @@ export class Engine {
   ) {
     this.clock = options.clock ?? Timestamp.now;
     this.version = options.lastVersion ?? 0;
+    this.onListenerError = options.onListenerError ?? rethrowLater;
+  }
+
+  private safeCall<A>(fn: (a: A) => void, a: A): void {
+    try {
+      fn(a);
+    } catch (e) {
+      this.onListenerError(e);
+    }
   }
 
   static async open(storage: Storage, options: Omit<EngineOptions, 'lastVersion'> = {}): Promise<Engine> {
@@ -154,7 +162,7 @@ export class Engine {
       this.version = version;
       const result = { version, time };
       await this.notify(changes);
-      if (this.onCommit) safeCall(() => this.onCommit!(changes, result), undefined);
+      if (this.onCommit) this.safeCall(() => this.onCommit!(changes, result), undefined);
       return result;
     });
   }
@@ -168,7 +176,7 @@ export class Engine {
       let set = this.docListeners.get(path);
       if (!set) this.docListeners.set(path, (set = new Set()));
       set.add(l);
-      safeCall(next, doc);
+      this.safeCall(next, doc);
     }).catch((e) => this.failDoc(l, e));
     return () => this.dropDoc(l);
   }
@@ -194,7 +202,7 @@ export class Engine {
       let set = this.queryListeners.get(spec.collection);
       if (!set) this.queryListeners.set(spec.collection, (set = new Set()));
       set.add(l);
-      safeCall(next, l.results.slice());
+      this.safeCall(next, l.results.slice());
     }).catch((e) => this.failQuery(l, e));
     return () => this.dropQuery(l);
   }
@@ -227,20 +235,20 @@ export class Engine {
   private failDoc(l: DocListener, e: unknown): void {
     if (!l.active) return;
     this.dropDoc(l);
-    safeCall(l.error, e);
+    this.safeCall(l.error, e);
   }
 
   private failQuery(l: QueryListener, e: unknown): void {
     if (!l.active) return;
     this.dropQuery(l);
-    safeCall(l.error, e);
+    this.safeCall(l.error, e);
   }
 
   private async notify(changes: readonly EngineChange[]): Promise<void> {
     const byCollection = new Map<string, EngineChange[]>();
     for (const ch of changes) {
       const docs = this.docListeners.get(ch.path);
-      if (docs) for (const l of docs) if (l.active) safeCall(l.next, ch.after);
+      if (docs) for (const l of docs) if (l.active) this.safeCall(l.next, ch.after);
       const coll = splitDocPath(ch.path).collection;
       if (!this.queryListeners.has(coll)) continue;
       let list = byCollection.get(coll);
@@ -262,7 +270,7 @@ export class Engine {
             continue;
           }
         }
-        if (l.active) safeCall(l.next, l.results.slice());
+        if (l.active) this.safeCall(l.next, l.results.slice());
       }
     }
   }

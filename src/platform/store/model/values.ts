@@ -46,7 +46,7 @@ export function compareStrings(a: string, b: string): number {
 export function compareValues(a: Value, b: Value): number {
   const ta = typeOrder(a);
   const tb = typeOrder(b);
-  if (ta !== tb) return ta - tb;
+  if (ta !== tb) return ta < tb ? -1 : 1;
   switch (ta) {
     case 0:
       return 0;

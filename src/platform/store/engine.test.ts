@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { Engine } from './engine';
+import { StoreError } from './errors';
+import { MemoryStorage } from './memory-storage';
+import { Timestamp } from './model/timestamp';
+import { setWrite, updateWrite } from './model/writes';
+import type { QuerySpec } from './model/query';
+import type { DocRecord } from './model/record';
+
+const spec: QuerySpec = { collection: 'c', filters: [], orderBy: [], limit: null };
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('engine', () => {
+  it('versions documents by commit and checks preconditions atomically', async () => {
+    let now = 100;
+    const engine = new Engine(new MemoryStorage(), { clock: () => new Timestamp(now++, 0) });
+    const first = await engine.commit([setWrite('c/a', { n: 1 }), setWrite('c/b', { n: 1 })]);
+    const a1 = (await engine.lookup(['c/a'])).get('c/a')!;
+    expect([a1.version, a1.createTime.seconds, a1.updateTime.seconds]).toEqual([first.version, 100, 100]);
+    await engine.commit([updateWrite('c/a', { n: 2 })], [{ path: 'c/b', version: first.version }]);
+    const a2 = (await engine.lookup(['c/a'])).get('c/a')!;
+    expect(a2.version).toBeGreaterThan(a1.version);
+    expect([a2.createTime.seconds, a2.updateTime.seconds]).toEqual([100, 101]);
+    const stale = engine.commit([setWrite('c/b', { n: 9 })], [{ path: 'c/a', version: a1.version }]);
+    await expect(stale).rejects.toMatchObject({ code: 'aborted' });
+    await expect(
+      engine.commit([setWrite('c/new', {})], [{ path: 'c/new', version: 0 }]),
+    ).resolves.toBeTruthy();
+    expect((await engine.lookup(['c/b'])).get('c/b')!.data).toEqual({ n: 1 });
+  });
+
+  it('continues versions of a reopened storage', async () => {
+    const storage = new MemoryStorage();
+    const e1 = await Engine.open(storage);
+    await e1.commit([setWrite('c/a', {})]);
+    await e1.commit([setWrite('c/a', {})]);
+    const e2 = await Engine.open(storage);
+    const r = await e2.commit([setWrite('c/b', {})]);
+    expect(r.version).toBe(3);
+  });
+
+  it('ends a listener with its error when the storage fails, and survives a throwing listener', async () => {
+    const storage = new MemoryStorage();
+    const uncaught: unknown[] = [];
+    const engine = new Engine(storage, { onListenerError: (e) => uncaught.push(e) });
+    const errors: unknown[] = [];
+    const failing = Object.assign(Object.create(storage) as MemoryStorage, {
+      query: async () => {
+        throw new StoreError('unavailable', 'disk gone');
+      },
+    });
+    const broken = new Engine(failing);
+    broken.listenQuery(
+      spec,
+      () => errors.push('next'),
+      (e) => errors.push(e),
+    );
+    await tick();
+    expect(errors).toEqual([expect.objectContaining({ code: 'unavailable' })]);
+    expect(broken.listenerCount()).toBe(0);
+
+    const seen: Array<readonly DocRecord[]> = [];
+    const stopBad = engine.listenQuery(
+      spec,
+      () => {
+        throw new Error('listener bug');
+      },
+      () => undefined,
+    );
+    const stopGood = engine.listenQuery(
+      spec,
+      (docs) => seen.push(docs),
+      () => undefined,
+    );
+    await tick();
+    await engine.commit([setWrite('c/a', { n: 1 })]);
+    expect(seen.map((d) => d.length)).toEqual([0, 1]);
+    expect(uncaught.map((e) => (e as Error).message)).toContain('listener bug');
+    stopBad();
+    stopGood();
+    expect(engine.listenerCount()).toBe(0);
+  });
+
+  it('uses an equality index that follows commits', async () => {
+    const storage = new MemoryStorage();
+    const engine = new Engine(storage);
+    const q: QuerySpec = { ...spec, filters: [{ field: ['k'], op: '==', value: 'x' }] };
+    await engine.commit([setWrite('c/a', { k: 'x' }), setWrite('c/b', { k: 'y' })]);
+    expect((await engine.query(q)).map((r) => r.path)).toEqual(['c/a']);
+    await engine.commit([
+      updateWrite('c/a', { k: 'y' }),
+      updateWrite('c/b', { k: 'x' }),
+      setWrite('c/c', { k: 'x' }),
+    ]);
+    expect((await engine.query(q)).map((r) => r.path)).toEqual(['c/b', 'c/c']);
+    const candidates = [
+      ...(await storage.query('c', { equalities: [{ field: ['k'], value: 'x' }], orderBy: [], limit: null })),
+    ];
+    expect(candidates.map((r) => r.path).sort()).toEqual(['c/b', 'c/c']);
+  });
+});
