@@ -6,7 +6,10 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Sqlite } from './db';
 import fastifyWebsocket from '@fastify/websocket';
 import { Engine } from '../src/platform/store/engine';
-import { StoreError } from '../src/platform/store/errors';
+import { connectEngine } from '../src/platform/store/memory';
+import { operations, type OperationRegistry } from '../src/platform/store/operations';
+import { decodeValue, encodeValue } from '../src/platform/store/model/wire';
+import { toValue } from '../src/platform/store/model/values';
 import { RuleBook, type Caller } from './rules';
 import { SqliteStorage } from './store/sqlite-storage';
 import {
@@ -39,6 +42,8 @@ const API_PREFIXES = ['/healthz', '/store', '/auth', '/files', '/ai', '/api'];
 export interface ServerOptions {
   /** Replaces the access rules (tests use open rules for their own collections). */
   rules?: RuleBook;
+  /** Replaces the registry of trusted operations. */
+  operations?: OperationRegistry;
 }
 
 export async function createServer(
@@ -61,8 +66,11 @@ export async function createServer(
   app.decorate('engine', engine);
   app.decorate('topics', topics);
   app.decorate('resolveCaller', async () => null);
-  app.decorate('runOperation', async (name: string) => {
-    throw new StoreError('not-found', `Unknown operation ${name}`);
+  // Operations run over a trusted Db on the engine, as the caller the session names.
+  const trusted = connectEngine(engine);
+  app.decorate('runOperation', async (name: string, args: unknown, caller: Caller | null) => {
+    const result = await (options.operations ?? operations).run(trusted, caller, name, decodeValue(args));
+    return result === undefined ? null : encodeValue(toValue(result, [], ' in operation result'));
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });

@@ -2,13 +2,10 @@ import type { MapValue, Value } from '../src/platform/store/model/values';
 import { valuesEqual } from '../src/platform/store/model/values';
 import { Timestamp } from '../src/platform/store/model/timestamp';
 
+import type { Caller } from '../src/platform/store/api';
+
 /** Who is asking, as the session says; never what the client claims. */
-export interface Caller {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  superAdmin: boolean;
-}
+export type { Caller };
 
 /** Trusted reads the rules may make (they bypass the rules themselves). */
 export interface RulesEnv {

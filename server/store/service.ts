@@ -14,6 +14,7 @@ import {
   encodeRecord,
 } from '../../src/platform/store/model/wire';
 import { parsePath } from '../../src/platform/store/model/path';
+import { encodeError, type WireError } from '../../src/platform/store/operations';
 import type { QuerySpec } from '../../src/platform/store/model/query';
 import type { Caller, RuleBook, RulesEnv } from '../rules';
 import type { SqliteStorage } from './sqlite-storage';
@@ -78,17 +79,11 @@ export function jsonDepth(v: unknown, max: number): number {
 }
 
 /** Error code and message as sent to a client; unexpected errors never leak their text. */
-export function errorReply(e: unknown): { code: string; message: string; details?: unknown } {
-  if (e instanceof StoreError) return { code: e.code, message: e.message };
-  if (e && typeof e === 'object' && typeof (e as { code?: unknown }).code === 'string') {
-    const err = e as { code: string; message?: string; details?: unknown };
-    if (/^[A-Za-z0-9_/-]{1,64}$/.test(err.code)) {
-      return { code: err.code, message: String(err.message ?? ''), details: err.details };
-    }
-  }
+export function errorReply(e: unknown): WireError {
   if (e instanceof z.ZodError) return { code: 'invalid-argument', message: 'Malformed message' };
-  console.error('[store] unexpected error', e);
-  return { code: 'internal', message: 'Internal error' };
+  const reply = encodeError(e, { exposeInternal: false });
+  if (reply.code === 'internal') console.error('[store] unexpected error', e);
+  return reply;
 }
 
 /** Topic subscribers for push messages carried on the store socket. */
@@ -277,10 +272,7 @@ class Connection {
   }
 
   private fail(id: number | null, e: unknown): void {
-    const { code, message, details } = errorReply(e);
-    const reply: { [k: string]: Json } = { type: 'error', id, code, message };
-    if (details !== undefined) reply.details = details as Json;
-    this.send(reply);
+    this.send({ type: 'error', id, ...errorReply(e) } as Json);
   }
 
   receive(raw: Buffer, isBinary: boolean): void {

@@ -1,0 +1,269 @@
+// The store over loopback: a server child process, 200 socket clients, and bare baselines in the same run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { WebSocket, WebSocketServer } from 'ws';
+import { openDatabase } from '../server/db';
+import { SqliteStorage } from '../server/store/sqlite-storage';
+import { Timestamp } from '../src/platform/store/model/timestamp';
+
+const root = path.resolve(import.meta.dirname, '..');
+const CLIENTS = 200;
+const RUN_MS = 3000;
+
+interface Options {
+  json: boolean;
+  docs: number;
+}
+
+function pct(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const round = (n: number, d = 3) => Math.round(n * 10 ** d) / 10 ** d;
+
+/** A protocol client that matches replies to requests by id. */
+class Client {
+  private nextId = 1;
+  private pending = new Map<number, (m: Record<string, unknown>) => void>();
+  onSnapshot: ((m: Record<string, unknown>) => void) | null = null;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const m = JSON.parse(raw.toString()) as Record<string, unknown>;
+      if (m.type === 'snapshot') {
+        const p = this.pending.get(m.id as number);
+        if (p) {
+          this.pending.delete(m.id as number);
+          p(m);
+        } else this.onSnapshot?.(m);
+        return;
+      }
+      const p = this.pending.get(m.id as number);
+      if (p) {
+        this.pending.delete(m.id as number);
+        p(m);
+      }
+    });
+  }
+
+  static async open(url: string): Promise<Client> {
+    const ws = new WebSocket(url);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return new Client(ws);
+  }
+
+  request(msg: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.ws.send(JSON.stringify({ ...msg, id }));
+    });
+  }
+
+  /** One read-then-write transaction on a document; false when it lost a race. */
+  async transaction(p: string): Promise<boolean> {
+    const got = await this.request({ type: 'get', paths: [p] });
+    const doc = (got.docs as Array<{ doc: { version: number; data: { n?: number } } | null }>)[0].doc;
+    const version = doc?.version ?? 0;
+    const n = (doc?.data.n ?? 0) + 1;
+    const r = await this.request({
+      type: 'commit',
+      writes: [{ type: 'set', path: p, data: { n }, transforms: [] }],
+      preconditions: [{ path: p, version }],
+    });
+    return r.type === 'result';
+  }
+}
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/store/testing/open-server.ts', dataDir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening (\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
+  });
+}
+
+async function txRate(clients: Client[], docFor: (i: number, k: number) => string): Promise<number> {
+  let done = 0;
+  const until = performance.now() + RUN_MS;
+  const started = performance.now();
+  await Promise.all(
+    clients.map(async (c, i) => {
+      let k = 0;
+      while (performance.now() < until) {
+        if (await c.transaction(docFor(i, k++))) done++;
+      }
+    }),
+  );
+  return done / ((performance.now() - started) / 1000);
+}
+
+async function listenerLatency(clients: Client[], writer: Client): Promise<number[]> {
+  const query = {
+    collection: 'open',
+    filters: [{ field: ['room'], op: '==', value: 'bench' }],
+    orderBy: [],
+    limit: null,
+  };
+  const samples: number[] = [];
+  let sentAt = 0;
+  let waiting = 0;
+  let allIn: (() => void) | null = null;
+  for (const c of clients) {
+    await c.request({ type: 'listen', query });
+    c.onSnapshot = () => {
+      samples.push(performance.now() - sentAt);
+      if (--waiting === 0) allIn?.();
+    };
+  }
+  for (let round = 0; round < 60; round++) {
+    const arrived = new Promise<void>((r) => (allIn = r));
+    waiting = clients.length;
+    sentAt = performance.now();
+    await writer.request({
+      type: 'commit',
+      writes: [{ type: 'set', path: 'open/live', data: { room: 'bench', round }, transforms: [] }],
+    });
+    await arrived;
+  }
+  return samples.slice(clients.length * 5).sort((a, b) => a - b); // the first rounds warm up
+}
+
+function bareSqliteRate(dir: string): number {
+  const db = openDatabase(dir, 'bare.db');
+  db.exec('CREATE TABLE IF NOT EXISTS t (k TEXT PRIMARY KEY, v TEXT, version INTEGER)');
+  const get = db.prepare('SELECT version FROM t WHERE k = ?');
+  const put = db.prepare(
+    'INSERT INTO t (k, v, version) VALUES (?, ?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v, version = excluded.version',
+  );
+  const tx = db.transaction((k: string) => {
+    const v = (get.get(k) as { version: number } | undefined)?.version ?? 0;
+    put.run(k, JSON.stringify({ n: v + 1 }), v + 1);
+  });
+  let n = 0;
+  const start = performance.now();
+  while (performance.now() - start < RUN_MS) tx(`d${n++ % 1000}`);
+  const rate = n / ((performance.now() - start) / 1000);
+  db.close();
+  return rate;
+}
+
+async function bareEcho(): Promise<number[]> {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  wss.on('connection', (s) => s.on('message', (m) => s.send(m.toString())));
+  await new Promise((r) => wss.once('listening', r));
+  const port = (wss.address() as { port: number }).port;
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+  await new Promise((r) => ws.once('open', r));
+  const samples: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const t0 = performance.now();
+    await new Promise<void>((r) => {
+      ws.once('message', () => r());
+      ws.send(JSON.stringify({ type: 'echo', id: i }));
+    });
+    samples.push(performance.now() - t0);
+  }
+  ws.close();
+  await new Promise((r) => wss.close(r));
+  return samples.slice(200).sort((a, b) => a - b);
+}
+
+/** Fills the database directly (before the server starts): bookings of 10,000 users. */
+async function seedDocs(dir: string, count: number): Promise<string> {
+  const db = openDatabase(dir);
+  const storage = new SqliteStorage(db);
+  const batch = 5000;
+  const base = 1_800_000_000;
+  for (let start = 0; start < count; start += batch) {
+    const changes = [];
+    for (let i = start; i < Math.min(count, start + batch); i++) {
+      const t = new Timestamp(base + i, 0);
+      changes.push({
+        path: `open/bk${i}`,
+        after: {
+          path: `open/bk${i}`,
+          data: { userId: `user${i % 10000}`, status: 'confirmed', amount: 150, slot: '10:00 AM - 11:00 AM', createdAt: t },
+          version: 1,
+          createTime: t,
+          updateTime: t,
+        },
+      });
+    }
+    await storage.commit(changes, new Map());
+  }
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return 'user4242';
+}
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return kb / 1024;
+}
+
+export async function benchServer(opts: Options): Promise<Record<string, number>> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-bench-'));
+  const out: Record<string, number> = {};
+  let server: { child: ChildProcess; port: number } | null = null;
+  try {
+    const bigUser = opts.docs > 0 ? await seedDocs(dir, opts.docs) : null;
+    server = await startServer(dir);
+    const url = `ws://127.0.0.1:${server.port}/store`;
+    const clients = await Promise.all(Array.from({ length: CLIENTS }, () => Client.open(url)));
+    const writer = await Client.open(url);
+
+    out.txPerSecDistinct = round(await txRate(clients, (i, k) => `open/c${i}_${k % 5}`), 0);
+    out.txPerSecHot = round(await txRate(clients, () => 'open/hot'), 0);
+    const lat = await listenerLatency(clients, writer);
+    out.listenerP50Ms = round(pct(lat, 50));
+    out.listenerP99Ms = round(pct(lat, 99));
+
+    if (bigUser) {
+      const q = {
+        collection: 'open',
+        filters: [{ field: ['userId'], op: '==', value: bigUser }],
+        orderBy: [{ field: ['createdAt'], dir: 'desc' }],
+        limit: 20,
+      };
+      const times: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        const t0 = performance.now();
+        const r = await writer.request({ type: 'query', query: { ...q, filters: [{ ...q.filters[0], value: `user${(i * 37) % 10000}` }] } });
+        times.push(performance.now() - t0);
+        if (r.type !== 'result') throw new Error(`query failed: ${JSON.stringify(r)}`);
+      }
+      times.sort((a, b) => a - b);
+      out.bigQueryP50Ms = round(pct(times.slice(20), 50));
+      out.rssMb = round(rssMb(server.child.pid!), 1);
+      out.docs = opts.docs;
+    }
+    for (const c of [...clients, writer]) c.ws.close();
+
+    out.bareSqliteTxPerSec = round(bareSqliteRate(dir), 0);
+    const echo = await bareEcho();
+    out.bareEchoP50Ms = round(pct(echo, 50));
+    out.sqliteCostRatio = round(out.bareSqliteTxPerSec / out.txPerSecDistinct, 2);
+    out.listenerToEchoRatio = round(out.listenerP50Ms / out.bareEchoP50Ms, 2);
+    return out;
+  } finally {
+    server?.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,11 @@
+// A server with open rules on the "open" collection, for tests that run it as a child process.
+import { createServer } from '../../app';
+import { RuleBook } from '../../rules';
+
+const dataDir = process.argv[2];
+if (!dataDir) throw new Error('usage: open-server.ts <data dir>');
+const rules = new RuleBook([{ pattern: 'open/{id}', read: () => true, write: () => true }]);
+const app = await createServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir }, { rules });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`);
