@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { openDatabase, type Sqlite } from './db';
+import { registerAuth } from './auth';
 import fastifyWebsocket from '@fastify/websocket';
 import { Engine } from '../src/platform/store/engine';
 import { connectEngine } from '../src/platform/store/memory';
@@ -88,6 +89,7 @@ export async function createServer(
   app.decorate('store', store);
 
   // Each service registers its routes here.
+  await registerAuth(app);
 
   app.get('/healthz', async () => ({ ok: true }));
 

@@ -6,6 +6,24 @@ export interface ServerConfig {
   dataDir: string;
   /** Folder of the built app; served as static files with the app shell as fallback. */
   distDir: string;
+  /** Verified e-mails that are super administrators (lower case). */
+  superAdminEmails?: string[];
+  /** OAuth client id(s) that Google ID tokens must be issued to; Google sign-in is off without one. */
+  googleClientIds?: string[];
+  /** Key set for Google ID tokens: a local JWKS file wins over the URL. */
+  googleJwksFile?: string;
+  googleJwksUrl?: string;
+  /** Where SMS codes are POSTed as {to, text}; without it they go to the operator outbox file. */
+  smsWebhookUrl?: string;
+  /** Mark the session cookie Secure even when the request itself did not come over TLS (behind a proxy). */
+  secureCookies?: boolean;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -22,5 +40,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.MORVELANDIX_HOST || '0.0.0.0',
     dataDir: path.resolve(env.MORVELANDIX_DATA_DIR || './data'),
     distDir: path.resolve(env.MORVELANDIX_DIST_DIR || './dist'),
+    superAdminEmails: list(env.MORVELANDIX_SUPER_ADMIN_EMAILS).map((e) => e.toLowerCase()),
+    googleClientIds: list(env.MORVELANDIX_GOOGLE_CLIENT_ID),
+    googleJwksFile: env.MORVELANDIX_GOOGLE_JWKS_FILE
+      ? path.resolve(env.MORVELANDIX_GOOGLE_JWKS_FILE)
+      : undefined,
+    googleJwksUrl: env.MORVELANDIX_GOOGLE_JWKS_URL || undefined,
+    smsWebhookUrl: env.MORVELANDIX_SMS_WEBHOOK_URL || undefined,
+    secureCookies: env.MORVELANDIX_SECURE_COOKIES === '1' || env.MORVELANDIX_SECURE_COOKIES === 'true',
   };
 }

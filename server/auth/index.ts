@@ -1,0 +1,137 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import { migrate } from '../db';
+import { googleVerifier, type GoogleVerifier } from './google';
+import { routes, SESSION_COOKIE } from './routes';
+import {
+  AuthService,
+  type AccountDeletedListener,
+  type AuthCaller,
+  type SessionEndedListener,
+  type SessionInfo,
+} from './service';
+import { outboxPath, outboxSender, webhookSender, type SmsSender } from './sms';
+import { AUTH_MIGRATIONS, AuthStore } from './store';
+
+export type { AuthCaller, PublicUser, SessionInfo } from './service';
+export { AuthError, type AuthErrorCode } from './errors';
+export { SESSION_COOKIE } from './routes';
+
+export interface AuthOptions {
+  /** The clock; tests move it instead of waiting. */
+  now?: () => number;
+  /** Replaces the configured SMS sender. */
+  sms?: SmsSender;
+  /** Replaces the configured Google verifier (null turns Google sign-in off). */
+  google?: GoogleVerifier | null;
+}
+
+const services = new WeakMap<FastifyInstance, AuthService>();
+
+function serviceOf(app: FastifyInstance): AuthService {
+  const s = services.get(app);
+  if (!s) throw new Error('The sign-in service is not registered on this server');
+  return s;
+}
+
+/** The sign-in service over the app's database, without routes (operator commands use it). */
+export function openAuthService(
+  app: Pick<FastifyInstance, 'db' | 'config'>,
+  options: AuthOptions = {},
+): AuthService {
+  migrate(app.db, 'auth', AUTH_MIGRATIONS);
+  const now = options.now ?? Date.now;
+  const { config } = app;
+  const sms =
+    options.sms ??
+    (config.smsWebhookUrl ? webhookSender(config.smsWebhookUrl) : outboxSender(outboxPath(config.dataDir)));
+  const google =
+    options.google !== undefined
+      ? options.google
+      : googleVerifier({
+          clientIds: config.googleClientIds ?? [],
+          jwksFile: config.googleJwksFile,
+          jwksUrl: config.googleJwksUrl,
+          now,
+        });
+  return new AuthService(new AuthStore(app.db), {
+    now,
+    sms,
+    google,
+    superAdminEmails: config.superAdminEmails ?? [],
+  });
+}
+
+export async function registerAuth(app: FastifyInstance, options: AuthOptions = {}): Promise<void> {
+  const service = openAuthService(app, options);
+  services.set(app, service);
+  if (!app.hasDecorator('parseCookie')) await app.register(fastifyCookie);
+  routes(app, service, app.config.secureCookies === true);
+
+  // The store service asks through this hook when it is there.
+  const withHook = app as unknown as { resolveCaller?: (req: FastifyRequest) => Promise<AuthCaller | null> };
+  if (typeof withHook.resolveCaller === 'function')
+    withHook.resolveCaller = (req) => callerFromRequest(app, req);
+
+  if (!options.sms && !app.config.smsWebhookUrl && process.env.NODE_ENV !== 'test') {
+    console.warn(
+      `SMS are not being sent (MORVELANDIX_SMS_WEBHOOK_URL is not set): codes go to ${outboxPath(app.config.dataDir)}`,
+    );
+  }
+}
+
+function tokenOf(app: FastifyInstance, req: FastifyRequest): string | undefined {
+  const parsed = (req as { cookies?: Record<string, string | undefined> }).cookies;
+  if (parsed) return parsed[SESSION_COOKIE];
+  // Requests that skipped the cookie hook (a WebSocket upgrade, say) still carry the header.
+  const header = req.headers.cookie;
+  return header ? fastifyCookie.parse(header)[SESSION_COOKIE] : undefined;
+}
+
+/** Who the request's session belongs to, or null when it has no live session. */
+export async function callerFromRequest(
+  app: FastifyInstance,
+  req: FastifyRequest,
+): Promise<AuthCaller | null> {
+  const auth = serviceOf(app);
+  const s = auth.fromToken(tokenOf(app, req));
+  return s ? auth.caller(s.account) : null;
+}
+
+/** The request's live session: when it signed in and when it last confirmed its phone by SMS. */
+export async function sessionFromRequest(
+  app: FastifyInstance,
+  req: FastifyRequest,
+): Promise<{ session: SessionInfo; caller: AuthCaller } | null> {
+  const auth = serviceOf(app);
+  const s = auth.fromToken(tokenOf(app, req));
+  return s ? { session: auth.sessionInfo(s.session), caller: auth.caller(s.account) } : null;
+}
+
+/** Re-reads a session by id, for connections that outlive a request; null once it has ended. */
+export async function callerOfSession(app: FastifyInstance, sessionId: string): Promise<AuthCaller | null> {
+  const auth = serviceOf(app);
+  const s = auth.fromSessionId(sessionId);
+  return s ? auth.caller(s.account) : null;
+}
+
+/** Whether the request's session confirmed the account's phone by SMS within the last `withinMs`. */
+export async function phoneConfirmedRecently(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  withinMs: number,
+): Promise<boolean> {
+  const s = await sessionFromRequest(app, req);
+  const at = s?.session.phoneConfirmedAt ?? null;
+  return at !== null && serviceOf(app).clock() - at <= withinMs;
+}
+
+/** Called after an account is deleted (its sessions are already revoked). Returns an unsubscribe. */
+export function onAccountDeleted(app: FastifyInstance, listener: AccountDeletedListener): () => void {
+  return serviceOf(app).onAccountDeleted(listener);
+}
+
+/** Called when a session is signed out or revoked, so open connections can drop it. */
+export function onSessionEnded(app: FastifyInstance, listener: SessionEndedListener): () => void {
+  return serviceOf(app).onSessionEnded(listener);
+}

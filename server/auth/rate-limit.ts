@@ -1,0 +1,42 @@
+/**
+ * Counts events per key in a fixed window. In memory: one server process serves the database, and a
+ * restart forgetting the counts is acceptable.
+ */
+export class RateLimiter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  private current(key: string, now: number) {
+    const w = this.windows.get(key);
+    if (!w || now - w.start >= this.windowMs) return null;
+    return w;
+  }
+
+  /** Whether the key has used up its window. */
+  blocked(key: string, now: number): boolean {
+    const w = this.current(key, now);
+    return w !== null && w.count >= this.limit;
+  }
+
+  hit(key: string, now: number): void {
+    if (this.windows.size > 10_000) this.prune(now);
+    const w = this.current(key, now);
+    if (w) w.count++;
+    else this.windows.set(key, { start: now, count: 1 });
+  }
+
+  /** Counts one event; false when the key was already over its limit. */
+  take(key: string, now: number): boolean {
+    if (this.blocked(key, now)) return false;
+    this.hit(key, now);
+    return true;
+  }
+
+  private prune(now: number) {
+    for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k);
+  }
+}

@@ -1,0 +1,155 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { AuthError } from './errors';
+import type { AuthService } from './service';
+import type { AccountRow, SessionRow } from './store';
+import { SESSION_MS } from './service';
+
+export const SESSION_COOKIE = 'morvelandix_session';
+
+// Bounded lengths keep scrypt and the database from being fed megabytes.
+const email = z.string().max(320);
+const password = z.string().min(1).max(1024);
+const idToken = z.string().min(1).max(8192);
+const httpUrl = z
+  .string()
+  .max(2048)
+  .refine((u) => /^https?:\/\/\S+$/.test(u), 'http or https address');
+
+const Signup = z.object({ email, password, displayName: z.string().max(100).nullish() });
+const Signin = z.object({ email, password });
+const Google = z.object({ idToken });
+const PhoneStart = z.object({ phone: z.string().max(20) });
+const PhoneConfirm = z.object({
+  verificationId: z.string().min(1).max(100),
+  code: z.string().max(20),
+  mode: z.enum(['link', 'reauth', 'signin']),
+});
+const Reauth = z.union([z.object({ password }), z.object({ idToken })]);
+const Profile = z.object({
+  displayName: z.string().max(100).nullish(),
+  photoURL: httpUrl.nullish(),
+});
+
+function parse<T>(schema: z.ZodType<T>, body: unknown): T {
+  const r = schema.safeParse(body ?? {});
+  if (!r.success) throw new AuthError('auth/invalid-argument');
+  return r.data;
+}
+
+/** The request's socket address: forwarded headers are not trusted. */
+const clientOf = (req: FastifyRequest) => req.ip;
+
+export function routes(app: FastifyInstance, auth: AuthService, secureCookies: boolean) {
+  const current = (req: FastifyRequest) => auth.fromToken(req.cookies?.[SESSION_COOKIE]);
+
+  const requireSession = (req: FastifyRequest) => {
+    const s = current(req);
+    if (!s) throw new AuthError('auth/unauthenticated');
+    return s;
+  };
+
+  const cookieOptions = (req: FastifyRequest) => ({
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: secureCookies || req.protocol === 'https',
+  });
+
+  /** Starts a new session, ending the one this browser had. */
+  const startSession = (req: FastifyRequest, reply: FastifyReply, account: AccountRow) => {
+    const old = current(req);
+    if (old) auth.revoke(old.session);
+    const { token } = auth.createSession(account.uid);
+    setCookie(req, reply, token);
+    return { user: auth.publicUser(account) };
+  };
+
+  const setCookie = (req: FastifyRequest, reply: FastifyReply, token: string) => {
+    reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(req), maxAge: SESSION_MS / 1000 });
+  };
+
+  const endSession = (req: FastifyRequest, reply: FastifyReply, session?: SessionRow) => {
+    if (session) auth.revoke(session);
+    reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
+  };
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof AuthError) {
+      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    }
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      const e = new AuthError('auth/invalid-argument');
+      return reply.code(400).send({ error: { code: e.code, message: e.message } });
+    }
+    // Only the kind of failure is logged: request bodies carry passwords and codes.
+    console.error('Sign-in service failure:', err instanceof Error ? err.name : 'unknown');
+    const e = new AuthError('auth/internal-error');
+    return reply.code(500).send({ error: { code: e.code, message: e.message } });
+  });
+
+  app.get('/auth/session', async (req) => {
+    const s = current(req);
+    return { user: s ? auth.publicUser(s.account) : null };
+  });
+
+  app.post('/auth/signup', async (req, reply) => {
+    const account = await auth.signUp(parse(Signup, req.body), clientOf(req));
+    return startSession(req, reply, account);
+  });
+
+  app.post('/auth/signin', async (req, reply) => {
+    const account = await auth.signIn(parse(Signin, req.body), clientOf(req));
+    return startSession(req, reply, account);
+  });
+
+  app.post('/auth/signout', async (req, reply) => {
+    endSession(req, reply, current(req)?.session);
+    return { ok: true };
+  });
+
+  app.post('/auth/google', async (req, reply) => {
+    const account = await auth.signInWithGoogle(parse(Google, req.body).idToken, clientOf(req));
+    return startSession(req, reply, account);
+  });
+
+  app.post('/auth/phone/start', async (req) => {
+    const { phone } = parse(PhoneStart, req.body);
+    const verificationId = await auth.startPhone(phone.trim(), current(req)?.session ?? null, clientOf(req));
+    return { verificationId };
+  });
+
+  app.post('/auth/phone/confirm', async (req, reply) => {
+    const input = parse(PhoneConfirm, req.body);
+    const result = auth.confirmPhone(input, current(req), clientOf(req));
+    if (result.newSession) setCookie(req, reply, result.newSession.token);
+    return { user: auth.publicUser(result.account) };
+  });
+
+  app.post('/auth/reauth', async (req) => {
+    const { session } = requireSession(req);
+    const body = parse(Reauth, req.body);
+    const account =
+      'password' in body
+        ? await auth.reauthWithPassword(session, body.password, clientOf(req))
+        : await auth.reauthWithGoogle(session, body.idToken, clientOf(req));
+    return { user: auth.publicUser(account) };
+  });
+
+  app.patch('/auth/profile', async (req) => {
+    const { account } = requireSession(req);
+    return { user: auth.publicUser(auth.updateProfile(account.uid, parse(Profile, req.body))) };
+  });
+
+  app.delete('/auth/account', async (req, reply) => {
+    const { session } = requireSession(req);
+    await auth.deleteAccount(session);
+    endSession(req, reply);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,458 @@
+import { randomBytes } from 'node:crypto';
+import { AuthError } from './errors';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  newSmsCode,
+  newToken,
+  newUid,
+  sameDigest,
+  sha256,
+  verifyPassword,
+} from './crypto';
+import type { GoogleIdentity, GoogleVerifier } from './google';
+import { RateLimiter } from './rate-limit';
+import type { SmsSender } from './sms';
+import type { AccountRow, AuthStore, SessionRow } from './store';
+
+export const SESSION_MS = 30 * 24 * 3600_000;
+/** How long after a sign-in deletion and similar acts are allowed without signing in again. */
+export const RECENT_LOGIN_MS = 5 * 60_000;
+export const CODE_MS = 60_000;
+export const MAX_CODE_ATTEMPTS = 5;
+export const MIN_PASSWORD = 6;
+
+/** Who is asking, as the session says. */
+export interface AuthCaller {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  superAdmin: boolean;
+  phoneNumber: string | null;
+  displayName: string | null;
+}
+
+/** What the client may know of its own account. */
+export interface PublicUser {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+  phoneNumber: string | null;
+  photoURL: string | null;
+  providers: string[];
+  createdAt: number;
+}
+
+export interface SessionInfo {
+  id: string;
+  uid: string;
+  expiresAt: number;
+  /** Last sign-in or re-authentication of any kind. */
+  signedInAt: number;
+  /** Last SMS confirmation of the account's phone on this session. */
+  phoneConfirmedAt: number | null;
+}
+
+export interface AuthServiceOptions {
+  now: () => number;
+  sms: SmsSender;
+  google: GoogleVerifier | null;
+  superAdminEmails: string[];
+}
+
+export type AccountDeletedListener = (uid: string) => void | Promise<void>;
+export type SessionEndedListener = (sessionId: string, uid: string) => void;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^\+[1-9]\d{6,14}$/;
+
+export function normalizeEmail(email: string): string {
+  const e = email.trim();
+  if (e.length > 254 || !EMAIL.test(e)) throw new AuthError('auth/invalid-email');
+  return e;
+}
+
+export function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD) throw new AuthError('auth/weak-password');
+}
+
+export type ConfirmMode = 'link' | 'reauth' | 'signin';
+
+export class AuthService {
+  private readonly now: () => number;
+  private readonly deletedListeners = new Set<AccountDeletedListener>();
+  private readonly endedListeners = new Set<SessionEndedListener>();
+  readonly limits = {
+    /** Every password, Google or sign-up attempt of one client. */
+    signInClient: new RateLimiter(30, 10 * 60_000),
+    /** Wrong passwords for one address. */
+    signInEmail: new RateLimiter(10, 10 * 60_000),
+    smsPhone: new RateLimiter(5, 3600_000),
+    smsClient: new RateLimiter(10, 3600_000),
+    confirmClient: new RateLimiter(30, 10 * 60_000),
+  };
+
+  constructor(
+    readonly store: AuthStore,
+    private readonly options: AuthServiceOptions,
+  ) {
+    this.now = options.now;
+  }
+
+  clock(): number {
+    return this.now();
+  }
+
+  get googleEnabled(): boolean {
+    return this.options.google !== null;
+  }
+
+  onAccountDeleted(listener: AccountDeletedListener): () => void {
+    this.deletedListeners.add(listener);
+    return () => this.deletedListeners.delete(listener);
+  }
+
+  onSessionEnded(listener: SessionEndedListener): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  publicUser(a: AccountRow): PublicUser {
+    const providers: string[] = [];
+    if (a.password_hash) providers.push('password');
+    if (a.google_sub) providers.push('google.com');
+    if (a.phone) providers.push('phone');
+    return {
+      uid: a.uid,
+      email: a.email,
+      emailVerified: a.email_verified === 1,
+      displayName: a.display_name,
+      phoneNumber: a.phone,
+      photoURL: a.photo_url,
+      providers,
+      createdAt: a.created_at,
+    };
+  }
+
+  caller(a: AccountRow): AuthCaller {
+    const verified = a.email_verified === 1 && a.email !== null;
+    const listed = verified && this.options.superAdminEmails.includes(a.email_lower ?? '');
+    return {
+      uid: a.uid,
+      email: a.email,
+      emailVerified: a.email_verified === 1,
+      superAdmin: verified && (listed || a.super_admin === 1),
+      phoneNumber: a.phone,
+      displayName: a.display_name,
+    };
+  }
+
+  // --- sessions -------------------------------------------------------------------------------
+
+  createSession(uid: string, phoneConfirmed = false): { token: string; session: SessionRow } {
+    const now = this.now();
+    this.store.pruneSessions(now);
+    const token = newToken();
+    const session: SessionRow = {
+      id: randomBytes(16).toString('hex'),
+      token_hash: sha256(token),
+      uid,
+      created_at: now,
+      expires_at: now + SESSION_MS,
+      auth_at: now,
+      phone_auth_at: phoneConfirmed ? now : null,
+      revoked_at: null,
+    };
+    this.store.insertSession(session);
+    return { token, session };
+  }
+
+  private live(session: SessionRow | undefined): { session: SessionRow; account: AccountRow } | null {
+    if (!session || session.revoked_at !== null || session.expires_at <= this.now()) return null;
+    const account = this.store.account(session.uid);
+    if (!account || account.disabled) return null;
+    return { session, account };
+  }
+
+  /** The live session a token opens, with its account; null for anything else. */
+  fromToken(token: string | undefined): { session: SessionRow; account: AccountRow } | null {
+    if (!token || token.length > 100) return null;
+    return this.live(this.store.sessionByTokenHash(sha256(token)));
+  }
+
+  /** For long-lived connections that must notice a sign-out or an expiry. */
+  fromSessionId(id: string): { session: SessionRow; account: AccountRow } | null {
+    return this.live(this.store.session(id));
+  }
+
+  sessionInfo(s: SessionRow): SessionInfo {
+    return {
+      id: s.id,
+      uid: s.uid,
+      expiresAt: s.expires_at,
+      signedInAt: s.auth_at,
+      phoneConfirmedAt: s.phone_auth_at,
+    };
+  }
+
+  revoke(session: SessionRow): void {
+    if (session.revoked_at !== null) return;
+    this.store.updateSession(session.id, { revoked_at: this.now() });
+    for (const l of this.endedListeners) l(session.id, session.uid);
+  }
+
+  private revokeAllOf(uid: string): void {
+    const rows = this.store.db
+      .prepare('SELECT * FROM auth_sessions WHERE uid = ? AND revoked_at IS NULL')
+      .all(uid) as SessionRow[];
+    for (const s of rows) this.revoke(s);
+  }
+
+  // --- e-mail and password --------------------------------------------------------------------
+
+  private limitClient(client: string): void {
+    if (!this.limits.signInClient.take(client, this.now())) throw new AuthError('auth/too-many-requests');
+  }
+
+  async signUp(input: { email: string; password: string; displayName?: string | null }, client: string) {
+    this.limitClient(client);
+    const email = normalizeEmail(input.email);
+    checkPassword(input.password);
+    if (this.store.accountByEmail(email)) throw new AuthError('auth/email-already-in-use');
+    const hash = await hashPassword(input.password);
+    // Checked again: another sign-up may have taken the address while the hash was computed.
+    if (this.store.accountByEmail(email)) throw new AuthError('auth/email-already-in-use');
+    const name = input.displayName?.trim();
+    return this.store.insertAccount({
+      uid: newUid(),
+      created_at: this.now(),
+      email,
+      password_hash: hash,
+      display_name: name ? name : null,
+    });
+  }
+
+  /** One answer for an unknown address and a wrong password, in the same time. */
+  private async checkCredentials(email: string, password: string): Promise<AccountRow> {
+    const key = email.trim().toLowerCase();
+    if (this.limits.signInEmail.blocked(key, this.now())) throw new AuthError('auth/too-many-requests');
+    const account = this.store.accountByEmail(email.trim());
+    const ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+    if (!account || !account.password_hash || !ok) {
+      this.limits.signInEmail.hit(key, this.now());
+      throw new AuthError('auth/invalid-credential');
+    }
+    if (account.disabled) throw new AuthError('auth/user-disabled');
+    return account;
+  }
+
+  async signIn(input: { email: string; password: string }, client: string): Promise<AccountRow> {
+    this.limitClient(client);
+    return this.checkCredentials(input.email, input.password);
+  }
+
+  async reauthWithPassword(session: SessionRow, password: string, client: string): Promise<AccountRow> {
+    this.limitClient(client);
+    const account = this.store.account(session.uid);
+    if (!account?.email || !account.password_hash) throw new AuthError('auth/invalid-credential');
+    const checked = await this.checkCredentials(account.email, password);
+    if (checked.uid !== session.uid) throw new AuthError('auth/user-mismatch');
+    this.store.updateSession(session.id, { auth_at: this.now() });
+    return checked;
+  }
+
+  // --- Google ---------------------------------------------------------------------------------
+
+  private async verifyGoogle(idToken: string, client: string): Promise<GoogleIdentity> {
+    const verify = this.options.google;
+    if (!verify)
+      throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not configured on this server.');
+    this.limitClient(client);
+    return verify(idToken);
+  }
+
+  async signInWithGoogle(idToken: string, client: string): Promise<AccountRow> {
+    const g = await this.verifyGoogle(idToken, client);
+    let account = this.store.accountByGoogle(g.sub);
+    if (!account && g.email) {
+      const existing = this.store.accountByEmail(g.email);
+      if (existing) {
+        if (!g.emailVerified) throw new AuthError('auth/account-exists-with-different-credential');
+        if (existing.google_sub) throw new AuthError('auth/account-exists-with-different-credential');
+        if (existing.email_verified) {
+          this.store.updateAccount(existing.uid, { google_sub: g.sub });
+        } else {
+          // Whoever set the password never proved the address; Google did, so the password goes.
+          this.store.updateAccount(existing.uid, {
+            google_sub: g.sub,
+            email_verified: 1,
+            password_hash: null,
+          });
+          this.revokeAllOf(existing.uid);
+        }
+        account = this.store.account(existing.uid);
+      }
+    }
+    if (!account) {
+      account = this.store.insertAccount({
+        uid: newUid(),
+        created_at: this.now(),
+        email: g.email,
+        email_verified: g.emailVerified && g.email ? 1 : 0,
+        google_sub: g.sub,
+        display_name: g.name,
+        photo_url: g.picture,
+      });
+    }
+    if (!account) throw new AuthError('auth/internal-error');
+    if (account.disabled) throw new AuthError('auth/user-disabled');
+    return account;
+  }
+
+  async reauthWithGoogle(session: SessionRow, idToken: string, client: string): Promise<AccountRow> {
+    const g = await this.verifyGoogle(idToken, client);
+    const account = this.store.account(session.uid);
+    if (!account || account.google_sub !== g.sub) throw new AuthError('auth/user-mismatch');
+    this.store.updateSession(session.id, { auth_at: this.now() });
+    return account;
+  }
+
+  // --- phone ----------------------------------------------------------------------------------
+
+  async startPhone(phone: string, session: SessionRow | null, client: string): Promise<string> {
+    if (!PHONE.test(phone)) throw new AuthError('auth/invalid-phone-number');
+    const now = this.now();
+    const last = this.store.latestVerification(phone);
+    if (last && last.state === 'pending' && now < last.expires_at) {
+      throw new AuthError(
+        'auth/too-many-requests',
+        'A code was just sent. Ask for another once it has expired.',
+      );
+    }
+    if (this.limits.smsClient.blocked(client, now) || this.limits.smsPhone.blocked(phone, now)) {
+      throw new AuthError('auth/too-many-requests');
+    }
+    this.limits.smsClient.hit(client, now);
+    this.limits.smsPhone.hit(phone, now);
+    const id = randomBytes(20).toString('base64url');
+    const code = newSmsCode();
+    this.store.insertVerification({
+      id,
+      phone,
+      code_hash: sha256(`${id}:${code}`),
+      uid: session?.uid ?? null,
+      created_at: now,
+      expires_at: now + CODE_MS,
+      attempts: 0,
+      state: 'pending',
+    });
+    try {
+      await this.options.sms(phone, `Your Morvelandix code is ${code}. It is valid for 60 seconds.`);
+    } catch (err) {
+      this.store.updateVerification(id, { state: 'used' });
+      throw err;
+    }
+    return id;
+  }
+
+  /**
+   * Checks a code and acts on it. Runs without awaiting between reading and writing the verification,
+   * so two requests cannot both spend one code.
+   */
+  confirmPhone(
+    input: { verificationId: string; code: string; mode: ConfirmMode },
+    current: { session: SessionRow; account: AccountRow } | null,
+    client: string,
+  ): { account: AccountRow; newSession?: { token: string; session: SessionRow } } {
+    const now = this.now();
+    if (!this.limits.confirmClient.take(client, now)) throw new AuthError('auth/too-many-requests');
+    if (input.mode !== 'signin' && !current) throw new AuthError('auth/unauthenticated');
+    const v = this.store.verification(input.verificationId);
+    if (!v || (v.uid !== null && input.mode !== 'signin' && v.uid !== current?.account.uid)) {
+      throw new AuthError('auth/invalid-verification-id');
+    }
+    if (v.state === 'locked')
+      throw new AuthError('auth/too-many-requests', 'Too many wrong codes. Please request a new code.');
+    if (v.state === 'used' || now >= v.expires_at) throw new AuthError('auth/code-expired');
+    if (!sameDigest(sha256(`${v.id}:${input.code.trim()}`), v.code_hash)) {
+      const attempts = v.attempts + 1;
+      this.store.updateVerification(v.id, {
+        attempts,
+        state: attempts >= MAX_CODE_ATTEMPTS ? 'locked' : 'pending',
+      });
+      throw new AuthError('auth/invalid-verification-code');
+    }
+    this.store.updateVerification(v.id, { state: 'used' });
+
+    if (input.mode === 'signin') {
+      let account = this.store.accountByPhone(v.phone);
+      account ??= this.store.insertAccount({
+        uid: newUid(),
+        created_at: now,
+        phone: v.phone,
+        phone_confirmed_at: now,
+      });
+      if (account.disabled) throw new AuthError('auth/user-disabled');
+      this.store.updateAccount(account.uid, { phone_confirmed_at: now });
+      if (current) this.revoke(current.session);
+      return { account: this.store.account(account.uid)!, newSession: this.createSession(account.uid, true) };
+    }
+
+    const { session, account } = current!;
+    if (input.mode === 'link') {
+      if (account.phone && account.phone !== v.phone) throw new AuthError('auth/provider-already-linked');
+      const holder = this.store.accountByPhone(v.phone);
+      if (holder && holder.uid !== account.uid) throw new AuthError('auth/credential-already-in-use');
+      this.store.updateAccount(account.uid, { phone: v.phone, phone_confirmed_at: now });
+      this.store.updateSession(session.id, { phone_auth_at: now });
+    } else {
+      if (account.phone !== v.phone) throw new AuthError('auth/user-mismatch');
+      this.store.updateAccount(account.uid, { phone_confirmed_at: now });
+      this.store.updateSession(session.id, { phone_auth_at: now, auth_at: now });
+    }
+    return { account: this.store.account(account.uid)! };
+  }
+
+  // --- profile and deletion -------------------------------------------------------------------
+
+  updateProfile(uid: string, changes: { displayName?: string | null; photoURL?: string | null }): AccountRow {
+    const update: Partial<AccountRow> = {};
+    if (changes.displayName !== undefined) update.display_name = changes.displayName?.trim() || null;
+    if (changes.photoURL !== undefined) update.photo_url = changes.photoURL || null;
+    this.store.updateAccount(uid, update);
+    return this.store.account(uid)!;
+  }
+
+  async deleteAccount(session: SessionRow): Promise<void> {
+    if (this.now() - session.auth_at > RECENT_LOGIN_MS) throw new AuthError('auth/requires-recent-login');
+    this.revokeAllOf(session.uid);
+    this.store.deleteAccount(session.uid);
+    for (const l of this.deletedListeners) {
+      try {
+        await l(session.uid);
+      } catch (err) {
+        console.error('A listener of account deletion failed:', err instanceof Error ? err.message : err);
+      }
+    }
+  }
+
+  /** For the operator command: a verified account with a password. */
+  async createVerifiedAccount(input: {
+    email: string;
+    password: string;
+    superAdmin: boolean;
+  }): Promise<AccountRow> {
+    const email = normalizeEmail(input.email);
+    checkPassword(input.password);
+    if (this.store.accountByEmail(email)) throw new AuthError('auth/email-already-in-use');
+    return this.store.insertAccount({
+      uid: newUid(),
+      created_at: this.now(),
+      email,
+      email_verified: 1,
+      password_hash: await hashPassword(input.password),
+      super_admin: input.superAdmin ? 1 : 0,
+    });
+  }
+}
