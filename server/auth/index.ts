@@ -66,7 +66,8 @@ export async function registerAuth(app: FastifyInstance, options: AuthOptions = 
   const service = openAuthService(app, options);
   services.set(app, service);
   if (!app.hasDecorator('parseCookie')) await app.register(fastifyCookie);
-  routes(app, service, app.config.secureCookies === true);
+  // Own scope: the error handler and the no-store header are for these routes only.
+  await app.register(async (scope) => routes(scope, service, app.config.secureCookies === true));
 
   // The store service asks through this hook when it is there.
   const withHook = app as unknown as { resolveCaller?: (req: FastifyRequest) => Promise<AuthCaller | null> };
