@@ -71,7 +71,7 @@ export async function createServer(
   const trusted = connectEngine(engine);
   app.decorate('runOperation', async (name: string, args: unknown, caller: Caller | null) => {
     const result = await (options.operations ?? operations).run(trusted, caller, name, decodeValue(args));
-    return result === undefined ? null : encodeValue(toValue(result, [], ' in operation result'));
+    return result === undefined ? undefined : encodeValue(toValue(result, [], ' in operation result'));
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });

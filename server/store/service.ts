@@ -50,13 +50,13 @@ const Message = z.discriminatedUnion('type', [
   z.object({
     type: z.literal('commit'),
     id: Id,
-    writes: z.array(z.unknown()).min(1).max(500),
+    writes: z.array(z.unknown()).max(500),
     preconditions: z.array(z.unknown()).max(500).default([]),
   }),
   z.object({
     type: z.literal('call'),
     id: Id,
-    name: z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/),
+    name: z.string().regex(/^[A-Za-z][A-Za-z0-9_.]{0,63}$/),
     args: z.unknown(),
   }),
   z.object({ type: z.literal('subscribe'), id: Id, topic: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/) }),
@@ -330,7 +330,11 @@ class Connection {
       }
       case 'call': {
         const value = await this.runOperation(m.name, m.args, caller);
-        this.send({ type: 'result', id: m.id, value: (value ?? null) as Json });
+        this.send(
+          value === undefined
+            ? { type: 'result', id: m.id }
+            : { type: 'result', id: m.id, value: value as Json },
+        );
         return;
       }
       case 'subscribe':
