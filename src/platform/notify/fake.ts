@@ -31,14 +31,18 @@ export class RecordingSink implements NotificationSink {
   }
 }
 
-/** Timers moved by hand: `advance` runs what falls due, in order. */
+/**
+ * Timers moved by hand: `advance` runs what falls due, in order. Like a browser, a delay past 2^31-1 ms
+ * overflows and fires at once.
+ */
 export class ManualTimers implements Timers {
   private seq = 0;
   private queue = new Map<number, { at: number; fn: () => void }>();
   constructor(public time = 0) {}
   set(fn: () => void, ms: number) {
     const h = ++this.seq;
-    this.queue.set(h, { at: this.time + ms, fn });
+    const delay = ms > 0x7fffffff ? 1 : Math.max(0, ms);
+    this.queue.set(h, { at: this.time + delay, fn });
     return h;
   }
   clear(h: unknown) {
