@@ -210,6 +210,11 @@ export function query<T>(q: Query<T>, ...constraints: QueryConstraint[]): Query<
 // ---------- snapshots ----------
 
 export class SnapshotMetadata {
+  /** Shared instances: metadata is immutable and built for every event. */
+  static of(fromCache: boolean, hasPendingWrites: boolean): SnapshotMetadata {
+    return METADATA[(fromCache ? 2 : 0) + (hasPendingWrites ? 1 : 0)];
+  }
+
   constructor(
     readonly fromCache: boolean,
     readonly hasPendingWrites: boolean,
@@ -219,6 +224,13 @@ export class SnapshotMetadata {
     return other.fromCache === this.fromCache && other.hasPendingWrites === this.hasPendingWrites;
   }
 }
+
+const METADATA = [
+  new SnapshotMetadata(false, false),
+  new SnapshotMetadata(false, true),
+  new SnapshotMetadata(true, false),
+  new SnapshotMetadata(true, true),
+];
 
 export class DocumentSnapshot<T = DocumentData> {
   constructor(
@@ -295,11 +307,11 @@ export class QuerySnapshot<T = DocumentData> {
   }
 
   docChanges(): DocumentChange<T>[] {
-    this.changesCache ??= diffResults(this.previous, this.records).map((c) => ({
-      type: c.type,
-      doc: this.snap(c.record),
-      oldIndex: c.oldIndex,
-      newIndex: c.newIndex,
+    this.changesCache ??= diffResults(this.previous, this.records, (type, record, oldIndex, newIndex) => ({
+      type,
+      doc: this.snap(record),
+      oldIndex,
+      newIndex,
     }));
     return this.changesCache.slice();
   }
@@ -309,12 +321,12 @@ export class QuerySnapshot<T = DocumentData> {
 
 async function readDoc<T>(ref: DocumentReference<T>, source: Source): Promise<DocumentSnapshot<T>> {
   const { docs, fromCache } = await ref.db.backend.lookup([ref.path], source);
-  return new DocumentSnapshot<T>(ref, docs.get(ref.path) ?? null, new SnapshotMetadata(fromCache, false));
+  return new DocumentSnapshot<T>(ref, docs.get(ref.path) ?? null, SnapshotMetadata.of(fromCache, false));
 }
 
 async function readQuery<T>(q: Query<T>, source: Source): Promise<QuerySnapshot<T>> {
   const { docs, fromCache } = await q.db.backend.runQuery(q.spec, source);
-  return new QuerySnapshot<T>(q, docs, new SnapshotMetadata(fromCache, false), []);
+  return new QuerySnapshot<T>(q, docs, SnapshotMetadata.of(fromCache, false), []);
 }
 
 export const getDoc = <T>(ref: DocumentReference<T>) => readDoc(ref, 'default');
@@ -505,7 +517,7 @@ export function onSnapshot<T>(
       {
         next: (e) => {
           if (!active) return;
-          const meta = new SnapshotMetadata(e.fromCache, e.hasPendingWrites);
+          const meta = SnapshotMetadata.of(e.fromCache, e.hasPendingWrites);
           onNext?.(new DocumentSnapshot<T>(target, e.docs[0] ?? null, meta));
         },
         error: fail,
@@ -518,7 +530,7 @@ export function onSnapshot<T>(
       {
         next: (e) => {
           if (!active) return;
-          const meta = new SnapshotMetadata(e.fromCache, e.hasPendingWrites);
+          const meta = SnapshotMetadata.of(e.fromCache, e.hasPendingWrites);
           const snap = new QuerySnapshot<T>(target, e.docs, meta, previous);
           previous = e.docs;
           onNext?.(snap);

@@ -40,8 +40,8 @@ export interface EngineChange {
 interface QueryListener {
   spec: QuerySpec;
   cmp: DocComparator;
+  /** Exactly the query's current result: the first `limit` matches in order. */
   results: DocRecord[];
-  paths: Set<string>;
   next: (docs: readonly DocRecord[]) => void;
   error: (e: unknown) => void;
   active: boolean;
@@ -191,7 +191,6 @@ export class Engine {
       spec,
       cmp: docComparator(spec),
       results: [],
-      paths: new Set(),
       next,
       error,
       active: true,
@@ -202,7 +201,7 @@ export class Engine {
       let set = this.queryListeners.get(spec.collection);
       if (!set) this.queryListeners.set(spec.collection, (set = new Set()));
       set.add(l);
-      this.safeCall(next, l.results.slice());
+      this.safeCall(next, l.results);
     }).catch((e) => this.failQuery(l, e));
     return () => this.dropQuery(l);
   }
@@ -217,7 +216,14 @@ export class Engine {
 
   private setResults(l: QueryListener, docs: DocRecord[]): void {
     l.results = docs;
-    l.paths = new Set(docs.map((d) => d.path));
+  }
+
+  /** Whether a document's previous state is in the listener's result, which is kept exact. */
+  private wasIn(l: QueryListener, before: DocRecord | null): boolean {
+    if (before === null || !matchesQuery(l.spec, before)) return false;
+    const limit = l.spec.limit;
+    const r = l.results;
+    return limit === null || r.length < limit || l.cmp(before, r[r.length - 1]) <= 0;
   }
 
   private dropDoc(l: DocListener): void {
@@ -270,7 +276,7 @@ export class Engine {
             continue;
           }
         }
-        if (l.active) this.safeCall(l.next, l.results.slice());
+        if (l.active) this.safeCall(l.next, l.results);
       }
     }
   }
@@ -281,26 +287,36 @@ export class Engine {
    */
   private apply(l: QueryListener, changes: readonly EngineChange[]): 'none' | 'changed' | 'requery' {
     const limit = l.spec.limit;
+    // Arrays already handed to the listener are never changed: the first change works on a copy.
+    let copied = false;
     let mayHaveMore = limit !== null && l.results.length >= limit;
     let changed = false;
     for (const ch of changes) {
-      const wasIn = l.paths.has(ch.path);
+      const wasIn = this.wasIn(l, ch.before);
       const isIn = ch.after !== null && matchesQuery(l.spec, ch.after);
       if (!wasIn && !isIn) continue;
       changed = true;
       if (wasIn) {
         const before = ch.before!;
         if (mayHaveMore && (!isIn || l.cmp(before, ch.after!) < 0)) return 'requery';
-        let i = insertionIndex(l.results, before, l.cmp) - 1;
-        if (l.results[i]?.path !== ch.path) i = l.results.findIndex((r) => r.path === ch.path);
-        l.results.splice(i, 1);
-        l.paths.delete(ch.path);
+        if (!copied) {
+          l.results = l.results.slice();
+          copied = true;
+        }
+        const r = l.results;
+        let i = insertionIndex(r, before, l.cmp) - 1;
+        if (r[i]?.path !== ch.path) i = r.findIndex((x) => x.path === ch.path);
+        r.splice(i, 1);
       }
       if (isIn) {
-        l.results.splice(insertionIndex(l.results, ch.after!, l.cmp), 0, ch.after!);
-        l.paths.add(ch.path);
-        if (limit !== null && l.results.length > limit) {
-          l.paths.delete(l.results.pop()!.path);
+        if (!copied) {
+          l.results = l.results.slice();
+          copied = true;
+        }
+        const r = l.results;
+        r.splice(insertionIndex(r, ch.after!, l.cmp), 0, ch.after!);
+        if (limit !== null && r.length > limit) {
+          r.pop();
           mayHaveMore = true;
         }
       }

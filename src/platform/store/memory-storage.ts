@@ -24,15 +24,15 @@ function scalarKey(v: Value | undefined): string | null {
 
 /** Documents of one field's values, built on first use and kept up to date by commits. */
 class EqualityIndex {
-  readonly byKey = new Map<string, Set<string>>();
+  readonly byKey = new Map<string, Map<string, DocRecord>>();
   constructor(readonly field: string[]) {}
 
   add(r: DocRecord): void {
     const k = scalarKey(getField(r.data, this.field));
     if (k === null) return;
     let set = this.byKey.get(k);
-    if (!set) this.byKey.set(k, (set = new Set()));
-    set.add(r.path);
+    if (!set) this.byKey.set(k, (set = new Map()));
+    set.set(r.path, r);
   }
 
   remove(r: DocRecord): void {
@@ -76,7 +76,7 @@ export class MemoryStorage implements Storage {
   async query(collection: string, hint: QueryHint): Promise<Iterable<DocRecord>> {
     const c = this.coll(collection, false);
     if (!c) return [];
-    let best: Set<string> | null = null;
+    let best: Map<string, DocRecord> | null = null;
     for (const eq of hint.equalities) {
       const key = scalarKey(eq.value);
       if (key === null) continue;
@@ -91,11 +91,7 @@ export class MemoryStorage implements Storage {
       if (!set || set.size === 0) return [];
       if (!best || set.size < best.size) best = set;
     }
-    if (!best) return c.docs.values();
-    const docs = c.docs;
-    const out: DocRecord[] = [];
-    for (const p of best) out.push(docs.get(p)!);
-    return out;
+    return best ? best.values() : c.docs.values();
   }
 
   async commit(changes: readonly StoredChange[], expected: ReadonlyMap<string, number>): Promise<void> {

@@ -152,10 +152,22 @@ export function docComparator(spec: QuerySpec): DocComparator {
 
 /** Filters, sorts and limits candidates: the one evaluation every storage's answer goes through. */
 export function runQuery<T extends DocLike>(spec: QuerySpec, candidates: Iterable<T>): T[] {
+  const cmp = docComparator(spec);
+  const max = spec.limit;
   const out: T[] = [];
-  for (const d of candidates) if (matchesQuery(spec, d)) out.push(d);
-  out.sort(docComparator(spec));
-  if (spec.limit !== null && out.length > spec.limit) out.length = spec.limit;
+  if (max === null) {
+    for (const d of candidates) if (matchesQuery(spec, d)) out.push(d);
+    return out.sort(cmp);
+  }
+  // Top-k: once full, most candidates lose to the current last with one comparison.
+  for (const d of candidates) {
+    if (!matchesQuery(spec, d)) continue;
+    if (out.length === max) {
+      if (cmp(d, out[max - 1]) >= 0) continue;
+      out.pop();
+    }
+    out.splice(insertionIndex(out, d, cmp), 0, d);
+  }
   return out;
 }
 

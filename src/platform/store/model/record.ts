@@ -27,47 +27,81 @@ export interface ResultChange {
  * with the earlier changes applied), then additions and modifications in the new order. A document counts
  * as modified when its version changed.
  */
-export function diffResults(prev: readonly DocRecord[], next: readonly DocRecord[]): ResultChange[] {
-  const changes: ResultChange[] = [];
-  const nextIndex = new Map<string, number>();
-  next.forEach((r, i) => nextIndex.set(r.path, i));
-  const prevByPath = new Map<string, DocRecord>();
-  for (const r of prev) prevByPath.set(r.path, r);
-
-  const working: DocRecord[] = [];
+/**
+ * The changes from one sorted result to the next, in the usual form: removals first (each index counted
+ * with the earlier changes applied), then additions and modifications in the new order. A document counts
+ * as modified when its version changed. `make` builds each change (callers skip an intermediate object).
+ */
+export function diffResults<C = ResultChange>(
+  prev: readonly DocRecord[],
+  next: readonly DocRecord[],
+  make: (type: ChangeType, record: DocRecord, oldIndex: number, newIndex: number) => C = (
+    type,
+    record,
+    oldIndex,
+    newIndex,
+  ) => ({ type, record, oldIndex, newIndex }) as C,
+): C[] {
+  const changes: C[] = [];
+  const n = prev.length;
+  // For each new position the old one (-1: added); for each old position the new one (-1: removed).
+  const fromPrev: number[] = new Array(next.length);
+  const toNext: number[] = new Array(n).fill(-1);
+  if (n * next.length > 4096) {
+    const index = new Map<string, number>();
+    for (let i = 0; i < n; i++) index.set(prev[i].path, i);
+    for (let f = 0; f < next.length; f++) {
+      const i = index.get(next[f].path) ?? -1;
+      fromPrev[f] = i;
+      if (i >= 0) toNext[i] = f;
+    }
+  } else {
+    // Small lists: a scan from where the last match ended beats building a Map.
+    let hint = 0;
+    for (let f = 0; f < next.length; f++) {
+      const r = next[f];
+      let found = -1;
+      for (let d = 0; d < n; d++) {
+        const i = hint + d < n ? hint + d : hint + d - n;
+        if (prev[i] === r || prev[i].path === r.path) {
+          found = i;
+          break;
+        }
+      }
+      fromPrev[f] = found;
+      if (found >= 0) {
+        toNext[found] = f;
+        hint = found + 1 < n ? found + 1 : 0;
+      }
+    }
+  }
+  // The working list holds 2 × new position, plus 1 for entries already in place (unchanged or done).
+  const working: number[] = [];
   let removed = 0;
-  prev.forEach((r, i) => {
-    if (nextIndex.has(r.path)) working.push(r);
-    else changes.push({ type: 'removed', record: r, oldIndex: i - removed++, newIndex: -1 });
-  });
-  if (
-    working.length === next.length &&
-    working.every((r, i) => next[i].path === r.path && next[i].version === r.version)
-  )
-    return changes;
-
+  for (let i = 0; i < n; i++) {
+    const f = toNext[i];
+    if (f < 0) changes.push(make('removed', prev[i], i - removed++, -1));
+    else working.push(2 * f + (prev[i].version === next[f].version ? 1 : 0));
+  }
   for (let f = 0; f < next.length; f++) {
-    const r = next[f];
-    const before = prevByPath.get(r.path);
-    if (before && before.version === r.version) continue;
+    const i = fromPrev[f];
+    if (i >= 0 && prev[i].version === next[f].version) continue;
     let oldIndex = -1;
-    if (before) {
-      oldIndex = working.findIndex((w) => w.path === r.path);
+    if (i >= 0) {
+      oldIndex = working.indexOf(2 * f);
       working.splice(oldIndex, 1);
     }
-    // After the last placed document that comes before this one in the new order.
+    // Right after the last placed entry that comes before this one in the new order.
     let at = 0;
-    for (let i = working.length - 1; i >= 0; i--) {
-      const w = working[i];
-      const wf = nextIndex.get(w.path)!;
-      // Unchanged and already-processed documents are placed; pending modifications are not.
-      if (wf < f && next[wf].version === w.version) {
-        at = i + 1;
+    for (let w = working.length - 1; w >= 0; w--) {
+      const e = working[w];
+      if ((e & 1) === 1 && e >> 1 < f) {
+        at = w + 1;
         break;
       }
     }
-    working.splice(at, 0, r);
-    changes.push({ type: before ? 'modified' : 'added', record: r, oldIndex, newIndex: at });
+    working.splice(at, 0, 2 * f + 1);
+    changes.push(make(i >= 0 ? 'modified' : 'added', next[f], oldIndex, at));
   }
   return changes;
 }

@@ -180,10 +180,14 @@ export function parseFieldPath(path: string): string[] {
 
 export function getField(data: MapValue, field: readonly string[]): Value | undefined {
   let cur: Value | undefined = data;
-  for (const seg of field) {
-    if (!isMap(cur)) return undefined;
-    cur = Object.prototype.hasOwnProperty.call(cur, seg) ? cur[seg] : undefined;
-    if (cur === undefined) return undefined;
+  for (let i = 0; i < field.length; i++) {
+    if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp)
+      return undefined;
+    // Stored values are never functions, so an inherited method ("toString") reads as missing;
+    // "__proto__" is refused as a field name.
+    const v: Value | undefined = (cur as MapValue)[field[i]];
+    if (v === undefined || typeof v === 'function') return undefined;
+    cur = v;
   }
   return cur;
 }
