@@ -211,4 +211,20 @@ describe('result changes', () => {
       expect(list).toEqual(next.map((r) => r.path));
     }
   });
+
+  it('replays on long lists too', () => {
+    const prev = Array.from({ length: 100 }, (_, i) => rec(`p${i}`));
+    // Documents change place only when their data (so their version) changes.
+    const next = prev.filter((_, i) => i % 7 !== 0).map((r, i) => (i % 3 ? r : rec(r.path.slice(2), 2)));
+    const moved = next.filter((r) => r.version === 2).reverse();
+    let m = 0;
+    for (let i = 0; i < next.length; i++) if (next[i].version === 2) next[i] = moved[m++];
+    next.splice(10, 0, rec('new'));
+    const list = prev.map((r) => r.path);
+    for (const c of diffResults(prev, next)) {
+      if (c.oldIndex >= 0) list.splice(c.oldIndex, 1);
+      if (c.newIndex >= 0) list.splice(c.newIndex, 0, c.record.path);
+    }
+    expect(list).toEqual(next.map((r) => r.path));
+  });
 });

@@ -30,7 +30,8 @@ export interface ResultChange {
 /**
  * The changes from one sorted result to the next, in the usual form: removals first (each index counted
  * with the earlier changes applied), then additions and modifications in the new order. A document counts
- * as modified when its version changed. `make` builds each change (callers skip an intermediate object).
+ * as modified when its version changed; documents whose version did not change keep their relative order
+ * (true of two results of one sorted query). `make` builds each change, sparing an intermediate object.
  */
 export function diffResults<C = ResultChange>(
   prev: readonly DocRecord[],
