@@ -33,6 +33,10 @@ export interface ResultChange {
  * as modified when its version changed; documents whose version did not change keep their relative order
  * (true of two results of one sorted query). `make` builds each change, sparing an intermediate object.
  */
+const scratchFrom: number[] = [];
+const scratchTo: number[] = [];
+const scratchWorking: number[] = [];
+
 export function diffResults<C = ResultChange>(
   prev: readonly DocRecord[],
   next: readonly DocRecord[],
@@ -46,8 +50,15 @@ export function diffResults<C = ResultChange>(
   const changes: C[] = [];
   const n = prev.length;
   // For each new position the old one (-1: added); for each old position the new one (-1: removed).
-  const fromPrev: number[] = new Array(next.length);
-  const toNext: number[] = new Array(n).fill(-1);
+  // Reused buffers: listeners call this on every change, and garbage shows up as latency.
+  const fromPrev = scratchFrom;
+  const toNext = scratchTo;
+  const working = scratchWorking;
+  fromPrev.length = 0;
+  toNext.length = 0;
+  working.length = 0;
+  for (let f = 0; f < next.length; f++) fromPrev.push(-1);
+  for (let i = 0; i < n; i++) toNext.push(-1);
   if (n * next.length > 4096) {
     const index = new Map<string, number>();
     for (let i = 0; i < n; i++) index.set(prev[i].path, i);
@@ -77,7 +88,6 @@ export function diffResults<C = ResultChange>(
     }
   }
   // The working list holds 2 × new position, plus 1 for entries already in place (unchanged or done).
-  const working: number[] = [];
   let removed = 0;
   for (let i = 0; i < n; i++) {
     const f = toNext[i];
