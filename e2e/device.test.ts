@@ -23,6 +23,9 @@ type HarnessApi = {
     max: number,
   ): Promise<{ name: string; width: number; height: number; size: number; head: number[] } | null>;
   openScanner(): void;
+  useServiceWorker(): Promise<void>;
+  cancel(id: number): Promise<void>;
+  workerNotifications(): Promise<[string, string, string][]>;
   scanResults: (string | null)[];
 };
 declare global {
@@ -181,6 +184,25 @@ describe('notifications, downloads and the image picker in Chromium', () => {
     expect(await page.evaluate(() => window.harness.requestNotifyPermission())).toBe('granted');
     await page.evaluate(() => window.harness.show(2, 'Lounge alert'));
     expect(await page.evaluate(() => window.harness.shownTitles)).toEqual(['Lounge alert']);
+  });
+
+  it('shows through the service worker when one is active, one per id, and cancel closes it', async () => {
+    const { page } = phone;
+    await page.evaluate(() => window.harness.useServiceWorker());
+    await page.evaluate(async () => {
+      await window.harness.show(7002, 'first');
+      await window.harness.show(7002, 'replaced');
+      await window.harness.show(7001, 'other');
+    });
+    const shown = await page.evaluate(() => window.harness.workerNotifications());
+    expect(shown.sort()).toEqual([
+      ['7001', 'other', 'body'],
+      ['7002', 'replaced', 'body'],
+    ]);
+    await page.evaluate(() => window.harness.cancel(7002));
+    expect(await page.evaluate(() => window.harness.workerNotifications())).toEqual([
+      ['7001', 'other', 'body'],
+    ]);
   });
 
   it('keeps a scheduled notification in IndexedDB across a reload', async () => {

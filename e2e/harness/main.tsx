@@ -68,6 +68,15 @@ const harness = {
     );
   },
   openScanner: () => openScanner(),
+  async useServiceWorker() {
+    await navigator.serviceWorker.register('/sw.js');
+    await navigator.serviceWorker.ready;
+  },
+  cancel: (id: number) => notifications.cancel(id),
+  async workerNotifications() {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => [n.tag, n.title, n.body]);
+  },
 };
 (window as unknown as { harness: typeof harness }).harness = harness;
 
