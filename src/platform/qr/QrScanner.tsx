@@ -64,8 +64,13 @@ export function QrScanner({
       try {
         if (!getUserMedia && !navigator.mediaDevices?.getUserMedia)
           throw new Error('this browser gives no camera access');
-        stream = await open({ video: { facingMode: { ideal: facingMode } }, audio: false });
-        if (stopped) return;
+        const got = await open({ video: { facingMode: { ideal: facingMode } }, audio: false });
+        // Gone while the camera was being opened: let go of it at once, or its light stays on.
+        if (stopped) {
+          got.getTracks().forEach((t) => t.stop());
+          return;
+        }
+        stream = got;
         const v = video.current;
         if (!v) return;
         v.srcObject = stream;
