@@ -1,0 +1,39 @@
+// Sign-in: the current account, e-mail and password, Google, phone confirmation by SMS code.
+import { Auth, _setDefaultAuthFactory, localStorageCache } from './auth';
+import { createFetchBackend } from './remote';
+
+export {
+  Auth,
+  User,
+  EmailAuthProvider,
+  GoogleAuthProvider,
+  PhoneAuthProvider,
+  getAuth,
+  setDefaultAuth,
+  onAuthStateChanged,
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signInWithCredential,
+  signOut,
+  updateProfile,
+  linkWithCredential,
+  reauthenticateWithCredential,
+  deleteUser,
+  verifyPhoneNumber,
+  localStorageCache,
+  type AuthCredential,
+  type AuthOptions,
+  type UserCredential,
+  type VerifyPhoneNumberOptions,
+} from './auth';
+export { AuthError, type AuthBackend, type UserRecord } from './types';
+export { createFetchBackend } from './remote';
+export { createMemoryAuth, MemoryAuthBackend, type FakeAccountSpec } from './memory';
+export { signInWithGoogle, signOutGoogle, isGoogleSignInConfigured } from './google';
+
+/** The client of our server, with the account cached for an offline start. */
+export function createRemoteAuth(options: { baseUrl?: string; fetch?: typeof fetch } = {}): Auth {
+  return new Auth(createFetchBackend(options), { cache: localStorageCache() });
+}
+
+_setDefaultAuthFactory(() => createRemoteAuth());
