@@ -16,7 +16,7 @@ import {
   verifyPhoneNumber,
   type Auth,
   type AuthCredential,
-  type FakeAccountSpec,
+  type FakeAccountInit,
   type User,
 } from './index';
 
@@ -141,7 +141,7 @@ describe('phone verification', () => {
     completed: AuthCredential[];
   }
 
-  function setup(accounts: FakeAccountSpec[] = [{ ...ravi, signedIn: true }]) {
+  function setup(accounts: FakeAccountInit[] = [{ ...ravi, signedIn: true }]) {
     const timers: { fn: () => void; ms: number }[] = [];
     const auth = createMemoryAuth({ accounts, setTimeout: (fn, ms) => timers.push({ fn, ms }) });
     const events: Events = { sent: [], failed: [], timedOut: [], completed: [] };

@@ -28,7 +28,7 @@ export {
 } from './auth';
 export { AuthError, type AuthBackend, type UserRecord } from './types';
 export { createFetchBackend } from './remote';
-export { createMemoryAuth, MemoryAuthBackend, type FakeAccountSpec } from './memory';
+export { createMemoryAuth, MemoryAuthBackend, type FakeAccountInit } from './memory';
 export { signInWithGoogle, signOutGoogle, isGoogleSignInConfigured } from './google';
 
 /** The client of our server, with the account cached for an offline start. */

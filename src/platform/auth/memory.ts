@@ -237,11 +237,11 @@ export class MemoryAuthBackend implements AuthBackend {
   }
 }
 
-export type FakeAccountSpec = Partial<Omit<FakeAccount, 'providers'>> & { signedIn?: boolean };
+export type FakeAccountInit = Partial<Omit<FakeAccount, 'providers'>> & { signedIn?: boolean };
 
 /** A sign-in client over the in-memory service; `backend` steers it. */
 export function createMemoryAuth(
-  options: AuthOptions & { accounts?: FakeAccountSpec[] } = {},
+  options: AuthOptions & { accounts?: FakeAccountInit[] } = {},
 ): Auth & { backend: MemoryAuthBackend } {
   const backend = new MemoryAuthBackend();
   for (const { signedIn, ...a } of options.accounts ?? []) backend.addAccount(a, signedIn === true);
