@@ -1,0 +1,39 @@
+/**
+ * Settings of the build (`VITE_…` variables). Read defensively: this module also loads under Node
+ * (the server's operations and tests), where `import.meta.env` is absent.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+/** Comma-separated e-mails, trimmed and lower-cased. */
+export function emailList(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '');
+}
+
+/**
+ * The founders' e-mails, for display only (persona, founder fields at sign-in): the server's own list
+ * decides who really is a super administrator.
+ */
+export const superAdminEmails: readonly string[] = Object.freeze(emailList(setting('VITE_SUPER_ADMIN_EMAILS', '')));
+
+/** The platform's own branding, used until a lounge's document replaces it. */
+export const brandingDefaults = Object.freeze({
+  tenantId: setting('VITE_DEFAULT_TENANT_ID', ''),
+  brandNameEn: setting('VITE_BRAND_NAME_EN', 'Morvelandix'),
+  brandNameTa: setting('VITE_BRAND_NAME_TA', 'மோர்வெலாண்டிக்ஸ்'),
+  taglineEn: setting('VITE_TAGLINE_EN', 'Book. Play. Level up.'),
+  taglineTa: setting('VITE_TAGLINE_TA', 'முன்பதிவு செய். விளையாடு. வெல்.'),
+  address: setting('VITE_BRAND_ADDRESS', ''),
+  contactPhone: setting('VITE_CONTACT_PHONE', ''),
+  supportEmail: setting('VITE_SUPPORT_EMAIL', ''),
+  upiId: setting('VITE_UPI_ID', ''),
+  upiPayeeName: setting('VITE_UPI_PAYEE_NAME', 'Morvelandix'),
+});

@@ -1,0 +1,7 @@
+// Records and helpers shared by every part of the app.
+export * from './keys';
+export * from './lounge';
+export * from './user';
+export * from './broadcast';
+export * from './tenant-branding';
+export { superAdminEmails, brandingDefaults, emailList } from './build-settings';
