@@ -83,7 +83,9 @@ class Client {
 }
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/store/testing/open-server.ts', dataDir], {
+  // BENCH_CPU_PROF=<dir> profiles the server (node --cpu-prof) to find where its time goes.
+  const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', 'server/store/testing/open-server.ts', dataDir], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,6 +1,6 @@
 /**
  * In-process figures of the document store (memory binding over the engine):
- *   node --import tsx scripts/bench-store.ts [--json]
+ *   node --import tsx scripts/bench-store.ts [--json] [--server [--docs N]]
  * Transactions per second on one hot document and on 1,000 distinct documents; an equality query with
  * orderBy and limit(20) over 10,000 documents (p50, p99); commit-to-callback latency of 100 live queries.
  */
@@ -51,6 +51,16 @@ async function txPerSec(db: Db, paths: string[], count: number): Promise<number>
 }
 
 async function main() {
+  if (process.argv.includes('--server')) {
+    // Over loopback against a server child process (see bench-store-server.ts).
+    const at = process.argv.indexOf('--docs');
+    const docs = at > 0 ? Number(process.argv[at + 1]) : 0;
+    const { benchServer } = await import('./bench-store-server');
+    const figures = await benchServer({ json, docs });
+    if (json) console.log(JSON.stringify(figures));
+    else for (const [k, v] of Object.entries(figures)) console.log(`${k.padEnd(22)} ${v}`);
+    return;
+  }
   const txDb = createMemoryDb();
   const txPerSecHot = await txPerSec(txDb, ['hot'], 50_000);
   log(`transactions, one hot document:        ${txPerSecHot.toFixed(0)} /s`);

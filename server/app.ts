@@ -61,7 +61,7 @@ export async function createServer(
   });
 
   const storage = new SqliteStorage(db);
-  const engine = await Engine.open(storage);
+  const engine = await Engine.open(storage, { scheduleDrain: (fn) => setImmediate(fn) });
   const topics = new Topics();
   app.decorate('storage', storage);
   app.decorate('engine', engine);

@@ -18,6 +18,11 @@ import type { Storage, StoredChange } from './storage';
 export const MAX_WRITES_PER_COMMIT = 500;
 
 export interface EngineOptions {
+  /**
+   * When a queued commit group starts. The server passes setImmediate, so that the commits of every
+   * message read in one turn of its event loop share one storage commit (and one disk sync).
+   */
+  scheduleDrain?: (fn: () => void) => void;
   /** Source of server time for serverTimestamp() and document times. */
   clock?: () => Timestamp;
   /** Versions continue after this one (storage.lastVersion() of a reopened store). */
@@ -29,6 +34,16 @@ export interface EngineOptions {
 export interface CommitResult {
   version: number;
   time: Timestamp;
+}
+
+/** Commits stored together at most, so one group's sync stays short. */
+const MAX_GROUP = 256;
+
+interface PendingCommit {
+  writes: readonly Write[];
+  preconditions: readonly Precondition[];
+  resolve: (r: CommitResult) => void;
+  reject: (e: unknown) => void;
 }
 
 export interface EngineChange {
@@ -72,6 +87,9 @@ export class Engine {
   private readonly onListenerError: (e: unknown) => void;
   private version: number;
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly waiting: PendingCommit[] = [];
+  private draining = false;
+  private readonly scheduleDrain: (fn: () => void) => void;
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
   /** Called after each commit with its changes, inside the commit's turn (the server pushes them out). */
@@ -84,6 +102,7 @@ export class Engine {
     this.clock = options.clock ?? Timestamp.now;
     this.version = options.lastVersion ?? 0;
     this.onListenerError = options.onListenerError ?? rethrowLater;
+    this.scheduleDrain = options.scheduleDrain ?? ((fn) => fn());
   }
 
   private safeCall<A>(fn: (a: A) => void, a: A): void {
@@ -126,45 +145,110 @@ export class Engine {
         new StoreError('invalid-argument', `A commit takes at most ${MAX_WRITES_PER_COMMIT} writes`),
       );
     }
-    return this.exclusive(async () => {
+    return new Promise<CommitResult>((resolve, reject) => {
+      this.waiting.push({ writes, preconditions, resolve, reject });
+      if (!this.draining) {
+        this.draining = true;
+        this.scheduleDrain(() => void this.exclusive(() => this.drain()));
+      }
+    });
+  }
+
+  /**
+   * Group commit: the commits that queued up while the storage was busy are checked one after another
+   * against the state the earlier ones leave, then stored in one storage commit. Each keeps its own
+   * version and outcome; on a durable storage this pays for one sync instead of one per commit.
+   */
+  private async drain(): Promise<void> {
+    try {
+      await this.drainGroups();
+    } catch (e) {
+      this.draining = false;
+      throw e;
+    }
+  }
+
+  private async drainGroups(): Promise<void> {
+    for (;;) {
+      if (this.waiting.length === 0) {
+        // Cleared in the same turn as the empty-queue check, so a commit queued next starts a new drain.
+        this.draining = false;
+        return;
+      }
+      const group = this.waiting.splice(0, MAX_GROUP);
       const paths = new Set<string>();
-      for (const w of writes) paths.add(w.path);
-      for (const p of preconditions) paths.add(p.path);
-      const current = await this.storage.get([...paths]);
-      for (const p of preconditions) {
-        if ((current.get(p.path)?.version ?? 0) !== p.version) {
-          throw new StoreError('aborted', `Document ${p.path} changed since it was read`);
+      for (const c of group) {
+        for (const w of c.writes) paths.add(w.path);
+        for (const p of c.preconditions) paths.add(p.path);
+      }
+      let current: Map<string, DocRecord>;
+      try {
+        current = await this.storage.get([...paths]);
+      } catch (e) {
+        for (const c of group) c.reject(e);
+        continue;
+      }
+      const working = new Map<string, DocRecord | null>(current);
+      const stateOf = (path: string) => (working.has(path) ? working.get(path)! : null);
+      const time = this.clock();
+      let version = this.version;
+      const accepted: Array<{ c: PendingCommit; changes: EngineChange[]; version: number }> = [];
+      for (const c of group) {
+        try {
+          for (const p of c.preconditions) {
+            if ((stateOf(p.path)?.version ?? 0) !== p.version) {
+              throw new StoreError('aborted', `Document ${p.path} changed since it was read`);
+            }
+          }
+          const v = version + 1;
+          const state = new Map<string, MapValue | null>();
+          for (const w of c.writes) {
+            const base = state.has(w.path) ? state.get(w.path)! : (stateOf(w.path)?.data ?? null);
+            state.set(w.path, applyWrite(w, base, time));
+          }
+          const changes: EngineChange[] = [];
+          for (const [path, data] of state) {
+            const before = stateOf(path);
+            if (before === null && data === null) continue;
+            const after: DocRecord | null =
+              data === null
+                ? null
+                : { path, data, version: v, createTime: before?.createTime ?? time, updateTime: time };
+            changes.push({ path, before, after });
+          }
+          for (const ch of changes) working.set(ch.path, ch.after);
+          version = v;
+          accepted.push({ c, changes, version: v });
+        } catch (e) {
+          c.reject(e);
         }
       }
-      const version = this.version + 1;
-      const time = this.clock();
-      const state = new Map<string, MapValue | null>();
-      for (const w of writes) {
-        const base = state.has(w.path) ? state.get(w.path)! : (current.get(w.path)?.data ?? null);
-        state.set(w.path, applyWrite(w, base, time));
-      }
+      if (accepted.length === 0) continue;
+      // The storage gets each path's final state, checked against what was read before the group.
       const stored: StoredChange[] = [];
-      const changes: EngineChange[] = [];
       const expected = new Map<string, number>();
-      for (const [path, data] of state) {
-        const before = current.get(path) ?? null;
-        if (before === null && data === null) continue;
-        const after: DocRecord | null =
-          data === null
-            ? null
-            : { path, data, version, createTime: before?.createTime ?? time, updateTime: time };
-        stored.push({ path, after });
-        changes.push({ path, before, after });
-        expected.set(path, before?.version ?? 0);
+      for (const { changes } of accepted) {
+        for (const ch of changes) expected.set(ch.path, current.get(ch.path)?.version ?? 0);
       }
-      for (const p of preconditions) if (!expected.has(p.path)) expected.set(p.path, p.version);
-      await this.storage.commit(stored, expected);
+      for (const path of expected.keys()) stored.push({ path, after: working.get(path) ?? null });
+      for (const { c } of accepted) {
+        for (const p of c.preconditions)
+          if (!expected.has(p.path)) expected.set(p.path, current.get(p.path)?.version ?? 0);
+      }
+      try {
+        await this.storage.commit(stored, expected);
+      } catch (e) {
+        for (const { c } of accepted) c.reject(e);
+        continue;
+      }
       this.version = version;
-      const result = { version, time };
-      await this.notify(changes);
-      if (this.onCommit) this.safeCall(() => this.onCommit!(changes, result), undefined);
-      return result;
-    });
+      for (const { c, changes, version: v } of accepted) {
+        const result = { version: v, time };
+        await this.notify(changes);
+        if (this.onCommit) this.safeCall(() => this.onCommit!(changes, result), undefined);
+        c.resolve(result);
+      }
+    }
   }
 
   /** Live document: the current state first, then one call per commit that writes it. */
