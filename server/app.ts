@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { openDatabase, type Sqlite } from './db';
-import { registerAuth } from './auth';
+import { onAccountDeleted, onSessionEnded, registerAuth } from './auth';
 import fastifyWebsocket from '@fastify/websocket';
 import { Engine } from '../src/platform/store/engine';
 import { connectEngine } from '../src/platform/store/memory';
@@ -90,6 +90,9 @@ export async function createServer(
 
   // Each service registers its routes here.
   await registerAuth(app);
+  // A connection keeps the caller it opened with; when that session ends it must not outlive it.
+  onSessionEnded(app, (_session, uid) => store.disconnectUser(uid));
+  onAccountDeleted(app, (uid) => store.disconnectUser(uid));
 
   app.get('/healthz', async () => ({ ok: true }));
 

@@ -111,6 +111,13 @@ export class Topics {
 /** The caller's view of the store, with the rules applied: used by the socket and by tests. */
 export class StoreGate {
   private readonly encoded = new WeakMap<DocRecord, Json>();
+  /** Open connections by the uid they act for, so an ended session's sockets can be closed. */
+  readonly connections = new Map<string, Set<{ end(code: number, reason: string): void }>>();
+
+  /** Closes the user's connections; their devices reconnect with whatever session they hold now. */
+  disconnectUser(uid: string): void {
+    for (const c of [...(this.connections.get(uid) ?? [])]) c.end(4001, 'session ended');
+  }
   readonly env: RulesEnv;
 
   constructor(
@@ -243,9 +250,21 @@ export async function registerStore(
     }
     socket.off('message', buffer);
     const conn = new Connection(socket, caller, gate, opts.runOperation, topics, limits);
+    const handle = { end: (code: number, reason: string) => socket.close(code, reason) };
+    if (caller) {
+      let set = gate.connections.get(caller.uid);
+      if (!set) gate.connections.set(caller.uid, (set = new Set()));
+      set.add(handle);
+    }
+    const closed = () => {
+      conn.close();
+      if (!caller) return;
+      const set = gate.connections.get(caller.uid);
+      if (set?.delete(handle) && set.size === 0) gate.connections.delete(caller.uid);
+    };
     socket.on('message', (raw: Buffer, isBinary: boolean) => conn.receive(raw, isBinary));
-    socket.on('close', () => conn.close());
-    socket.on('error', () => conn.close());
+    socket.on('close', closed);
+    socket.on('error', closed);
     for (const raw of early) conn.receive(raw, false);
   });
   return gate;
