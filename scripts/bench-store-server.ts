@@ -84,11 +84,17 @@ class Client {
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
   // BENCH_CPU_PROF=<dir> profiles the server (node --cpu-prof) to find where its time goes.
-  const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
-  const child = spawn(process.execPath, [...prof, '--import', 'tsx', 'server/store/testing/open-server.ts', dataDir], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const prof = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : [];
+  const child = spawn(
+    process.execPath,
+    [...prof, '--import', 'tsx', 'server/store/testing/open-server.ts', dataDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
@@ -197,10 +203,16 @@ async function seedDocs(dir: string, count: number): Promise<string> {
     for (let i = start; i < Math.min(count, start + batch); i++) {
       const t = new Timestamp(base + i, 0);
       changes.push({
-        path: `open/bk${i}`,
+        path: `bookings/bk${i}`,
         after: {
-          path: `open/bk${i}`,
-          data: { userId: `user${i % 10000}`, status: 'confirmed', amount: 150, slot: '10:00 AM - 11:00 AM', createdAt: t },
+          path: `bookings/bk${i}`,
+          data: {
+            userId: `user${i % 10000}`,
+            status: 'confirmed',
+            amount: 150,
+            slot: '10:00 AM - 11:00 AM',
+            createdAt: t,
+          },
           version: 1,
           createTime: t,
           updateTime: t,
@@ -239,7 +251,7 @@ export async function benchServer(opts: Options): Promise<Record<string, number>
 
     if (bigUser) {
       const q = {
-        collection: 'open',
+        collection: 'bookings',
         filters: [{ field: ['userId'], op: '==', value: bigUser }],
         orderBy: [{ field: ['createdAt'], dir: 'desc' }],
         limit: 20,
@@ -247,7 +259,10 @@ export async function benchServer(opts: Options): Promise<Record<string, number>
       const times: number[] = [];
       for (let i = 0; i < 200; i++) {
         const t0 = performance.now();
-        const r = await writer.request({ type: 'query', query: { ...q, filters: [{ ...q.filters[0], value: `user${(i * 37) % 10000}` }] } });
+        const r = await writer.request({
+          type: 'query',
+          query: { ...q, filters: [{ ...q.filters[0], value: `user${(i * 37) % 10000}` }] },
+        });
         times.push(performance.now() - t0);
         if (r.type !== 'result') throw new Error(`query failed: ${JSON.stringify(r)}`);
       }

@@ -164,25 +164,23 @@ export class SqliteStorage implements Storage {
   }
 
   async query(collection: string, hint: QueryHint): Promise<Iterable<DocRecord>> {
-    // Push down the first equality on an indexed top-level field with a text or number value; the
-    // engine filters the rest. Booleans are left to the engine (SQLite reads them back as 0 and 1).
-    const eq = hint.equalities.find(
+    // Text and number equalities on top-level fields are pushed down: an indexed one picks the index,
+    // the rest are filtered inside SQLite, so only candidate rows are decoded. Booleans are left to the
+    // engine (SQLite reads them back as 0 and 1).
+    const eqs = hint.equalities.filter(
       (e) =>
         e.field.length === 1 &&
-        INDEXED_FIELDS.includes(e.field[0]) &&
         SAFE_FIELD.test(e.field[0]) &&
-        (typeof e.value === 'string' || typeof e.value === 'number'),
+        (typeof e.value === 'string' || (typeof e.value === 'number' && Number.isFinite(e.value))),
     );
-    if (!eq)
-      return this.statement('all', 'SELECT * FROM docs WHERE collection = ?')
-        .all(collection)
-        .map((r) => toRecord(r as Row));
-    const field = eq.field[0];
-    const stmt = this.statement(
-      field,
-      `SELECT * FROM docs INDEXED BY ${indexName(field)} WHERE collection = ? AND json_extract(data, '$.${field}') = ?`,
-    );
-    return (stmt.all(collection, eq.value) as Row[]).map(toRecord);
+    const indexed = eqs.find((e) => INDEXED_FIELDS.includes(e.field[0]));
+    const ordered = indexed ? [indexed, ...eqs.filter((e) => e !== indexed)] : eqs;
+    const fields = ordered.map((e) => e.field[0]);
+    const key = `q:${indexed ? 'i' : 'n'}:${fields.join(',')}`;
+    const where = fields.map((f) => ` AND json_extract(data, '$.${f}') = ?`).join('');
+    const from = indexed ? `docs INDEXED BY ${indexName(indexed.field[0])}` : 'docs';
+    const stmt = this.statement(key, `SELECT * FROM ${from} WHERE collection = ?${where}`);
+    return (stmt.all(collection, ...ordered.map((e) => e.value)) as Row[]).map(toRecord);
   }
 
   private statement(key: string, sql: string): Statement {
