@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { openDatabase, type Sqlite } from './db';
 import { onAccountDeleted, onSessionEnded, registerAuth } from './auth';
+import { registerFiles } from './files';
 import fastifyWebsocket from '@fastify/websocket';
 import { Engine } from '../src/platform/store/engine';
 import { connectEngine } from '../src/platform/store/memory';
@@ -90,6 +91,7 @@ export async function createServer(
 
   // Each service registers its routes here.
   await registerAuth(app);
+  await registerFiles(app);
   // A connection keeps the caller it opened with; when that session ends it must not outlive it.
   onSessionEnded(app, (_session, uid) => store.disconnectUser(uid));
   onAccountDeleted(app, (uid) => store.disconnectUser(uid));

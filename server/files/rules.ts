@@ -1,0 +1,107 @@
+import type { StorageFolder } from '../../src/platform/files/paths';
+import {
+  isApprovedOwner,
+  isSuperAdmin,
+  ownsApprovedLounge,
+  signedIn,
+  type Caller,
+  type RulesEnv,
+} from '../rules';
+import type { FileKind } from './sniff';
+
+export interface FileRequest {
+  caller: Caller | null;
+  /** The whole storage path, folder first. */
+  path: string;
+  /** Ids the rule's name form binds (`uid`). */
+  params: Record<string, string>;
+}
+
+type FileCheck = (req: FileRequest, env: RulesEnv) => boolean | Promise<boolean>;
+
+export interface FileRule {
+  folder: StorageFolder;
+  /** The rest of the path after the folder; named groups bind ids. */
+  name: RegExp;
+  kinds: readonly FileKind[];
+  /** Whether an upload may replace the file (an avatar) or the first one stays (proofs are evidence). */
+  replace: boolean;
+  /** Files not for every signed-in user are never kept by shared caches. */
+  private: boolean;
+  read: FileCheck;
+  write: FileCheck;
+}
+
+const ID = '[A-Za-z0-9_-]{1,128}';
+const MS = '[0-9]{1,16}';
+const IMAGES: readonly FileKind[] = ['jpeg', 'png', 'webp'];
+
+const asThemselves: FileCheck = (req) => signedIn(req.caller) && req.caller.uid === req.params.uid;
+
+/**
+ * A proof is the uploader's, the super administrators' and, as the path names the uploader, the
+ * approved owner of the lounge that uploader is bound to.
+ */
+const proofReader: FileCheck = async (req, env) => {
+  const c = req.caller;
+  if (!signedIn(c)) return false;
+  if (c.uid === req.params.uid || isSuperAdmin(c)) return true;
+  const user = await env.getDoc(`users/${req.params.uid}`);
+  const bound = user?.boundLoungeId;
+  return typeof bound === 'string' && bound !== '' && (await ownsApprovedLounge(c, bound, env));
+};
+
+const anySignedIn: FileCheck = (req) => signedIn(req.caller);
+
+export const FILE_RULES: readonly FileRule[] = [
+  {
+    folder: 'payment_proofs',
+    name: new RegExp(`^(?<uid>${ID})/${MS}\\.jpg$`),
+    kinds: IMAGES,
+    replace: false,
+    private: true,
+    read: proofReader,
+    write: asThemselves,
+  },
+  {
+    folder: 'prebook_proofs',
+    name: new RegExp(`^(?<uid>${ID})/proof_${MS}\\.jpg$`),
+    kinds: IMAGES,
+    replace: false,
+    private: true,
+    read: proofReader,
+    write: asThemselves,
+  },
+  {
+    folder: 'avatars',
+    name: new RegExp(`^(?<uid>${ID})\\.jpg$`),
+    kinds: IMAGES,
+    replace: true,
+    private: false,
+    read: anySignedIn,
+    write: asThemselves,
+  },
+  {
+    folder: 'tournament_schedules',
+    name: new RegExp(`^${MS}_[A-Za-z0-9._-]{1,180}$`),
+    kinds: ['jpeg', 'png', 'webp', 'pdf'],
+    replace: false,
+    private: false,
+    read: anySignedIn,
+    write: async (req, env) => isApprovedOwner(req.caller, env),
+  },
+];
+
+/** The rule of a storage path whose segments are already known to be safe, with the ids it binds. */
+export function matchFileRule(
+  segments: readonly string[],
+): { rule: FileRule; params: Record<string, string> } | null {
+  const [folder, ...rest] = segments;
+  const name = rest.join('/');
+  for (const rule of FILE_RULES) {
+    if (rule.folder !== folder) continue;
+    const m = rule.name.exec(name);
+    if (m) return { rule, params: { ...m.groups } };
+  }
+  return null;
+}
