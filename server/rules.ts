@@ -3,6 +3,7 @@ import { valuesEqual } from '../src/platform/store/model/values';
 import { Timestamp } from '../src/platform/store/model/timestamp';
 
 import type { Caller } from '../src/platform/store/api';
+import { BROADCAST_TYPES } from '../src/data/broadcast';
 
 /** Who is asking, as the session says; never what the client claims. */
 export type { Caller };
@@ -236,7 +237,6 @@ async function loungeWrite(req: WriteRequest): Promise<boolean> {
 // ---------------------------------------------------------------------------------------------
 // Broadcasts and settings
 
-export const BROADCAST_TYPES = ['general', 'special_offer', 'event', 'prebook', 'station_free'];
 const BROADCAST_FIELDS = [
   'title',
   'body',
@@ -257,7 +257,7 @@ async function broadcastWrite(req: WriteRequest, env: RulesEnv): Promise<boolean
     isText(a.title, 200) &&
     isText(a.body, 1000) &&
     typeof a.type === 'string' &&
-    BROADCAST_TYPES.includes(a.type) &&
+    (BROADCAST_TYPES as readonly string[]).includes(a.type) &&
     (a.targetId === undefined || isText(a.targetId, 200)) &&
     (a.imageUrl === undefined || isText(a.imageUrl, 2000)) &&
     (a.loungeId === undefined || isText(a.loungeId, 128)) &&

@@ -1,0 +1,4 @@
+/** Background failures go to the debug console with a fixed prefix; the user is not interrupted. */
+export function logFailure(prefix: string, error: unknown): void {
+  console.debug(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+}
