@@ -136,6 +136,45 @@ describe('store socket', () => {
     c.close();
   });
 
+  it('refuses a commit that would grow a document past 1 MiB or 20 levels', async () => {
+    const c = await RawClient.open(url);
+    const chunk = 'y'.repeat(400 * 1024);
+    const merge = (id: number, field: string) => ({
+      type: 'commit',
+      id,
+      writes: [
+        {
+          type: 'patch',
+          path: 'open/growing',
+          fields: [{ field: [field], value: chunk }],
+          transforms: [],
+          mustExist: false,
+        },
+      ],
+    });
+    expect(await c.request(merge(1, 'a'))).toMatchObject({ type: 'result' });
+    expect(await c.request(merge(2, 'b'))).toMatchObject({ type: 'result' });
+    expect(await c.request(merge(3, 'c'))).toMatchObject({ type: 'error', code: 'invalid-argument' });
+    let deep: unknown = 1;
+    for (let i = 0; i < 15; i++) deep = { d: deep };
+    const field = Array.from({ length: 15 }, (_, i) => `f${i}`);
+    const nested = {
+      type: 'commit',
+      id: 4,
+      writes: [
+        {
+          type: 'patch',
+          path: 'open/deepening',
+          fields: [{ field, value: deep }],
+          transforms: [],
+          mustExist: false,
+        },
+      ],
+    };
+    expect(await c.request(nested)).toMatchObject({ type: 'error', code: 'invalid-argument' });
+    c.close();
+  });
+
   it('closes a connection that sends a message over 1 MiB, and serves the others', async () => {
     const big = await RawClient.open(url);
     const other = await RawClient.open(url);

@@ -12,6 +12,7 @@ import {
   decodeQuery,
   decodeWrite,
   encodeRecord,
+  encodeValue,
 } from '../../src/platform/store/model/wire';
 import { parsePath } from '../../src/platform/store/model/path';
 import { encodeError, type WireError } from '../../src/platform/store/operations';
@@ -21,6 +22,8 @@ import type { SqliteStorage } from './sqlite-storage';
 
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 export const MAX_DEPTH = 20;
+/** Largest stored document, measured as its wire JSON (characters, close to bytes for most text). */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 export interface StoreLimits {
   listeners: number;
@@ -42,6 +45,9 @@ export interface StoreServiceOptions {
 }
 
 const Id = z.number().int().nonnegative();
+/** A push topic's name, as devices subscribe to it and operators send to it. */
+export const TopicName = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
+
 const Message = z.discriminatedUnion('type', [
   z.object({ type: z.literal('get'), id: Id, paths: z.array(z.string()).min(1).max(500) }),
   z.object({ type: z.literal('query'), id: Id, query: z.unknown() }),
@@ -59,8 +65,8 @@ const Message = z.discriminatedUnion('type', [
     name: z.string().regex(/^[A-Za-z][A-Za-z0-9_.]{0,63}$/),
     args: z.unknown(),
   }),
-  z.object({ type: z.literal('subscribe'), id: Id, topic: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/) }),
-  z.object({ type: z.literal('unsubscribe'), id: Id, topic: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/) }),
+  z.object({ type: z.literal('subscribe'), id: Id, topic: TopicName }),
+  z.object({ type: z.literal('unsubscribe'), id: Id, topic: TopicName }),
 ]);
 type Message = z.infer<typeof Message>;
 
@@ -204,6 +210,7 @@ export class StoreGate {
         state.set(w.path, applyWrite(w, base, now));
       }
       for (const [path, after] of state) {
+        if (after !== null) checkDocumentSize(path, after);
         const before = current.get(path)?.data ?? null;
         if (!(await this.rules.mayWrite(caller, path, before, after, this.env))) throw denied(path);
       }
@@ -221,6 +228,17 @@ export class StoreGate {
       }
     }
     throw new StoreError('aborted', 'Too much contention on these documents; try again');
+  }
+}
+
+/** A document may grow by merges and transforms past what one message carries; its final form is checked. */
+function checkDocumentSize(path: string, data: MapValue): void {
+  const encoded = encodeValue(data);
+  if (jsonDepth(encoded, MAX_DEPTH + 2) > MAX_DEPTH + 1) {
+    throw new StoreError('invalid-argument', `Document ${path} would nest more than ${MAX_DEPTH} levels`);
+  }
+  if (JSON.stringify(encoded).length > MAX_DOCUMENT_BYTES) {
+    throw new StoreError('invalid-argument', `Document ${path} would be larger than 1 MiB`);
   }
 }
 
