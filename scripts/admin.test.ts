@@ -1,27 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db';
-import { runAdmin, type AdminIo } from './admin';
+import { runAdminCaptured } from './lib/run-admin';
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'morvelandix-admin-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-async function admin(argv: string[], input = '') {
-  const stdin = new PassThrough();
-  const out = new PassThrough();
-  const err = new PassThrough();
-  let stdout = '';
-  let stderr = '';
-  out.on('data', (c) => (stdout += c));
-  err.on('data', (c) => (stderr += c));
-  stdin.end(input);
-  const io: AdminIo = { stdin, stdout: out, stderr: err, env: { MORVELANDIX_DATA_DIR: dataDir } };
-  const code = await runAdmin(argv, io);
-  return { code, stdout, stderr };
-}
+const admin = (argv: string[], input = '') =>
+  runAdminCaptured(argv, { MORVELANDIX_DATA_DIR: dataDir }, input);
 
 describe('admin create-user', () => {
   it('creates a verified super administrator with the password from standard input', async () => {

@@ -1,9 +1,11 @@
 // Operator commands: `npm run admin -- <command> [options]`. Each command is one entry of `commands`.
+import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { configFromEnv } from '../server/config';
 import { openDatabase } from '../server/db';
 import { AuthError, openAuthService } from '../server/auth';
+import { operatorTokenPath } from '../server/operator';
 
 export interface AdminIo {
   stdin: NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
@@ -100,8 +102,64 @@ const createUser: AdminCommand = {
   },
 };
 
+/** Calls an operator endpoint of the running server with the token it wrote at start. */
+async function callServer(io: AdminIo, route: string, body: unknown): Promise<Response> {
+  const config = configFromEnv(io.env);
+  let token: string;
+  try {
+    token = readFileSync(operatorTokenPath(config.dataDir), 'utf8').trim();
+  } catch {
+    throw new ServerUnreachable(`The server is not running on ${config.dataDir} (no operator token).`);
+  }
+  const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${config.port}/api/operator/${route}`;
+  try {
+    return await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+  } catch (err) {
+    throw new ServerUnreachable(`The server at ${url} cannot be reached: ${(err as Error).message}`);
+  }
+}
+
+class ServerUnreachable extends Error {}
+
+const push: AdminCommand = {
+  usage: 'push --topic <topic> --title <text> --body <text>',
+  summary: 'sends a push message to the devices of a topic (all_users: everyone) through the running server',
+  async run(args, io) {
+    const { values } = parseArgs({
+      args,
+      options: { topic: { type: 'string' }, title: { type: 'string' }, body: { type: 'string' } },
+      strict: true,
+    });
+    if (!values.topic || !values.title || values.body === undefined)
+      throw new UsageError('--topic, --title and --body are required');
+    let res: Response;
+    try {
+      res = await callServer(io, 'push', { topic: values.topic, title: values.title, body: values.body });
+    } catch (err) {
+      if (!(err instanceof ServerUnreachable)) throw err;
+      io.stderr.write(`${err.message}\n`);
+      return 1;
+    }
+    const answer = (await res.json().catch(() => ({}))) as { delivered?: number; message?: string };
+    if (!res.ok) {
+      io.stderr.write(
+        `The server refused the message (${res.status})${answer.message ? `: ${answer.message}` : ''}.\n`,
+      );
+      return 1;
+    }
+    io.stdout.write(`Sent to ${answer.delivered ?? 0} connected device(s) on "${values.topic}".\n`);
+    return 0;
+  },
+};
+
 export const commands: Record<string, AdminCommand> = {
   'create-user': createUser,
+  push,
 };
 
 class UsageError extends Error {}

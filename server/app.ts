@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Sqlite } from './db';
 import { onAccountDeleted, onSessionEnded, registerAuth } from './auth';
 import { registerFiles } from './files';
+import { registerOperator } from './operator';
 import fastifyWebsocket from '@fastify/websocket';
 import { Engine } from '../src/platform/store/engine';
 import { connectEngine } from '../src/platform/store/memory';
@@ -92,6 +93,7 @@ export async function createServer(
   // Each service registers its routes here.
   await registerAuth(app);
   await registerFiles(app);
+  await registerOperator(app);
   // A connection keeps the caller it opened with; when that session ends it must not outlive it.
   onSessionEnded(app, (_session, uid) => store.disconnectUser(uid));
   onAccountDeleted(app, (uid) => store.disconnectUser(uid));

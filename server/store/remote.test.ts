@@ -165,4 +165,31 @@ describe('remote binding offline', () => {
     remoteOf(again)!.shutdown();
     remoteOf(reader)!.shutdown();
   });
+
+  it('subscribes its push topics again after each reconnect, and a topic taken offline on connect', async () => {
+    const db = await remoteDb('u1');
+    const backend = remoteOf(db)!;
+    const pushed: string[] = [];
+    backend.onPush = (topic, message) => pushed.push(`${topic}:${JSON.stringify(message)}`);
+    await backend.subscribe('resub_a');
+    expect(app.topics.publish('resub_a', 1)).toBe(1);
+    await expect.poll(() => pushed).toEqual(['resub_a:1']);
+
+    cutAll();
+    await expect.poll(() => backend.online).toBe(false);
+    expect(app.topics.publish('resub_a', 2)).toBe(0);
+    await backend.subscribe('resub_b'); // kept while offline
+    restore();
+    await expect.poll(() => app.topics.publish('resub_a', 3), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => app.topics.publish('resub_b', 4), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => pushed.includes('resub_b:4')).toBe(true);
+    expect(pushed).not.toContain('resub_a:2');
+
+    await backend.unsubscribe('resub_a');
+    backend.reconnect();
+    await backend.whenSettled();
+    await expect.poll(() => app.topics.publish('resub_b', 5), { timeout: 5000 }).toBe(1);
+    expect(app.topics.publish('resub_a', 6)).toBe(0);
+    backend.shutdown();
+  });
 });

@@ -137,3 +137,5 @@ export function createMemoryPushTransport(): MemoryPushTransport {
     },
   };
 }
+
+export * from './remote';

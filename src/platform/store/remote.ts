@@ -96,6 +96,8 @@ export class RemoteBackend implements Backend {
   /** Resolvers of writes queued by this page, by queue key. */
   private readonly queuedWaiters = new Map<number, Pending>();
   private readonly connectionWaiters = new Set<(up: boolean) => void>();
+  /** Push topics of this device; each connection subscribes to them again. */
+  private readonly topics = new Set<string>();
   readonly cache: DocCache;
 
   constructor(private readonly options: RemoteOptions = {}) {
@@ -166,6 +168,7 @@ export class RemoteBackend implements Backend {
       for (const w of this.connectionWaiters) w(true);
       this.connectionWaiters.clear();
       for (const l of this.listeners) this.sendListen(l);
+      for (const topic of this.topics) this.send({ type: 'subscribe', topic }).catch(() => undefined);
       void this.flushQueue();
     };
     s.onmessage = (ev) => {
@@ -417,9 +420,31 @@ export class RemoteBackend implements Backend {
     return 'value' in m ? decodeValue(m.value) : undefined;
   }
 
-  /** Subscribes this connection to a push topic (again after each reconnect, by the push service). */
+  /**
+   * Subscribes this device to a push topic, now and on every later connection. Offline, the topic is
+   * kept and subscribed when the socket comes up; a topic the server refuses is dropped.
+   */
   async subscribe(topic: string): Promise<void> {
-    await this.send({ type: 'subscribe', topic });
+    this.topics.add(topic);
+    if (!this.connected) return;
+    try {
+      await this.send({ type: 'subscribe', topic });
+    } catch (e) {
+      if (e instanceof StoreError && e.code === 'unavailable') return;
+      this.topics.delete(topic);
+      throw e;
+    }
+  }
+
+  async unsubscribe(topic: string): Promise<void> {
+    this.topics.delete(topic);
+    if (!this.connected) return;
+    try {
+      await this.send({ type: 'unsubscribe', topic });
+    } catch (e) {
+      // A lost connection ends its subscriptions anyway.
+      if (!(e instanceof StoreError && e.code === 'unavailable')) throw e;
+    }
   }
 }
 

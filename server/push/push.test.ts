@@ -1,0 +1,163 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createPushMessaging, type PushMessage } from '../../src/platform/push';
+import { createRemotePushTransport, pushMessageFromWire } from '../../src/platform/push/remote';
+import { MemoryDocCache } from '../../src/platform/store/cache';
+import { createRemoteDb, remoteOf, type SocketLike } from '../../src/platform/store/remote';
+import { runAdminCaptured } from '../../scripts/lib/run-admin';
+import { createServer } from '../app';
+import { operatorTokenPath } from '../operator';
+
+let app: FastifyInstance;
+let dir: string;
+let port: number;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-push-'));
+  app = await createServer({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: path.join(dir, 'none') });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  port = typeof addr === 'object' && addr ? addr.port : 0;
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const token = () => readFileSync(operatorTokenPath(dir), 'utf8').trim();
+const send = (body: unknown, auth: string | null = `Bearer ${token()}`) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/operator/push',
+    payload: body as object,
+    headers: auth === null ? {} : { authorization: auth },
+  });
+
+async function device() {
+  const db = createRemoteDb({
+    url: `ws://127.0.0.1:${port}/store`,
+    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
+    cache: new MemoryDocCache(),
+    backoffMs: { initial: 20, max: 100 },
+  });
+  const backend = remoteOf(db)!;
+  await backend.whenSettled();
+  const messaging = createPushMessaging(createRemotePushTransport(backend), {
+    current: () => 'granted',
+    request: async () => 'granted',
+  });
+  const received: PushMessage[] = [];
+  messaging.onMessage((m) => received.push(m));
+  return { backend, messaging, received };
+}
+
+const admin = (argv: string[], env: NodeJS.ProcessEnv) => runAdminCaptured(argv, env);
+
+describe('operator push', () => {
+  it('writes a random token only its user can read', () => {
+    const file = operatorTokenPath(dir);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(token()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('refuses a request without the token or with another one', async () => {
+    const body = { topic: 'all_users', title: 'Hi', body: 'There' };
+    expect((await send(body, null)).statusCode).toBe(401);
+    expect((await send(body, 'Bearer nope')).statusCode).toBe(401);
+    expect((await send(body, `Bearer ${token()}x`)).statusCode).toBe(401);
+    expect((await send(body, token())).statusCode).toBe(401);
+    expect((await send(body)).statusCode).toBe(200);
+  });
+
+  it('checks the message', async () => {
+    expect((await send({ topic: '../all', title: 'Hi', body: '' })).statusCode).toBe(400);
+    expect((await send({ topic: 'all_users', title: ' ', body: '' })).statusCode).toBe(400);
+    expect((await send({ topic: 'all_users', title: 'x'.repeat(201), body: '' })).statusCode).toBe(400);
+    expect((await send({ topic: 'all_users', title: 'Hi', body: '', extra: 1 })).statusCode).toBe(400);
+  });
+
+  it('reaches the devices on the topic over the store socket, and no others', async () => {
+    const a = await device();
+    const b = await device();
+    await a.messaging.subscribeToTopic('all_users');
+    await b.messaging.subscribeToTopic('owners');
+    const res = await send({ topic: 'all_users', title: 'Happy hour', body: 'PS5 at ₹99', data: { k: 'v' } });
+    expect(res.json().delivered).toBe(1);
+    await expect.poll(() => a.received.length).toBe(1);
+    expect(a.received[0]).toMatchObject({
+      topic: 'all_users',
+      notification: { title: 'Happy hour', body: 'PS5 at ₹99' },
+      data: { k: 'v' },
+    });
+    expect(b.received).toEqual([]);
+
+    await a.messaging.unsubscribeFromTopic('all_users');
+    expect((await send({ topic: 'all_users', title: 'Again', body: '' })).json().delivered).toBe(0);
+    a.backend.shutdown();
+    b.backend.shutdown();
+  });
+
+  it('is what `admin push` sends through the running server', async () => {
+    const a = await device();
+    await a.messaging.subscribeToTopic('all_users');
+    const env = { MORVELANDIX_DATA_DIR: dir, MORVELANDIX_PORT: String(port) };
+    const r = await admin(
+      ['push', '--topic', 'all_users', '--title', 'Tonight', '--body', 'Finals at 8'],
+      env,
+    );
+    expect(r.stderr).toBe('');
+    expect(r.code).toBe(0);
+    expect(r.stdout).toContain('Sent to 1 connected device(s)');
+    await expect.poll(() => a.received.at(-1)?.notification?.title).toBe('Tonight');
+    expect(r.stdout).not.toContain(token());
+    a.backend.shutdown();
+
+    const usage = await admin(['push', '--topic', 'all_users'], env);
+    expect(usage.code).toBe(2);
+    const refused = await admin(['push', '--topic', 'a b', '--title', 'x', '--body', 'y'], env);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('refused');
+  });
+
+  it('says so when no server runs', async () => {
+    const empty = mkdtempSync(path.join(os.tmpdir(), 'mvx-push-none-'));
+    try {
+      const r = await admin(['push', '--topic', 'all_users', '--title', 'x', '--body', 'y'], {
+        MORVELANDIX_DATA_DIR: empty,
+      });
+      expect(r.code).toBe(1);
+      expect(r.stderr).toContain('not running');
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('removes its token when it stops', async () => {
+    const other = mkdtempSync(path.join(os.tmpdir(), 'mvx-push-stop-'));
+    const s = await createServer({ port: 0, host: '127.0.0.1', dataDir: other, distDir: other });
+    expect(existsSync(operatorTokenPath(other))).toBe(true);
+    await s.close();
+    expect(existsSync(operatorTokenPath(other))).toBe(false);
+    rmSync(other, { recursive: true, force: true });
+  });
+});
+
+describe('push wire messages', () => {
+  it('drops what is malformed and keeps only text data', () => {
+    expect(pushMessageFromWire('t', null)).toBeNull();
+    expect(pushMessageFromWire('t', [1])).toBeNull();
+    expect(pushMessageFromWire('t', { data: 'x' })).toBeNull();
+    expect(
+      pushMessageFromWire('t', { notification: { title: 1, body: 'b' }, data: { a: 'x', b: 2 } }),
+    ).toEqual({
+      messageId: undefined,
+      topic: 't',
+      notification: { title: undefined, body: 'b' },
+      data: { a: 'x' },
+    });
+  });
+});
