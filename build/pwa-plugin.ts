@@ -46,6 +46,8 @@ export function pwa(opts: PwaOptions): Plugin {
         display: 'standalone',
         orientation: 'portrait',
         background_color: opts.color,
+        // web+morvelandix: links open the app; the deep-link reader unwraps the ?link= form.
+        protocol_handlers: [{ protocol: 'web+morvelandix', url: '/?link=%s' }],
         theme_color: opts.color,
         icons: ICON_SIZES.flatMap((s) => [
           { src: `/icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'any' },
@@ -97,6 +99,27 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   event.respondWith(caches.match(req, { cacheName: CACHE }).then((hit) => hit || fetch(req)));
+});
+
+// A tapped notification brings the app forward (an open window first, else a new one) and tells it
+// which notification it was, so the app can act on its payload.
+self.addEventListener('notificationclick', (event) => {
+  const notification = event.notification;
+  notification.close();
+  const message = { type: 'notification-click', data: notification.data ?? null };
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const mine = windows.filter((w) => new URL(w.url).origin === self.location.origin);
+      const target = mine.find((w) => w.focused) || mine[0];
+      if (target) {
+        target.postMessage(message);
+        return target.focus();
+      }
+      return self.clients.openWindow('/').then((opened) => {
+        if (opened) opened.postMessage(message);
+      });
+    }),
+  );
 });
 `;
 }
