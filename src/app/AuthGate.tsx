@@ -59,7 +59,14 @@ export function AuthGate() {
         <Typography
           variant="h3"
           component="h1"
-          sx={{ fontFamily: DISPLAY_FONT_FAMILY, fontWeight: 700, letterSpacing: 2 }}
+          // Tamil names run long: a smaller size keeps them on a phone's width.
+          sx={{
+            fontFamily: DISPLAY_FONT_FAMILY,
+            fontWeight: 700,
+            letterSpacing: isEnglish ? 2 : 0,
+            fontSize: isEnglish ? undefined : '1.6rem',
+            overflowWrap: 'anywhere',
+          }}
         >
           {isEnglish ? tenantBranding.brandNameEn.toUpperCase() : tenantBranding.brandNameTa}
         </Typography>

@@ -36,7 +36,10 @@ export function LoungeApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box data-testid="root-view" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <Box
+        data-testid="root-view"
+        sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}
+      >
         <AuthGate />
       </Box>
     </ThemeProvider>
