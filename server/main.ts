@@ -1,5 +1,7 @@
+import { networkInterfaces } from 'node:os';
 import { configFromEnv } from './config';
 import { createServer } from './app';
+import { demoAccountsPresent } from './seed';
 
 const config = configFromEnv();
 const app = await createServer(config);
@@ -7,6 +9,14 @@ await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(`Morvelandix is running at http://localhost:${port}`);
+// A phone on the same network opens one of these.
+if (config.host === '0.0.0.0' || config.host === '::') {
+  for (const nets of Object.values(networkInterfaces()))
+    for (const n of nets ?? [])
+      if (n.family === 'IPv4' && !n.internal) console.log(`  on this network: http://${n.address}:${port}`);
+}
+const demo = demoAccountsPresent(app.db);
+if (demo.length > 0) console.log(`Demo accounts: ${demo.join(', ')} (demo lounge code DEMO)`);
 
 let stopping = false;
 async function stop(signal: string) {

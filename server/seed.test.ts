@@ -1,0 +1,213 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runSeed } from '../scripts/seed';
+import { Lounge } from '../src/data/lounge';
+import { doc, getDoc } from '../src/platform/store/api';
+import { Engine } from '../src/platform/store/engine';
+import { connectEngine } from '../src/platform/store/memory';
+import { openAuthService } from './auth';
+import { configFromEnv } from './config';
+import { openDatabase } from './db';
+import { isApprovedOwner, ownsApprovedLounge, type RulesEnv } from './rules';
+import { seedDemo } from './seed';
+import { SqliteStorage } from './store/sqlite-storage';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function setup() {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mvx-seed-'));
+  dirs.push(dataDir);
+  return configFromEnv({ MORVELANDIX_DATA_DIR: dataDir });
+}
+
+async function seedOnce(dataDir: string, password = 'demo-pass-1') {
+  const config = configFromEnv({ MORVELANDIX_DATA_DIR: dataDir });
+  const db = openDatabase(dataDir);
+  try {
+    const engine = await Engine.open(new SqliteStorage(db));
+    return await seedDemo({ db, config, engine, password });
+  } finally {
+    db.close();
+  }
+}
+
+function dump(dataDir: string) {
+  const db = openDatabase(dataDir);
+  try {
+    return {
+      docs: db.prepare('SELECT path, data, version FROM docs ORDER BY path').all(),
+      accounts: db.prepare('SELECT * FROM auth_accounts ORDER BY uid').all(),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+async function seeded(
+  run: (ctx: {
+    read: (...p: string[]) => Promise<Record<string, unknown> | undefined>;
+    uidOf: (email: string) => string;
+    auth: ReturnType<typeof openAuthService>;
+    env: RulesEnv;
+  }) => Promise<void>,
+) {
+  const config = setup();
+  expect((await seedOnce(config.dataDir)).seeded).toBe(true);
+  const db = openDatabase(config.dataDir);
+  try {
+    const storage = new SqliteStorage(db);
+    const engine = await Engine.open(storage);
+    const store = connectEngine(engine);
+    const auth = openAuthService({ db, config });
+    const uidOf = (email: string) =>
+      (db.prepare('SELECT uid FROM auth_accounts WHERE email_lower = ?').get(email) as { uid: string }).uid;
+    const env: RulesEnv = {
+      getDoc: async (p) => (await engine.lookup([p])).get(p)?.data ?? null,
+      findIds: async (c, f, v) => (typeof v === 'string' ? storage.findIds(c, f, v) : []),
+    };
+    await run({ read: async (...p) => (await getDoc(doc(store, ...p))).data(), uidOf, auth, env });
+  } finally {
+    db.close();
+  }
+}
+
+describe('demo seed', () => {
+  it('writes a lounge that reads as approved, owned by the demo owner', async () => {
+    await seeded(async ({ read, uidOf, env }) => {
+      const data = await read('lounges', 'demo');
+      const lounge = Lounge.fromFirestore({ id: 'demo', data: () => data });
+      expect(lounge).toMatchObject({
+        id: 'demo',
+        slug: 'demo',
+        loungeCode: 'DEMO',
+        isKycVerified: true,
+        isActive: true,
+        ownerUid: uidOf('owner@demo.test'),
+        ownerEmail: 'owner@demo.test',
+        upiId: 'demo.lounge@upi',
+      });
+      expect(lounge.displayCode()).toBe('DEMO');
+      expect(lounge.name).not.toBe('');
+      const owner = {
+        uid: uidOf('owner@demo.test'),
+        email: 'owner@demo.test',
+        emailVerified: true,
+        superAdmin: false,
+      };
+      expect(await ownsApprovedLounge(owner, 'demo', env)).toBe(true);
+      expect(await isApprovedOwner(owner, env)).toBe(true);
+    });
+  });
+
+  it('writes the two booking stations under their keys, games, snacks and prices', async () => {
+    await seeded(async ({ read }) => {
+      for (const [key, name] of [
+        ['ps_station_1', 'PS5 Station #1'],
+        ['ps_station_2', 'PS5 Station #2'],
+      ]) {
+        expect(await read('stations', key)).toMatchObject({
+          id: key,
+          name,
+          isComingSoon: false,
+          isOccupied: false,
+        });
+        expect(await read('lounges', 'demo', 'stations', key)).toMatchObject({ id: key, name });
+      }
+      expect(await read('settings', 'pricing')).toMatchObject({
+        baseRatePerHour: 150,
+        eliteRatePerHour: 135,
+      });
+    });
+    const config = setup();
+    await seedOnce(config.dataDir);
+    const db = openDatabase(config.dataDir);
+    const rows = db.prepare('SELECT collection, data FROM docs').all() as {
+      collection: string;
+      data: string;
+    }[];
+    db.close();
+    const games = rows.filter((r) => r.collection === 'games').map((r) => JSON.parse(r.data));
+    const snacks = rows.filter((r) => r.collection === 'snacks').map((r) => JSON.parse(r.data));
+    expect(games.length).toBeGreaterThanOrEqual(3);
+    expect(games.every((g) => typeof g.name === 'string' && g.isActive === true)).toBe(true);
+    expect(snacks.length).toBeGreaterThanOrEqual(3);
+    expect(
+      snacks.every((s) => typeof s.name === 'string' && typeof s.price === 'number' && s.price > 0),
+    ).toBe(true);
+  });
+
+  it('makes verified demo accounts with their user documents; the gamer has money and no lounge', async () => {
+    await seeded(async ({ read, uidOf, auth }) => {
+      const gamer = await read('users', uidOf('gamer@demo.test'));
+      expect(gamer).toMatchObject({
+        email: 'gamer@demo.test',
+        walletBalance: 500,
+        loyaltyPoints: 0,
+        role: 'user',
+        boundLoungeId: '',
+        boundLoungeName: '',
+        preferredLanguage: 'en',
+      });
+      expect(Object.keys(gamer!)).toHaveLength(14);
+      expect(gamer!.userCode).toMatch(/^USR-[A-Z0-9]{6}$/);
+      const admin = await read('users', uidOf('admin@demo.test'));
+      expect(admin).toMatchObject({
+        role: 'super_admin',
+        platformRole: 'super_admin',
+        isPlatformFounder: true,
+      });
+      expect((await read('users', uidOf('owner@demo.test')))!.walletBalance).toBe(0);
+
+      const signedIn = await auth.signIn({ email: 'admin@demo.test', password: 'demo-pass-1' }, 'test');
+      expect(auth.caller(signedIn)).toMatchObject({ emailVerified: true, superAdmin: true });
+      const owner = await auth.signIn({ email: 'owner@demo.test', password: 'demo-pass-1' }, 'test');
+      expect(auth.caller(owner).superAdmin).toBe(false);
+    });
+  });
+
+  it('changes nothing when run again', async () => {
+    const config = setup();
+    await seedOnce(config.dataDir);
+    const before = dump(config.dataDir);
+    expect(await seedOnce(config.dataDir, 'another')).toEqual({ seeded: false, created: [] });
+    expect(dump(config.dataDir)).toEqual(before);
+  });
+
+  it('prints generated passwords once, and never keeps them in clear', async () => {
+    const config = setup();
+    const env = { MORVELANDIX_DATA_DIR: config.dataDir };
+    const run = async () => {
+      const out = new PassThrough();
+      let text = '';
+      out.on('data', (c) => (text += c));
+      await runSeed(env, out);
+      return text;
+    };
+    const first = await run();
+    const passwords = [...first.matchAll(/password: (\S+)/g)].map((m) => m[1]);
+    expect(passwords).toHaveLength(3);
+    expect(new Set(passwords).size).toBe(3);
+    expect(first).toContain('admin@demo.test');
+    expect(await run()).toBe('');
+    for (const f of readdirSync(config.dataDir)) {
+      const bytes = readFileSync(path.join(config.dataDir, f)).toString('latin1');
+      for (const p of passwords) expect(bytes.includes(p), f).toBe(false);
+    }
+  });
+
+  it('takes the password from the setting and then does not print it', async () => {
+    const config = setup();
+    const out = new PassThrough();
+    let text = '';
+    out.on('data', (c) => (text += c));
+    await runSeed({ MORVELANDIX_DATA_DIR: config.dataDir, MORVELANDIX_DEMO_PASSWORD: 'lounge-demo-9' }, out);
+    expect(text).toContain('gamer@demo.test');
+    expect(text).not.toContain('lounge-demo-9');
+  });
+});

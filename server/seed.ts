@@ -1,0 +1,195 @@
+import { randomBytes } from 'node:crypto';
+import { displayUserId, stationKeyFor } from '../src/data/keys';
+import { Lounge } from '../src/data/lounge';
+import { AppUser } from '../src/data/user';
+import { collection, doc, getDocs, limit, query, writeBatch } from '../src/platform/store/api';
+import type { Engine } from '../src/platform/store/engine';
+import { connectEngine } from '../src/platform/store/memory';
+import { Timestamp } from '../src/platform/store/model/timestamp';
+import { openAuthService } from './auth';
+import { AuthStore } from './auth/store';
+import type { ServerConfig } from './config';
+import type { Sqlite } from './db';
+
+export const DEMO_LOUNGE_ID = 'demo';
+
+export const DEMO_ACCOUNTS = [
+  { key: 'gamer', email: 'gamer@demo.test', displayName: 'Demo Gamer', superAdmin: false },
+  { key: 'owner', email: 'owner@demo.test', displayName: 'Demo Owner', superAdmin: false },
+  { key: 'admin', email: 'admin@demo.test', displayName: 'Demo Admin', superAdmin: true },
+] as const;
+type DemoKey = (typeof DEMO_ACCOUNTS)[number]['key'];
+
+export const DEMO_STATIONS = ['PS5 Station #1', 'PS5 Station #2'];
+export const DEMO_GAMER_WALLET = 500;
+
+export interface SeedResult {
+  /** False when a lounge existed already: nothing was written. */
+  seeded: boolean;
+  /** The accounts made now, each with its password (shown once, never stored in clear). */
+  created: { email: string; password: string }[];
+}
+
+export interface SeedDeps {
+  db: Sqlite;
+  config: ServerConfig;
+  engine: Engine;
+  /** The one password of every demo account; a fresh random one each when absent. */
+  password?: string;
+  now?: () => Date;
+}
+
+/**
+ * Writes the demo lounge, its owner, a gamer and a super administrator, the two booking stations, a few
+ * games and snacks and the pricing settings — only into a database without any lounge. Trusted writes:
+ * the engine directly, no rules.
+ */
+export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
+  const store = connectEngine(deps.engine);
+  if (!(await getDocs(query(collection(store, 'lounges'), limit(1)))).empty)
+    return { seeded: false, created: [] };
+
+  const now = (deps.now ?? (() => new Date()))();
+  const at = Timestamp.fromDate(now);
+  const auth = openAuthService({ db: deps.db, config: deps.config });
+  const accounts = new AuthStore(deps.db);
+  const created: SeedResult['created'] = [];
+  const uid = {} as Record<DemoKey, string>;
+  for (const a of DEMO_ACCOUNTS) {
+    // An account left by an interrupted seed keeps its password.
+    const existing = accounts.accountByEmail(a.email);
+    if (existing) {
+      uid[a.key] = existing.uid;
+      continue;
+    }
+    const password = deps.password ?? randomBytes(9).toString('base64url');
+    const account = await auth.createVerifiedAccount({ email: a.email, password, superAdmin: a.superAdmin });
+    auth.updateProfile(account.uid, { displayName: a.displayName });
+    uid[a.key] = account.uid;
+    created.push({ email: a.email, password });
+  }
+
+  const batch = writeBatch(store);
+  for (const a of DEMO_ACCOUNTS) {
+    const user = new AppUser({
+      displayName: a.displayName,
+      phoneNumber: null,
+      email: a.email,
+      walletBalance: a.key === 'gamer' ? DEMO_GAMER_WALLET : 0,
+      loyaltyPoints: 0,
+      isGoldPremium: false,
+      preferredLanguage: 'en',
+      role: a.superAdmin ? 'super_admin' : 'user',
+      userCode: displayUserId(uid[a.key]),
+      boundLoungeId: '',
+      boundLoungeName: '',
+      phoneVerified: false,
+      createdAt: now,
+      lastActive: now,
+    }).toMap();
+    const founder = a.superAdmin ? { platformRole: 'super_admin', isPlatformFounder: true } : {};
+    batch.set(doc(store, 'users', uid[a.key]), { ...user, ...founder });
+  }
+
+  const lounge = Lounge.fromFirestore({
+    id: DEMO_LOUNGE_ID,
+    data: () => ({
+      name: 'Morvelandix Demo Lounge',
+      slug: DEMO_LOUNGE_ID,
+      city: 'Madurai',
+      ownerUid: uid.owner,
+      ownerEmail: 'owner@demo.test',
+      ownerPhone: '+919800000000',
+      upiId: 'demo.lounge@upi',
+      address: '12 Demo Street, Madurai',
+      createdAt: at,
+      isActive: true,
+      loungeCode: 'DEMO',
+      adminId: uid.owner,
+      ownerPhoneVerified: true,
+      isKycVerified: true,
+      hasAcceptedTerms: true,
+      acceptedTermsAt: at,
+      loungeDescription: 'A demo lounge with two PS5 stations.',
+      refundPolicyNote: 'Cancel up to an hour before your slot for a full refund to your wallet.',
+    }),
+  });
+  batch.set(doc(store, 'lounges', DEMO_LOUNGE_ID), lounge.toMap());
+
+  DEMO_STATIONS.forEach((name, i) => {
+    const key = stationKeyFor(name);
+    const station = {
+      id: key,
+      name,
+      displayName: name,
+      iconType: 'tv',
+      status: 'Active',
+      statusEn: 'Available',
+      statusTa: 'கிடைக்கும்',
+      isComingSoon: false,
+      isOccupied: false,
+      bookingEndSlot: '',
+      // The order on screen: the first digit run of the name would make both 5 (of "PS5").
+      stationNumber: i + 1,
+      consoleModel: 'PlayStation 5',
+      specChips: ['4K 120Hz', 'DualSense'],
+      baseRatePerHour: 150,
+      eliteRatePerHour: 135,
+      legendRatePerHour: 112.5,
+      isTopRigShowcase: i === 0,
+      createdAt: at,
+    };
+    batch.set(doc(store, 'stations', key), station);
+    // The home grid reads the lounge's own copies.
+    batch.set(doc(store, 'lounges', DEMO_LOUNGE_ID, 'stations', key), station);
+  });
+
+  for (const name of ['EA Sports FC 25', 'GTA 5', 'Tekken 8', 'God of War Ragnarök', 'Gran Turismo 7'])
+    batch.set(doc(collection(store, 'games')), {
+      name,
+      isActive: true,
+      visibleInDropdown: true,
+      createdAt: at,
+    });
+
+  const snacks = [
+    { name: 'Veg Puff', price: 25.0, category: 'Snacks', isPuff: true },
+    { name: 'Masala Chips', price: 30.0, category: 'Snacks' },
+    { name: 'Ginger Tea', price: 20.0, category: 'Beverages', hasCustomization: true, allowGinger: true },
+    { name: 'Cold Coffee', price: 60.0, category: 'Beverages', hasCustomization: true },
+  ];
+  for (const s of snacks)
+    batch.set(doc(collection(store, 'snacks')), {
+      hasCustomization: false,
+      allowGinger: false,
+      isPuff: false,
+      ...s,
+      isAvailable: true,
+      createdAt: at,
+    });
+
+  batch.set(doc(store, 'settings', 'pricing'), {
+    baseRatePerHour: 150.0,
+    eliteRatePerHour: 135.0,
+    silverRatePerHour: 135.0,
+    legendRatePerHour: 112.5,
+    goldRatePerHour: 112.5,
+    rate_10_12: 120.0,
+    rate_12_16: 150.0,
+    rate_16_20: 150.0,
+    rate_20_23: 170.0,
+    updatedAt: at,
+  });
+  await batch.commit();
+  return { seeded: true, created };
+}
+
+/** The demo accounts that exist, for the start-up banner. */
+export function demoAccountsPresent(db: Sqlite): string[] {
+  try {
+    const accounts = new AuthStore(db);
+    return DEMO_ACCOUNTS.filter((a) => accounts.accountByEmail(a.email)).map((a) => a.email);
+  } catch {
+    return []; // no sign-in tables yet
+  }
+}
