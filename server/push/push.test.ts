@@ -9,24 +9,19 @@ import { createRemotePushTransport, pushMessageFromWire } from '../../src/platfo
 import { MemoryDocCache } from '../../src/platform/store/cache';
 import { createRemoteDb, remoteOf, type SocketLike } from '../../src/platform/store/remote';
 import { runAdminCaptured } from '../../scripts/lib/run-admin';
-import { createServer } from '../app';
+import { startTestServer, type TestServer } from '../testing/serve';
 import { operatorTokenPath } from '../operator';
 
+let server: TestServer;
 let app: FastifyInstance;
 let dir: string;
 let port: number;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-push-'));
-  app = await createServer({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: path.join(dir, 'none') });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  port = typeof addr === 'object' && addr ? addr.port : 0;
+  server = await startTestServer({}, 'mvx-push-');
+  ({ app, dataDir: dir, port } = server);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 const token = () => readFileSync(operatorTokenPath(dir), 'utf8').trim();
 const send = (body: unknown, auth: string | null = `Bearer ${token()}`) =>
@@ -137,12 +132,12 @@ describe('operator push', () => {
   });
 
   it('removes its token when it stops', async () => {
-    const other = mkdtempSync(path.join(os.tmpdir(), 'mvx-push-stop-'));
-    const s = await createServer({ port: 0, host: '127.0.0.1', dataDir: other, distDir: other });
-    expect(existsSync(operatorTokenPath(other))).toBe(true);
+    const s = await startTestServer({}, 'mvx-push-stop-');
+    const tokenFile = operatorTokenPath(s.dataDir);
+    expect(existsSync(tokenFile)).toBe(true);
+    await s.app.close();
+    expect(existsSync(tokenFile)).toBe(false);
     await s.close();
-    expect(existsSync(operatorTokenPath(other))).toBe(false);
-    rmSync(other, { recursive: true, force: true });
   });
 });
 

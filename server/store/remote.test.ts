@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { registerContractOperations, runStoreContract } from '../../src/platform/store/contract';
@@ -19,7 +15,7 @@ import {
   type DocumentSnapshot,
 } from '../../src/platform/store/api';
 import { operations } from '../../src/platform/store/operations';
-import { createServer } from '../app';
+import { startTestServer, type TestServer } from '../testing/serve';
 import { RuleBook, type Caller, type Rule } from '../rules';
 
 registerContractOperations(operations);
@@ -37,25 +33,15 @@ const callers: Record<string, Caller> = {
   u2: { uid: 'u2', email: null, emailVerified: false, superAdmin: false },
 };
 
-let app: FastifyInstance;
+let server: TestServer;
 let url: string;
-let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-remote-'));
-  app = await createServer(
-    { port: 0, host: '127.0.0.1', dataDir: dir, distDir: path.join(dir, 'none') },
-    { rules: new RuleBook(openRules) },
-  );
-  app.resolveCaller = async (req) => callers[String(req.headers['x-test-user'] ?? '')] ?? null;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/store`;
+  server = await startTestServer({ rules: new RuleBook(openRules) }, 'mvx-remote-');
+  server.app.resolveCaller = async (req) => callers[String(req.headers['x-test-user'] ?? '')] ?? null;
+  url = server.storeUrl;
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 /** A socket the test can cut, as a phone losing its network would. */
 class CuttableSocket {
@@ -92,7 +78,7 @@ runStoreContract('remote', async () => {
     cleanup: async () => {
       remoteOf(db)!.shutdown();
       remoteOf(peer)!.shutdown();
-      await expect.poll(() => app.engine.listenerCount()).toBe(0);
+      await expect.poll(() => server.app.engine.listenerCount()).toBe(0);
     },
   };
 });
@@ -172,24 +158,24 @@ describe('remote binding offline', () => {
     const pushed: string[] = [];
     backend.onPush = (topic, message) => pushed.push(`${topic}:${JSON.stringify(message)}`);
     await backend.subscribe('resub_a');
-    expect(app.topics.publish('resub_a', 1)).toBe(1);
+    expect(server.app.topics.publish('resub_a', 1)).toBe(1);
     await expect.poll(() => pushed).toEqual(['resub_a:1']);
 
     cutAll();
     await expect.poll(() => backend.online).toBe(false);
-    expect(app.topics.publish('resub_a', 2)).toBe(0);
+    expect(server.app.topics.publish('resub_a', 2)).toBe(0);
     await backend.subscribe('resub_b'); // kept while offline
     restore();
-    await expect.poll(() => app.topics.publish('resub_a', 3), { timeout: 5000 }).toBe(1);
-    await expect.poll(() => app.topics.publish('resub_b', 4), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => server.app.topics.publish('resub_a', 3), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => server.app.topics.publish('resub_b', 4), { timeout: 5000 }).toBe(1);
     await expect.poll(() => pushed.includes('resub_b:4')).toBe(true);
     expect(pushed).not.toContain('resub_a:2');
 
     await backend.unsubscribe('resub_a');
     backend.reconnect();
     await backend.whenSettled();
-    await expect.poll(() => app.topics.publish('resub_b', 5), { timeout: 5000 }).toBe(1);
-    expect(app.topics.publish('resub_a', 6)).toBe(0);
+    await expect.poll(() => server.app.topics.publish('resub_b', 5), { timeout: 5000 }).toBe(1);
+    expect(server.app.topics.publish('resub_a', 6)).toBe(0);
     backend.shutdown();
   });
 });

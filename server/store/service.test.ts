@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createServer } from '../app';
+import { startTestServer, type TestServer } from '../testing/serve';
 import { RuleBook, type Caller } from '../rules';
 import { jsonDepth } from './service';
 
@@ -63,15 +59,13 @@ class RawClient {
 const set = (p: string, data: unknown) => ({ type: 'set', path: p, data, transforms: [] });
 
 describe('store socket', () => {
-  let app: FastifyInstance;
+  let server: TestServer;
   let url: string;
-  let dir: string;
   const callers = new Map<string, Caller>([
     ['alice', { uid: 'alice', email: 'a@x.test', emailVerified: true, superAdmin: false }],
   ]);
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-socket-'));
     const rules = new RuleBook([
       { pattern: 'open/{id}', read: () => true, write: () => true },
       {
@@ -80,19 +74,11 @@ describe('store socket', () => {
         write: (r) => r.caller?.uid === r.params.uid,
       },
     ]);
-    app = await createServer(
-      { port: 0, host: '127.0.0.1', dataDir: dir, distDir: path.join(dir, 'none') },
-      { rules },
-    );
-    app.resolveCaller = async (req) => callers.get(String(req.headers['x-test-user'] ?? '')) ?? null;
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const addr = app.server.address();
-    url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/store`;
+    server = await startTestServer({ rules }, 'mvx-socket-');
+    server.app.resolveCaller = async (req) => callers.get(String(req.headers['x-test-user'] ?? '')) ?? null;
+    url = server.storeUrl;
   });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   it('answers malformed and unknown messages with an error and keeps the connection', async () => {
     const c = await RawClient.open(url);

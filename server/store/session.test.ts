@@ -1,27 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createServer } from '../app';
+import { startTestServer, type TestServer } from '../testing/serve';
 
 describe('store socket and sign-in sessions', () => {
-  let app: FastifyInstance;
+  let server: TestServer;
   let base: string;
-  let dir: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-session-'));
-    app = await createServer({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: path.join(dir, 'none') });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const addr = app.server.address();
-    base = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    server = await startTestServer({}, 'mvx-session-');
+    base = `127.0.0.1:${server.port}`;
   });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   async function socket(cookie?: string) {
     const ws = new WebSocket(`ws://${base}/store`, { headers: cookie ? { cookie } : {} });
