@@ -14,6 +14,7 @@ import { operations, type OperationRegistry } from '../src/platform/store/operat
 import { decodeValue, encodeValue } from '../src/platform/store/model/wire';
 import { toValue } from '../src/platform/store/model/values';
 import { RuleBook, type Caller } from './rules';
+import './operations';
 import { SqliteStorage } from './store/sqlite-storage';
 import {
   MAX_MESSAGE_BYTES,

@@ -280,6 +280,109 @@ async function ownerOrSuperAdmin(req: WriteRequest, env: RulesEnv): Promise<bool
 }
 
 // ---------------------------------------------------------------------------------------------
+// Bookings, slot locks and money: written by the booking operations. Clients read what is theirs.
+
+/** The approved owner of the lounge a document names, or of the lounge its user is bound to. */
+async function ownsLoungeOf(c: Caller | null, data: MapValue, env: RulesEnv): Promise<boolean> {
+  if (!c) return false;
+  if (typeof data.loungeId === 'string' && data.loungeId !== '') {
+    if (await ownsApprovedLounge(c, data.loungeId, env)) return true;
+  }
+  if (typeof data.userId !== 'string' || data.userId === '' || data.userId.includes('/')) return false;
+  const bound = (await env.getDoc(`users/${data.userId}`))?.boundLoungeId;
+  return typeof bound === 'string' && bound !== '' && (await ownsApprovedLounge(c, bound, env));
+}
+
+async function ownOrLoungeOwner(req: ReadRequest, env: RulesEnv): Promise<boolean> {
+  const c = req.caller;
+  if (!c) return false;
+  if (req.data.userId === c.uid || isSuperAdmin(c)) return true;
+  return ownsLoungeOf(c, req.data, env);
+}
+
+/** The owner console sets a booking's state (check-in, completion, release); money moves only in operations. */
+const OWNER_BOOKING_STATES = ['Checked-In', 'completed', 'cancelled'];
+
+async function bookingWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  const { before, after } = req;
+  if (before === null || after === null) return false;
+  if (!(await ownsLoungeOf(req.caller, before, env))) return false;
+  if (String(before.status).toLowerCase() === 'cancelled') return false;
+  return (
+    typeof after.status === 'string' &&
+    OWNER_BOOKING_STATES.includes(after.status) &&
+    onlyChanges(req, ['status', 'checkedInAt', 'cancellationReason', 'completedAt', 'updatedAt'])
+  );
+}
+
+/** The owner's release of a slot deletes its lock; locks are otherwise written by createBooking only. */
+async function slotLockWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  return req.before !== null && req.after === null && (await ownsLoungeOf(req.caller, req.before, env));
+}
+
+const PROOF_FIELDS = [
+  'userId',
+  'userName',
+  'amount',
+  'type',
+  'description',
+  'method',
+  'status',
+  'station',
+  'slot',
+  'date',
+  'utrNumber',
+  'screenshotUrl',
+  'screenshotUploadedAt',
+  'createdAt',
+];
+const MAX_PROOF_AMOUNT = 1_000_000;
+
+const textOrNull = (v: Value | undefined, max: number) => v === undefined || v === null || isText(v, max);
+
+/** A gamer's UPI proof: new, their own, awaiting review, a positive amount; it moves no money itself. */
+function proofCreate(req: WriteRequest): boolean {
+  const a = req.after;
+  const c = req.caller;
+  if (req.before !== null || a === null || !c || a.userId !== c.uid) return false;
+  if (!Object.keys(a).every((k) => PROOF_FIELDS.includes(k))) return false;
+  return (
+    (a.type === 'Booking Payment' || a.type === 'Wallet Top-up') &&
+    a.method === 'UPI' &&
+    a.status === 'pending_verification' &&
+    typeof a.amount === 'number' &&
+    Number.isFinite(a.amount) &&
+    a.amount > 0 &&
+    a.amount <= MAX_PROOF_AMOUNT &&
+    textOrNull(a.userName, 200) &&
+    textOrNull(a.description, 300) &&
+    textOrNull(a.station, 200) &&
+    textOrNull(a.slot, 100) &&
+    textOrNull(a.date, 100) &&
+    textOrNull(a.utrNumber, 32) &&
+    textOrNull(a.screenshotUrl, 2000) &&
+    (a.screenshotUploadedAt === undefined || isTimestamp(a.screenshotUploadedAt)) &&
+    isTimestamp(a.createdAt)
+  );
+}
+
+/** The review record beside one's own proof, copying it. */
+async function verificationCreate(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  const a = req.after;
+  const c = req.caller;
+  if (req.before !== null || a === null || !c || a.userId !== c.uid) return false;
+  if (a.txnId !== req.params.id || a.status !== 'pending' || !isTimestamp(a.createdAt)) return false;
+  const proof = await env.getDoc(`transactions/${req.params.id}`);
+  if (!proof || proof.userId !== c.uid || proof.method !== 'UPI') return false;
+  const copied = ['amount', 'utrNumber', 'screenshotUrl', 'station', 'slot', 'date', 'userName'];
+  const allowed = new Set(['txnId', 'userId', 'status', 'createdAt', ...copied]);
+  return (
+    Object.keys(a).every((k) => allowed.has(k)) &&
+    copied.every((k) => (a[k] ?? null) === null || valuesEqual(a[k], proof[k] ?? null))
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 // The table. Anything not matched is denied.
 
 export const RULES: Rule[] = [
@@ -302,6 +405,20 @@ export const RULES: Rule[] = [
     read: (req) => signedIn(req.caller),
     write: ownerOrSuperAdmin,
   },
+  { pattern: 'bookings/{bookingId}', read: ownOrLoungeOwner, write: bookingWrite },
+  { pattern: 'lounges/{loungeId}/bookings/{bookingId}', read: ownOrLoungeOwner },
+  // Every gamer sees which slots are taken.
+  {
+    pattern: 'stations/{stationKey}/booked_slots/{slotLockId}',
+    read: (req) => signedIn(req.caller),
+    write: slotLockWrite,
+  },
+  {
+    pattern: 'lounges/{loungeId}/stations/{stationKey}/booked_slots/{slotLockId}',
+    read: ownOrLoungeOwner,
+  },
+  { pattern: 'transactions/{id}', read: ownOrLoungeOwner, write: proofCreate },
+  { pattern: 'payment_verifications/{id}', read: ownOrLoungeOwner, write: verificationCreate },
 ];
 
 interface CompiledRule {

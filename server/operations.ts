@@ -1,0 +1,3 @@
+// The trusted operations the server runs: each module registers its own on import.
+import '../src/booking/booking.ops';
+import '../src/booking/wallet.ops';

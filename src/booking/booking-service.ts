@@ -1,0 +1,159 @@
+/**
+ * BookingService: the app's one way to book, cancel and give money back. Money moves only on the
+ * server, so each function asks for its operation; the slot reads are plain store reads.
+ */
+import {
+  type Db,
+  type DocumentReference,
+  type Unsubscribe,
+  callOperation,
+  collection,
+  doc,
+  getDb,
+  getDoc,
+  onSnapshot,
+  query,
+  where,
+} from '../platform/store';
+import { formatDateKey, stationKeyFor } from '../data/keys';
+import { slotLockIdFor } from '../data/booking';
+import { tenantBranding } from '../data/tenant-branding';
+import './exceptions';
+
+export { slotLockIdFor };
+export {
+  SlotTakenException,
+  LowBalanceException,
+  SlotAlreadyPassedException,
+  PriceChangedException,
+  BookingErrorCode,
+} from './exceptions';
+
+interface DbOption {
+  /** The store to use; the app's default store otherwise. */
+  db?: Db;
+}
+
+export interface CreateBookingOptions extends DbOption {
+  extra?: Record<string, unknown>;
+  /** Someone else's booking (the owner's walk-in counter). */
+  userId?: string;
+  userName?: string;
+  /** Taken from the caller's wallet inside the booking's transaction. */
+  walletDebit?: number;
+  /** The checkout payment (wallet debit or UPI proof) this booking consumes. */
+  paymentId?: string;
+}
+
+/** Books one slot; answers the booking id. Throws SlotTakenException, LowBalanceException, PriceChangedException. */
+export async function createBooking(
+  amount: number,
+  date: Date,
+  paymentMethod: string,
+  slot: string,
+  station: string,
+  options: CreateBookingOptions = {},
+): Promise<string> {
+  const { db = getDb(), extra = {}, userId, userName, walletDebit = 0, paymentId } = options;
+  return (await callOperation(db, 'createBooking', {
+    amount,
+    dateKey: formatDateKey(date),
+    paymentMethod,
+    slot,
+    station,
+    extra,
+    loungeId: tenantBranding.tenantId,
+    ...(userId !== undefined ? { userId } : {}),
+    ...(userName !== undefined ? { userName } : {}),
+    walletDebit,
+    ...(paymentId !== undefined ? { paymentId } : {}),
+  })) as string;
+}
+
+/** True when cancelled now or before, false when there is no such booking. Throws SlotAlreadyPassedException. */
+export async function cancelBookingWithRefund(bookingId: string, options: DbOption = {}): Promise<boolean> {
+  return (await callOperation(options.db ?? getDb(), 'cancelBookingWithRefund', { bookingId })) === true;
+}
+
+export interface RefundOptions extends DbOption {
+  userId?: string;
+  /** The checkout payment to give back: only one that paid for nothing, and only once. */
+  paymentId: string;
+}
+
+/** Gives an unused checkout payment back; answers what reached the wallet now (a proof under review: 0). */
+export async function refundToWallet(
+  amount: number,
+  description: string,
+  options: RefundOptions,
+): Promise<number> {
+  const { db = getDb(), userId, paymentId } = options;
+  return (await callOperation(db, 'refundToWallet', {
+    amount,
+    description,
+    paymentId,
+    ...(userId !== undefined ? { userId } : {}),
+  })) as number;
+}
+
+/** The lock document of one station's slot on one day. */
+export function slotLockRef(
+  station: string,
+  date: Date,
+  slot: string,
+  options: DbOption = {},
+): DocumentReference {
+  return doc(
+    options.db ?? getDb(),
+    'stations',
+    stationKeyFor(station),
+    'booked_slots',
+    slotLockIdFor(date, slot),
+  );
+}
+
+/** Whether nobody holds the slot at this moment; reserves nothing. */
+export async function isSlotFree(
+  station: string,
+  date: Date,
+  slot: string,
+  options: DbOption = {},
+): Promise<boolean> {
+  return !(await getDoc(slotLockRef(station, date, slot, options))).exists();
+}
+
+/** The slot labels locked for a station on a day, live. */
+export function bookedSlotsStream(
+  station: string,
+  date: Date,
+  next: (slots: Set<string>) => void,
+  error?: (e: Error) => void,
+  options: DbOption = {},
+): Unsubscribe {
+  const q = query(
+    collection(options.db ?? getDb(), 'stations', stationKeyFor(station), 'booked_slots'),
+    where('date', '==', formatDateKey(date)),
+  );
+  return onSnapshot(
+    q,
+    (snap) => {
+      const slots = new Set<string>();
+      for (const d of snap.docs) {
+        const s = d.get('slot');
+        if (typeof s === 'string' && s !== '') slots.add(s);
+      }
+      next(slots);
+    },
+    error,
+  );
+}
+
+export const BookingService = Object.freeze({
+  createBooking,
+  cancelBookingWithRefund,
+  refundToWallet,
+  slotLockRef,
+  slotLockIdFor,
+  isSlotFree,
+  bookedSlotsStream,
+});

@@ -1,0 +1,366 @@
+/**
+ * The booking engine on the server: a slot's lock, the booking, the station's live state and the money,
+ * each change one transaction that re-reads what it depends on. The caller is the session's account.
+ */
+import { z } from 'zod';
+import {
+  type Caller,
+  type Db,
+  type DocumentData,
+  type Transaction,
+  OperationError,
+  StoreError,
+  Timestamp,
+  collection,
+  doc,
+  getDocs,
+  increment,
+  limit,
+  query,
+  registerOperation,
+  serverTimestamp,
+  where,
+} from '../platform/store';
+import { now } from '../platform/clock';
+import { parseSlotRange, stationKeyFor } from '../data/keys';
+import {
+  BOOKING_PROTECTED_FIELDS,
+  BookingPaymentStatus,
+  BookingStatus,
+  CANCEL_REASON_USER,
+  endSlotText,
+  parseDateKey,
+  slotLockIdFor,
+} from '../data/booking';
+import { METHOD_WALLET, TransactionStatus, TransactionType, refundIdFor } from '../data/wallet';
+import {
+  BookingErrorCode,
+  LowBalanceException,
+  PriceChangedException,
+  SlotAlreadyPassedException,
+  SlotTakenException,
+} from './exceptions';
+import {
+  type PricedSnack,
+  COUNTER_ADVANCE,
+  applyPricing,
+  bookingPrice,
+  loadStationPricing,
+  pricedTier,
+} from './pricing';
+import {
+  balanceOf,
+  denied,
+  givePaymentBack,
+  idArg,
+  isSuperAdmin,
+  moneyArg,
+  ownsApprovedLounge,
+  paymentValue,
+  readData,
+  requireCaller,
+  textArg,
+} from './ledger.ops';
+
+const sameLocalDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+const unusable = (why: string) => new OperationError(BookingErrorCode.paymentNotUsable, why);
+const invalid = (why: string) => new StoreError('invalid-argument', why);
+
+// ---------------------------------------------------------------------------------------------
+// createBooking
+
+export const CreateBookingArgs = z.object({
+  amount: moneyArg,
+  dateKey: z.string(),
+  paymentMethod: textArg(100),
+  slot: z.string().min(1).max(64),
+  station: z.string().min(1).max(64),
+  extra: z.record(z.string(), z.unknown()).default({}),
+  userId: idArg.optional(),
+  userName: textArg(100).optional(),
+  walletDebit: moneyArg.default(0),
+  paymentId: idArg.optional(),
+  loungeId: z.union([z.literal(''), idArg]).default(''),
+});
+export type CreateBookingArgs = z.input<typeof CreateBookingArgs>;
+
+/** The chosen snacks at the catalogue's prices; a snack the catalogue does not have is refused. */
+async function catalogueSnacks(db: Db, chosen: unknown): Promise<PricedSnack[]> {
+  if (chosen === undefined) return [];
+  if (!Array.isArray(chosen) || chosen.length > 50) throw invalid('snacks must be a list');
+  const out: PricedSnack[] = [];
+  for (const s of chosen) {
+    const name = (s as { name?: unknown } | null)?.name;
+    if (typeof name !== 'string' || name === '') throw invalid('Each snack needs its name');
+    const found = await getDocs(query(collection(db, 'snacks'), where('name', '==', name), limit(1)));
+    const price = found.docs[0]?.get('price');
+    if (typeof price !== 'number' || !Number.isFinite(price) || price < 0)
+      throw invalid(`"${name}" is not on the snack menu`);
+    out.push({ name, price });
+  }
+  return out;
+}
+
+async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof CreateBookingArgs>) {
+  const forOther = a.userId !== undefined && a.userId !== caller.uid;
+  const day = parseDateKey(a.dateKey);
+  if (!day) throw invalid('The date must be a day as yyyy-MM-dd');
+  for (const key of Object.keys(a.extra)) {
+    if (BOOKING_PROTECTED_FIELDS.includes(key)) throw invalid(`extra cannot set ${key}`);
+  }
+  if (a.walletDebit > 0 && a.paymentId !== undefined)
+    throw invalid('Pay by the wallet debit or a payment, not both');
+  const stationKey = stationKeyFor(a.station);
+  const lockId = slotLockIdFor(a.dateKey, a.slot);
+  const [startAt, endAt] = parseSlotRange(day, a.slot);
+  const at = now();
+
+  // Reads, all before any write.
+  const lockRef = doc(db, 'stations', stationKey, 'booked_slots', lockId);
+  if ((await tx.get(lockRef)).exists()) throw new SlotTakenException();
+  const station = await readData(tx, db, 'stations', stationKey);
+  if (a.loungeId !== '' && (await readData(tx, db, 'lounges', a.loungeId)) === null)
+    throw invalid('No such lounge');
+  if (forOther && !(await ownsApprovedLounge(tx, db, caller, a.loungeId)))
+    throw denied('Only the lounge owner books for someone else');
+  if (forOther && a.walletDebit > 0) throw new LowBalanceException();
+  if (forOther && a.paymentId !== undefined) throw unusable('A payment pays for its own payer only');
+
+  const userId = forOther ? a.userId! : caller.uid;
+  const user = forOther ? null : await readData(tx, db, 'users', userId);
+  const userName = forOther
+    ? a.userName || 'Walk-in Gamer'
+    : (typeof user?.displayName === 'string' && user.displayName) || caller.email || 'Player';
+
+  const extra: Record<string, unknown> = { ...a.extra };
+  let paymentStatus: string | undefined;
+  let paymentId = a.paymentId;
+  if (!forOther) {
+    // The price as the server sees it: stored rates, the stored tier, the catalogue's snack prices.
+    const read = async (...segments: string[]) => readData(tx, db, ...segments);
+    const rates = applyPricing(await loadStationPricing(read, a.station));
+    const snacks = await catalogueSnacks(db, a.extra.snacks);
+    if (a.extra.snacks !== undefined)
+      extra.snacks = snacks.map((s) => ({ name: s.name, price: s.price, selected: true }));
+    const price = bookingPrice({
+      rates,
+      tier: pricedTier(user, at),
+      slot: a.slot,
+      snacks,
+      tagTeam: a.extra.isTagTeamMode === true,
+    });
+    const counter = a.extra.isCounterAdvance === true;
+    // Checkout amounts are whole rupees with the fraction dropped.
+    const required = Math.floor(counter ? COUNTER_ADVANCE : price);
+
+    let paid = a.walletDebit;
+    if (a.paymentId !== undefined) {
+      const payment = await readData(tx, db, 'transactions', a.paymentId);
+      const refunded = await readData(tx, db, 'transactions', refundIdFor(a.paymentId));
+      const value = paymentValue(payment);
+      if (
+        !payment ||
+        payment.userId !== caller.uid ||
+        payment.type !== TransactionType.bookingPayment ||
+        payment.bookingId !== undefined ||
+        refunded !== null ||
+        value.kind === 'unusable'
+      )
+        throw unusable('This payment cannot pay for a booking');
+      paid = value.amount;
+      paymentStatus =
+        value.kind === 'upi-pending' ? BookingPaymentStatus.pendingVerification : BookingPaymentStatus.paid;
+    }
+    if (paid < required) throw new PriceChangedException('PRICE_CHANGED', { price: required });
+    if (counter) {
+      extra.advancePaid = paid;
+      extra.remainingPayableAtCounter = Math.max(a.amount - paid, 0);
+    }
+    if (a.walletDebit > 0 && balanceOf(user) < a.walletDebit) throw new LowBalanceException();
+  }
+
+  // Writes.
+  const bookingRef = doc(collection(db, 'bookings'));
+  const bookingId = bookingRef.id;
+  const times = {
+    ...(startAt ? { startAt: Timestamp.fromDate(startAt) } : {}),
+    ...(endAt ? { endAt: Timestamp.fromDate(endAt) } : {}),
+  };
+  if (a.walletDebit > 0) {
+    const debitRef = doc(collection(db, 'transactions'));
+    paymentId = debitRef.id;
+    paymentStatus = BookingPaymentStatus.paid;
+    tx.set(debitRef, {
+      userId,
+      userName,
+      amount: -a.walletDebit,
+      type: TransactionType.loungeBooking,
+      description: `${a.station} • ${a.slot}`,
+      method: METHOD_WALLET,
+      bookingId,
+      status: TransactionStatus.completed,
+      createdAt: serverTimestamp(),
+    });
+  } else if (paymentId !== undefined) {
+    tx.update(doc(db, 'transactions', paymentId), { bookingId });
+  }
+  const booking = {
+    id: bookingId,
+    loungeId: a.loungeId,
+    userId,
+    userName,
+    userEmail: caller.email ?? '',
+    stationId: a.station,
+    stationName: a.station,
+    stationKey,
+    date: a.dateKey,
+    dateKey: a.dateKey,
+    slot: a.slot,
+    ...times,
+    amount: a.amount,
+    paymentMethod: a.paymentMethod,
+    status: BookingStatus.confirmed,
+    createdAt: serverTimestamp(),
+    ...extra,
+    ...(paymentId !== undefined ? { paymentId, paymentStatus } : {}),
+  };
+  tx.set(bookingRef, booking);
+  const lock = {
+    bookingId,
+    loungeId: a.loungeId,
+    userId,
+    userName,
+    date: a.dateKey,
+    slot: a.slot,
+    ...times,
+    timestamp: serverTimestamp(),
+  };
+  tx.set(lockRef, lock);
+  if (a.loungeId !== '') {
+    tx.set(doc(db, 'lounges', a.loungeId, 'bookings', bookingId), booking);
+    tx.set(doc(db, 'lounges', a.loungeId, 'stations', stationKey, 'booked_slots', lockId), lock);
+  }
+  if (station && endAt && sameLocalDay(day, at) && at < endAt) {
+    tx.update(doc(db, 'stations', stationKey), {
+      isOccupied: true,
+      bookingEndSlot: endSlotText(a.slot),
+      lastBookedAt: serverTimestamp(),
+    });
+  }
+  // A walk-in has no account; a gamer without a profile yet earns no points (it is created elsewhere).
+  if (user) {
+    tx.update(doc(db, 'users', userId), {
+      loyaltyPoints: increment(10),
+      ...(a.walletDebit > 0 ? { walletBalance: increment(-a.walletDebit) } : {}),
+    });
+  }
+  return bookingId;
+}
+
+registerOperation(
+  'createBooking',
+  ({ tx, db, caller, args }) => createBooking(tx, db, requireCaller(caller), args),
+  { args: CreateBookingArgs },
+);
+
+// ---------------------------------------------------------------------------------------------
+// cancelBookingWithRefund
+
+const CancelArgs = z.object({ bookingId: idArg });
+
+async function mayManageBooking(tx: Transaction, db: Db, caller: Caller, booking: DocumentData) {
+  if (booking.userId === caller.uid || isSuperAdmin(caller)) return true;
+  return ownsApprovedLounge(tx, db, caller, booking.loungeId);
+}
+
+async function cancelBooking(tx: Transaction, db: Db, caller: Caller, bookingId: string): Promise<boolean> {
+  const booking = await readData(tx, db, 'bookings', bookingId);
+  if (!booking) return false;
+  if (!(await mayManageBooking(tx, db, caller, booking))) throw denied('Not your booking');
+  const status = String(booking.status ?? '').toLowerCase();
+  if (status === BookingStatus.cancelled || status === BookingStatus.refunded) return true;
+  if (status === 'checked-in' || status === BookingStatus.completed)
+    throw new OperationError(
+      BookingErrorCode.notCancellable,
+      `A booking that is ${booking.status} cannot be cancelled`,
+    );
+  const stationLabel = String(booking.stationName || booking.stationId || '');
+  const slot = String(booking.slot ?? '');
+  const dayText = String(booking.date || booking.dateKey || '');
+  const day = parseDateKey(dayText);
+  if (!day) throw new OperationError(BookingErrorCode.notCancellable, 'The booking has no readable day');
+  const at = now();
+  const end = parseSlotRange(day, slot)[1];
+  if (end && at > end) throw new SlotAlreadyPassedException();
+
+  const stationKey = stationKeyFor(stationLabel);
+  const lockRef = doc(db, 'stations', stationKey, 'booked_slots', slotLockIdFor(dayText, slot));
+  const station = await readData(tx, db, 'stations', stationKey);
+  const lock = (await tx.get(lockRef)).data() ?? null;
+  const paymentId = typeof booking.paymentId === 'string' ? booking.paymentId : null;
+  const payment = paymentId ? await readData(tx, db, 'transactions', paymentId) : null;
+  const refunded = paymentId ? await readData(tx, db, 'transactions', refundIdFor(paymentId)) : null;
+
+  if (lock && lock.bookingId === bookingId) tx.delete(lockRef);
+  tx.update(doc(db, 'bookings', bookingId), {
+    status: BookingStatus.cancelled,
+    cancelledAt: serverTimestamp(),
+    cancelReason: CANCEL_REASON_USER,
+  });
+  // The station shows only today's running session, so another day's booking never frees it.
+  if (station && sameLocalDay(day, at) && station.bookingEndSlot === endSlotText(slot)) {
+    tx.update(doc(db, 'stations', stationKey), { isOccupied: false, bookingEndSlot: '' });
+  }
+  // Exactly what the booking brought in goes back; counter money stays at the counter.
+  if (paymentId && payment && payment.bookingId === bookingId && refunded === null) {
+    await givePaymentBack(tx, db, paymentId, payment, {
+      userName: String(booking.userName ?? ''),
+      description: `Refund: Cancelled slot ${stationLabel} (${slot} on ${dayText})`,
+    });
+  }
+  return true;
+}
+
+registerOperation(
+  'cancelBookingWithRefund',
+  ({ tx, db, caller, args }) => cancelBooking(tx, db, requireCaller(caller), args.bookingId),
+  { args: CancelArgs },
+);
+
+// ---------------------------------------------------------------------------------------------
+// refundToWallet: the reversal of a checkout payment that paid for nothing
+
+const RefundArgs = z.object({
+  amount: moneyArg,
+  description: textArg(300),
+  userId: idArg.optional(),
+  paymentId: idArg,
+});
+
+async function refundToWallet(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof RefundArgs>) {
+  const userId = a.userId ?? caller.uid;
+  if (userId !== caller.uid) throw denied('A payment goes back to its payer only');
+  if (a.amount <= 0) return 0;
+  const payment = await readData(tx, db, 'transactions', a.paymentId);
+  const earlier = await readData(tx, db, 'transactions', refundIdFor(a.paymentId));
+  if (!payment || payment.userId !== userId || payment.type !== TransactionType.bookingPayment)
+    throw unusable('No such payment of yours');
+  if (payment.bookingId !== undefined) throw unusable('This payment paid for a booking');
+  // Once: a retry answers what the first call gave back.
+  if (earlier !== null) return typeof earlier.amount === 'number' ? earlier.amount : 0;
+  if (payment.refundOnApproval === true) return 0;
+  if (paymentValue(payment).kind === 'unusable') throw unusable('This payment cannot be given back');
+  const user = await readData(tx, db, 'users', userId);
+  return givePaymentBack(tx, db, a.paymentId, payment, {
+    userName: (typeof user?.displayName === 'string' && user.displayName) || '',
+    description: a.description,
+  });
+}
+
+registerOperation(
+  'refundToWallet',
+  ({ tx, db, caller, args }) => refundToWallet(tx, db, requireCaller(caller), args),
+  { args: RefundArgs },
+);

@@ -1,0 +1,148 @@
+/**
+ * The hourly rate rule, the pricing load and the one price of a booking. Pure apart from the load, which
+ * reads through a function so that screens (plain reads) and operations (transaction reads) share it.
+ */
+import { stationKeyFor } from '../data/keys';
+import { userTierFrom } from '../data/user';
+import { type Db, doc, getDoc } from '../platform/store';
+import { checkId } from '../platform/store/model/path';
+
+type PricingMap = Readonly<Record<string, unknown>>;
+
+/** The resolved rates of one station, rupees per hour; the band rates are read from `pricing`. */
+export interface HourlyRates {
+  base: number;
+  elite: number;
+  legend: number;
+  pricing: PricingMap;
+}
+
+export const INITIAL_HOURLY_RATES: HourlyRates = Object.freeze({
+  base: 150,
+  elite: 135,
+  legend: 112.5,
+  pricing: Object.freeze({}),
+});
+
+export const TAG_TEAM_SURCHARGE = 60;
+export const COUNTER_ADVANCE = 20;
+
+/** A stored rate: absent is undefined; anything but a number stops the load, as a bad field should. */
+function rate(map: PricingMap, key: string): number | undefined {
+  const v = map[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`Pricing ${key} is not a number`);
+  return v;
+}
+
+/** One merged pricing map as the rates of the slot booking screen. */
+export function applyPricing(map: PricingMap): HourlyRates {
+  const pricing = Object.freeze({ ...map });
+  const base = rate(pricing, 'baseRatePerHour') ?? 150;
+  const legend =
+    rate(pricing, 'legendRatePerHour') ??
+    rate(pricing, 'goldRatePerHour') ??
+    base * (1 - (rate(pricing, 'goldDiscountPercent') ?? 25) / 100);
+  const elite =
+    rate(pricing, 'eliteRatePerHour') ??
+    rate(pricing, 'silverRatePerHour') ??
+    base * (1 - (rate(pricing, 'silverDiscountPercent') ?? 10) / 100);
+  return { base, elite, legend, pricing };
+}
+
+// First match wins, so a slot is priced by its start.
+const BANDS: ReadonlyArray<readonly [readonly string[], string]> = [
+  [['10:00 AM', '11:00 AM'], 'rate_10_12'],
+  [['12:00 PM', '01:00 PM', '02:00 PM', '03:00 PM'], 'rate_12_16'],
+  [['04:00 PM', '05:00 PM', '06:00 PM', '07:00 PM'], 'rate_16_20'],
+  [['08:00 PM', '09:00 PM', '10:00 PM'], 'rate_20_23'],
+];
+
+/** The time-band rate of a slot label; the base rate outside the bands or when the band has no rate. */
+export function slotHourlyRate(rates: HourlyRates, slot: string): number {
+  for (const [marks, field] of BANDS) {
+    if (marks.some((m) => slot.includes(m))) return rate(rates.pricing, field) ?? rates.base;
+  }
+  return rates.base;
+}
+
+/** The hourly price of a slot for a tier: legend and elite pay their own rates, everyone else the band's. */
+export function resolveHourlyRate(rates: HourlyRates, tier: string, slot: string): number {
+  const t = userTierFrom(tier.toLowerCase());
+  if (t === 'legend') return rates.legend;
+  if (t === 'elite') return rates.elite;
+  return slotHourlyRate(rates, slot);
+}
+
+/** The tier a user document prices at: a membership past its expiry counts as none. */
+export function pricedTier(user: Readonly<Record<string, unknown>> | null | undefined, at: Date): string {
+  if (!user) return 'warrior';
+  const expires = user.tierExpiresAt as { toMillis?: () => number } | undefined;
+  if (expires && typeof expires.toMillis === 'function' && expires.toMillis() <= at.getTime())
+    return 'warrior';
+  return userTierFrom(user.tier);
+}
+
+export interface PricedSnack {
+  name: string;
+  price: number;
+}
+
+export interface BookingPriceInput {
+  rates: HourlyRates;
+  tier: string;
+  slot: string;
+  /** With the catalogue's prices. */
+  snacks?: readonly PricedSnack[];
+  tagTeam?: boolean;
+}
+
+/** The price of one booked hour: the rate for the tier and slot, the snacks, the tag-team surcharge. */
+export function bookingPrice(input: BookingPriceInput): number {
+  const snacks = (input.snacks ?? []).reduce((sum, s) => sum + s.price, 0);
+  return (
+    resolveHourlyRate(input.rates, input.tier, input.slot) + snacks + (input.tagTeam ? TAG_TEAM_SURCHARGE : 0)
+  );
+}
+
+/** Reads one document's data by path segments; null when it is missing or empty. */
+export type PricingReader = (...segments: string[]) => Promise<Record<string, unknown> | null>;
+
+const validId = (id: string) => {
+  try {
+    checkId(id);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The merged pricing map of a station: the `pricing` settings with the station's own custom pricing laid
+ * over them (a `stations` document with custom pricing and a base rate, else its `station_rates` entry).
+ */
+export async function loadStationPricing(read: PricingReader, stationLabel: string): Promise<PricingMap> {
+  const settings = (await read('settings', 'pricing')) ?? {};
+  const key = stationKeyFor(stationLabel);
+  const number = /([0-9]+)(?!.*[0-9])/.exec(stationLabel)?.[1] ?? '1';
+  let custom: Record<string, unknown> | null = null;
+  for (const id of new Set([key, stationLabel, `ps_station_${number}`, number])) {
+    if (!validId(id)) continue;
+    const station = await read('stations', id);
+    const base = station?.baseRatePerHour;
+    if (station && station.hasCustomPricing === true && base !== undefined && base !== null) {
+      custom = station;
+      break;
+    }
+  }
+  if (!custom) {
+    const override = await read('settings', 'pricing', 'station_rates', key);
+    if (override && override.hasCustomPricing === true) custom = override;
+  }
+  return custom ? { ...settings, ...custom } : { ...settings };
+}
+
+/** Plain reads of the app's store, for screens. */
+export function storeReader(db: Db): PricingReader {
+  return async (...segments) => (await getDoc(doc(db, ...segments))).data() ?? null;
+}

@@ -1,0 +1,119 @@
+/** The checkout's wallet debit and the credit of an approved top-up, each with its record in one transaction. */
+import { z } from 'zod';
+import {
+  type Caller,
+  type Db,
+  type Transaction,
+  StoreError,
+  doc,
+  increment,
+  registerOperation,
+  serverTimestamp,
+} from '../platform/store';
+import { asInt } from '../data/keys';
+import {
+  AWAITING_REVIEW,
+  METHOD_UPI,
+  METHOD_WALLET,
+  TransactionStatus,
+  TransactionType,
+  topUpCreditIdFor,
+} from '../data/wallet';
+import { BookingErrorCode, LowBalanceException } from './exceptions';
+import { OperationError } from '../platform/store/operations';
+import {
+  denied,
+  idArg,
+  isSuperAdmin,
+  moneyArg,
+  ownsApprovedLounge,
+  readData,
+  requireCaller,
+  textArg,
+} from './ledger.ops';
+
+const WalletPaymentArgs = z.object({
+  paymentId: idArg,
+  amount: moneyArg.refine((n) => Number.isInteger(n), 'must be whole rupees'),
+  label: textArg(200).nullish(),
+  date: textArg(100).nullish(),
+  slot: textArg(100).nullish(),
+});
+
+/** Pays a checkout from the wallet under the id the device chose, so that a retry pays once. */
+async function walletPayment(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof WalletPaymentArgs>) {
+  const ref = doc(db, 'transactions', a.paymentId);
+  const existing = (await tx.get(ref)).data();
+  if (existing) {
+    const same =
+      existing.userId === caller.uid &&
+      existing.type === TransactionType.bookingPayment &&
+      existing.method === METHOD_WALLET &&
+      existing.amount === (-a.amount || 0);
+    if (same) return a.paymentId;
+    throw new StoreError('already-exists', 'This payment id is taken');
+  }
+  const user = await readData(tx, db, 'users', caller.uid);
+  if (asInt(user?.walletBalance) < a.amount) throw new LowBalanceException('Insufficient wallet balance');
+  if (user && a.amount > 0) tx.update(doc(db, 'users', caller.uid), { walletBalance: increment(-a.amount) });
+  tx.set(ref, {
+    userId: caller.uid,
+    userName: (typeof user?.displayName === 'string' && user.displayName) || 'Player',
+    amount: -a.amount || 0,
+    type: TransactionType.bookingPayment,
+    description: `Wallet payment for ${a.label || 'Gaming Session'}`,
+    method: METHOD_WALLET,
+    station: a.label ?? null,
+    slot: a.slot ?? null,
+    date: a.date ?? null,
+    status: TransactionStatus.completed,
+    createdAt: serverTimestamp(),
+  });
+  return a.paymentId;
+}
+
+registerOperation(
+  'walletPaymentTransaction',
+  ({ tx, db, caller, args }) => walletPayment(tx, db, requireCaller(caller), args),
+  { args: WalletPaymentArgs },
+);
+
+const TopUpArgs = z.object({ userId: idArg, amount: moneyArg, proofId: idArg });
+
+/** Credits an approved UPI top-up once; only the owner of the gamer's lounge (or a super administrator). */
+async function creditTopUp(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof TopUpArgs>) {
+  const proofRef = doc(db, 'transactions', a.proofId);
+  const proof = (await tx.get(proofRef)).data();
+  const creditRef = doc(db, 'transactions', topUpCreditIdFor(a.proofId));
+  const credited = (await tx.get(creditRef)).exists();
+  const user = await readData(tx, db, 'users', a.userId);
+  if (!isSuperAdmin(caller) && !(await ownsApprovedLounge(tx, db, caller, user?.boundLoungeId)))
+    throw denied("Only the owner of the gamer's lounge approves top-ups");
+  if (
+    !proof ||
+    proof.userId !== a.userId ||
+    proof.type !== TransactionType.walletTopUp ||
+    proof.method !== METHOD_UPI ||
+    !(AWAITING_REVIEW.has(String(proof.status)) || proof.status === TransactionStatus.approved)
+  )
+    throw new OperationError(BookingErrorCode.paymentNotUsable, 'No such top-up proof awaiting credit');
+  if (credited) return 0;
+  if (proof.amount !== a.amount)
+    throw new StoreError('invalid-argument', 'The amount is not the proof’s amount');
+  tx.set(doc(db, 'users', a.userId), { walletBalance: increment(a.amount) }, { merge: true });
+  tx.set(creditRef, {
+    userId: a.userId,
+    amount: a.amount,
+    type: TransactionType.walletTopUp,
+    description: `Wallet recharge of Rs.${a.amount}`,
+    createdAt: serverTimestamp(),
+  });
+  tx.update(proofRef, { status: TransactionStatus.approved, verifiedAt: serverTimestamp() });
+  return a.amount;
+}
+
+registerOperation(
+  'creditWalletTopUp',
+  ({ tx, db, caller, args }) => creditTopUp(tx, db, requireCaller(caller), args),
+  { args: TopUpArgs },
+);

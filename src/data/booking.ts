@@ -1,0 +1,114 @@
+/** The booking records: `bookings`, their slot locks under `stations`, and the keys that tie them. */
+import { formatDateKey } from './keys';
+
+/** The stored values of a booking's `status`. */
+export const BookingStatus = {
+  confirmed: 'confirmed',
+  checkedIn: 'Checked-In',
+  completed: 'completed',
+  cancelled: 'cancelled',
+  refunded: 'refunded',
+} as const;
+export type BookingStatus = (typeof BookingStatus)[keyof typeof BookingStatus];
+
+/** How a booking's money stands: settled, or resting on a UPI proof the owner has not reviewed yet. */
+export const BookingPaymentStatus = {
+  paid: 'paid',
+  pendingVerification: 'pending_verification',
+} as const;
+
+export const CANCEL_REASON_USER = 'User requested cancellation';
+
+/** A `bookings` document as createBooking writes it; later writers add to it. */
+export interface Booking {
+  id: string;
+  loungeId: string;
+  userId: string;
+  userName: string;
+  userEmail: string;
+  stationId: string;
+  stationName: string;
+  stationKey: string;
+  date: string;
+  dateKey: string;
+  slot: string;
+  startAt?: unknown;
+  endAt?: unknown;
+  amount: number;
+  paymentMethod: string;
+  status: string;
+  createdAt: unknown;
+  /** The `transactions` record that paid for it, when one did. */
+  paymentId?: string;
+  paymentStatus?: string;
+  [extra: string]: unknown;
+}
+
+/** The fields that say which booking it is, whose, which slot and what money: `extra` never replaces them. */
+export const BOOKING_PROTECTED_FIELDS: readonly string[] = Object.freeze([
+  'id',
+  'loungeId',
+  'userId',
+  'userName',
+  'userEmail',
+  'stationId',
+  'stationName',
+  'stationKey',
+  'date',
+  'dateKey',
+  'slot',
+  'startAt',
+  'endAt',
+  'amount',
+  'paymentMethod',
+  'status',
+  'createdAt',
+  'paymentId',
+  'paymentStatus',
+  'paymentProofStatus',
+  'walletDebit',
+  'cancelledAt',
+  'cancelReason',
+  'cancellationReason',
+  'checkedInAt',
+  'refundStatus',
+  'refundMethod',
+  'refundedAt',
+  'refundAmount',
+]);
+
+/** The document `stations`/{stationKey}/`booked_slots`/{slotLockId} whose existence takes the slot. */
+export interface SlotLock {
+  bookingId: string;
+  loungeId: string;
+  userId: string;
+  userName: string;
+  date: string;
+  slot: string;
+  startAt?: unknown;
+  endAt?: unknown;
+  timestamp: unknown;
+}
+
+/** The lock id of a slot: the day key, "_" and the slot label without its spaces. */
+export function slotLockIdFor(date: Date | string, slot: string): string {
+  const day = typeof date === 'string' ? date : formatDateKey(date);
+  return `${day}_${slot.replace(/ /g, '')}`;
+}
+
+/** The end of a slot label ("10:00 AM - 11:00 AM" gives "11:00 AM"); the whole label without " - ". */
+export function endSlotText(slot: string): string {
+  if (!slot.includes(' - ')) return slot;
+  const parts = slot.split(' - ');
+  return parts[parts.length - 1].trim();
+}
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The local day of a "yyyy-MM-dd" key; null unless it names a real calendar day. */
+export function parseDateKey(key: string): Date | null {
+  const m = DAY_KEY.exec(key);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return formatDateKey(d) === key ? d : null;
+}

@@ -1,0 +1,88 @@
+/** The wallet records: `transactions` (every wallet change and every UPI proof) and `payment_verifications`. */
+
+export const TransactionType = {
+  loungeBooking: 'Lounge Booking',
+  refund: 'Refund',
+  bookingPayment: 'Booking Payment',
+  walletTopUp: 'Wallet Top-up',
+  walkInBooking: 'Walk-in Booking',
+  snackBarPurchase: 'Snack Bar Purchase',
+  tournamentEntryFee: 'Tournament Entry Fee',
+  specialPreBooking: 'Special Pre-Booking',
+  referralBonus: 'Referral Bonus',
+  welcomeReferralBonus: 'Welcome Referral Bonus',
+} as const;
+
+export const TransactionStatus = {
+  completed: 'completed',
+  pendingVerification: 'pending_verification',
+  approved: 'approved',
+  rejected: 'rejected',
+} as const;
+export type TransactionStatus = (typeof TransactionStatus)[keyof typeof TransactionStatus];
+
+/** Proof states the owner's review treats as still awaiting a decision. */
+export const AWAITING_REVIEW: ReadonlySet<string> = new Set([
+  'pending_verification',
+  'pending',
+  'under_review',
+  'submitted',
+]);
+
+export const METHOD_WALLET = 'Wallet';
+export const METHOD_UPI = 'UPI';
+
+/** A `transactions` document; each writer stores only the fields of its own kind. */
+export interface WalletTransaction {
+  userId?: string;
+  userName?: string;
+  amount?: number;
+  type?: string;
+  description?: string;
+  method?: string;
+  status?: string;
+  isDebit?: boolean;
+  bookingId?: string;
+  orderId?: string;
+  station?: string | null;
+  slot?: string | null;
+  date?: string | null;
+  utrNumber?: string;
+  screenshotUrl?: string | null;
+  screenshotUploadedAt?: unknown;
+  createdAt?: unknown;
+  verifiedAt?: unknown;
+  /** Set on a UPI proof whose money goes back to the wallet when, and if, the owner approves it. */
+  refundOnApproval?: boolean;
+}
+
+/** The review record `payment_verifications`/{proof id} written beside each UPI proof. */
+export interface PaymentVerification {
+  txnId: string;
+  userId: string;
+  userName: string;
+  amount: number;
+  utrNumber: string;
+  screenshotUrl: string | null;
+  station: string | null;
+  slot: string | null;
+  date: string | null;
+  status: 'pending';
+  createdAt: unknown;
+}
+
+/** The id of the one refund a payment can ever give: a second refund would collide with it. */
+export const refundIdFor = (paymentId: string) => `refund_${paymentId}`;
+
+/** The id of the one wallet credit an approved top-up proof can ever give. */
+export const topUpCreditIdFor = (proofId: string) => `credit_${proofId}`;
+
+/**
+ * What a record did to its user's wallet: UPI proofs and counter money did nothing (a proof becomes
+ * wallet money only through its own credit record); debits stored positive carry `isDebit`.
+ */
+export function walletEffect(t: Readonly<Record<string, unknown>>): number {
+  const amount = typeof t.amount === 'number' && Number.isFinite(t.amount) ? t.amount : 0;
+  if (t.method === METHOD_UPI || t.type === TransactionType.walkInBooking) return 0;
+  return t.isDebit === true ? -Math.abs(amount) : amount;
+}
