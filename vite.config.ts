@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { pwa } from './build/pwa-plugin';
+import { pwa } from './build/pwa-plugin.ts';
 
 const api = process.env.MORVELANDIX_DEV_API ?? 'http://127.0.0.1:8080';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { PNG } from 'pngjs';
 import type { Plugin } from 'vite';
-import { resizePng } from '../scripts/lib/png';
+import { resizePng } from '../scripts/lib/png.ts';
 
 export interface PwaOptions {
   logo: string;
