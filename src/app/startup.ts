@@ -9,6 +9,7 @@ import { createPushMessaging, createRemotePushTransport, type PushMessaging } fr
 import { type Db, setDefaultDb } from '../platform/store';
 import { createRemoteDb, remoteOf } from '../platform/store/remote';
 import { logFailure } from './debug-log';
+import { initDeepLinks } from './deep-links';
 import { showForegroundMessage, startBroadcastListener } from './notifications';
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
@@ -108,7 +109,11 @@ export const browserStartupSteps = (render: {
   },
   startBroadcastListener,
   showForegroundMessage: (m) => void showForegroundMessage(m),
-  renderRoot: render.root,
+  renderRoot: () => {
+    render.root();
+    // After the first frame has been painted: a rAF runs before the paint, its timeout after it.
+    requestAnimationFrame(() => setTimeout(() => void initDeepLinks(appStore)));
+  },
   renderFatal: render.fatal,
 });
 

@@ -11,6 +11,7 @@ export const TransactionType = {
   specialPreBooking: 'Special Pre-Booking',
   referralBonus: 'Referral Bonus',
   welcomeReferralBonus: 'Welcome Referral Bonus',
+  welcomeBonus: 'Welcome Bonus',
 } as const;
 
 export const TransactionStatus = {
