@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import type { MapValue } from '../src/platform/store/model/values';
+import { Timestamp } from '../src/platform/store/model/timestamp';
+import { RuleBook, type Caller, type RulesEnv } from './rules';
+
+const gamer: Caller = { uid: 'g1', email: 'g@x.test', emailVerified: true, superAdmin: false };
+const other: Caller = { uid: 'g2', email: 'h@x.test', emailVerified: true, superAdmin: false };
+const owner: Caller = { uid: 'o1', email: 'o@x.test', emailVerified: true, superAdmin: false };
+const admin: Caller = { uid: 'a1', email: 'a@x.test', emailVerified: true, superAdmin: true };
+
+const ts = new Timestamp(1_800_000_000, 0);
+const booking: MapValue = { id: 'b1', loungeId: 'l1', userId: 'g1', status: 'confirmed', amount: 150 };
+const proof: MapValue = {
+  userId: 'g1',
+  userName: 'Asha',
+  amount: 150,
+  type: 'Booking Payment',
+  description: 'UPI payment for PS5 Station #1',
+  method: 'UPI',
+  status: 'pending_verification',
+  utrNumber: 'Not provided',
+  screenshotUrl: 'https://x.test/p.jpg',
+  station: 'PS5 Station #1',
+  slot: null,
+  date: null,
+  screenshotUploadedAt: ts,
+  createdAt: ts,
+};
+const docs: Record<string, MapValue> = {
+  'lounges/l1': { ownerUid: 'o1', isKycVerified: true, isActive: true },
+  'users/g1': { boundLoungeId: 'l1' },
+  'transactions/p1': proof,
+};
+const env: RulesEnv = {
+  getDoc: async (path) => docs[path] ?? null,
+  findIds: async () => [],
+};
+const rules = new RuleBook();
+
+describe('rules: bookings, slot locks and money records', () => {
+  it.each<[string, Caller | null, string, MapValue, boolean]>([
+    ['own booking', gamer, 'bookings/b1', booking, true],
+    ["someone else's booking", other, 'bookings/b1', booking, false],
+    ["the lounge owner sees its lounge's booking", owner, 'bookings/b1', booking, true],
+    ['a super administrator', admin, 'bookings/b1', booking, true],
+    ['anonymous', null, 'bookings/b1', booking, false],
+    [
+      'any signed-in gamer sees a slot lock',
+      other,
+      'stations/ps_station_1/booked_slots/x',
+      { slot: 's' },
+      true,
+    ],
+    ['anonymous sees no slot lock', null, 'stations/ps_station_1/booked_slots/x', { slot: 's' }, false],
+    ['the lounge copy to its owner', owner, 'lounges/l1/bookings/b1', booking, true],
+    ['the lounge copy to another gamer', other, 'lounges/l1/bookings/b1', booking, false],
+    ['own wallet record', gamer, 'transactions/t1', { userId: 'g1', amount: -150 }, true],
+    ["another gamer's wallet record", other, 'transactions/t1', { userId: 'g1', amount: -150 }, false],
+    ['a record of a gamer bound to the owner lounge', owner, 'transactions/t1', { userId: 'g1' }, true],
+    ['own review record', gamer, 'payment_verifications/p1', { userId: 'g1', txnId: 'p1' }, true],
+    ["someone else's review record", other, 'payment_verifications/p1', { userId: 'g1', txnId: 'p1' }, false],
+  ])('read: %s', async (_name, caller, path, data, allowed) => {
+    expect((await rules.visible(caller, path, data, env)) !== null).toBe(allowed);
+  });
+
+  it.each<[string, Caller | null, string, MapValue | null, MapValue | null, boolean]>([
+    ['a gamer cannot write a booking', gamer, 'bookings/b2', null, booking, false],
+    ['a gamer cannot change own booking', gamer, 'bookings/b1', booking, { ...booking, amount: 0 }, false],
+    [
+      'the owner checks a booking in',
+      owner,
+      'bookings/b1',
+      booking,
+      { ...booking, status: 'Checked-In', checkedInAt: ts },
+      true,
+    ],
+    [
+      'the owner cannot change its money',
+      owner,
+      'bookings/b1',
+      booking,
+      { ...booking, status: 'completed', amount: 0 },
+      false,
+    ],
+    [
+      'the owner cannot mark it refunded',
+      owner,
+      'bookings/b1',
+      booking,
+      { ...booking, status: 'refunded' },
+      false,
+    ],
+    ['nobody writes the lounge copy', owner, 'lounges/l1/bookings/b1', null, booking, false],
+    [
+      'a gamer cannot take a slot by writing its lock',
+      gamer,
+      'stations/s/booked_slots/x',
+      null,
+      { bookingId: 'b', loungeId: 'l1' },
+      false,
+    ],
+    [
+      'the owner releases a slot',
+      owner,
+      'stations/s/booked_slots/x',
+      { bookingId: 'b', loungeId: 'l1' },
+      null,
+      true,
+    ],
+    [
+      'a gamer cannot release a slot',
+      gamer,
+      'stations/s/booked_slots/x',
+      { bookingId: 'b', loungeId: 'l1', userId: 'g1' },
+      null,
+      false,
+    ],
+    ['a gamer submits a UPI proof', gamer, 'transactions/p2', null, proof, true],
+    ['not for someone else', other, 'transactions/p2', null, proof, false],
+    ['not already approved', gamer, 'transactions/p2', null, { ...proof, status: 'approved' }, false],
+    [
+      'not as a wallet record',
+      gamer,
+      'transactions/p2',
+      null,
+      { ...proof, method: 'Wallet', amount: -150 },
+      false,
+    ],
+    ['not a credit', gamer, 'transactions/p2', null, { ...proof, type: 'Refund' }, false],
+    ['not a negative amount', gamer, 'transactions/p2', null, { ...proof, amount: -5 }, false],
+    ['not already consumed', gamer, 'transactions/p2', null, { ...proof, bookingId: 'b1' }, false],
+    ['never changed afterwards', gamer, 'transactions/p1', proof, { ...proof, amount: 5000 }, false],
+    [
+      'the owner does not approve by writing',
+      owner,
+      'transactions/p1',
+      proof,
+      { ...proof, status: 'approved' },
+      false,
+    ],
+    [
+      'a gamer writes the review record of own proof',
+      gamer,
+      'payment_verifications/p1',
+      null,
+      {
+        txnId: 'p1',
+        userId: 'g1',
+        userName: 'Asha',
+        amount: 150,
+        utrNumber: 'Not provided',
+        screenshotUrl: 'https://x.test/p.jpg',
+        station: 'PS5 Station #1',
+        slot: null,
+        date: null,
+        status: 'pending',
+        createdAt: ts,
+      },
+      true,
+    ],
+    [
+      'with another amount than the proof',
+      gamer,
+      'payment_verifications/p1',
+      null,
+      { txnId: 'p1', userId: 'g1', amount: 9, status: 'pending', createdAt: ts },
+      false,
+    ],
+    [
+      'for another proof id',
+      gamer,
+      'payment_verifications/p9',
+      null,
+      { txnId: 'p1', userId: 'g1', status: 'pending', createdAt: ts },
+      false,
+    ],
+  ])('write: %s', async (_name, caller, path, before, after, allowed) => {
+    expect(await rules.mayWrite(caller, path, before, after, env)).toBe(allowed);
+  });
+});

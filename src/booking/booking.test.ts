@@ -1,0 +1,608 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import './booking.ops';
+import './wallet.ops';
+import {
+  type Caller,
+  type Db,
+  StoreError,
+  collection,
+  createMemoryDb,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  updateDoc,
+  withCaller,
+} from '../platform/store';
+import { fixedClock, setClock } from '../platform/clock';
+import { applyTenantBranding, resetTenantBranding } from '../data/tenant-branding';
+import { walletEffect } from '../data/wallet';
+import {
+  LowBalanceException,
+  PriceChangedException,
+  SlotAlreadyPassedException,
+  SlotTakenException,
+  bookedSlotsStream,
+  cancelBookingWithRefund,
+  createBooking,
+  isSlotFree,
+  refundToWallet,
+  slotLockIdFor,
+} from './booking-service';
+import { creditWalletTopUp, newPaymentId, walletPaymentTransaction } from './wallet';
+
+const gamer: Caller = { uid: 'g1', email: 'g@x.test', emailVerified: true, superAdmin: false };
+const rival: Caller = { uid: 'g2', email: 'r@x.test', emailVerified: true, superAdmin: false };
+const owner: Caller = { uid: 'o1', email: 'o@x.test', emailVerified: true, superAdmin: false };
+
+const TODAY = new Date(2026, 2, 7);
+const TOMORROW = new Date(2026, 2, 8);
+const RUNNING = '10:00 AM - 11:00 AM';
+const LATER = '04:00 PM - 05:00 PM';
+const S1 = 'PS5 Station #1';
+
+let root: Db;
+let asGamer: Db;
+let asRival: Db;
+let asOwner: Db;
+
+const data = async (...segments: string[]) => (await getDoc(doc(root, ...segments))).data();
+const wallet = async (uid: string) => ((await data('users', uid))?.walletBalance as number | undefined) ?? 0;
+const records = async () => (await getDocs(collection(root, 'transactions'))).docs.map((d) => d.data());
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string }) => e.code ?? String(e),
+  );
+
+beforeEach(async () => {
+  setClock(fixedClock(new Date(2026, 2, 7, 10, 30)));
+  applyTenantBranding({ tenantId: 'l1' });
+  root = createMemoryDb();
+  asGamer = withCaller(root, gamer);
+  asRival = withCaller(root, rival);
+  asOwner = withCaller(root, owner);
+  await setDoc(doc(root, 'lounges', 'l1'), { ownerUid: 'o1', isKycVerified: true, isActive: true });
+  await setDoc(doc(root, 'stations', 'ps_station_1'), { name: S1, isOccupied: false, bookingEndSlot: '' });
+  await setDoc(doc(root, 'users', 'g1'), { displayName: 'Asha', walletBalance: 500, boundLoungeId: 'l1' });
+  await setDoc(doc(root, 'users', 'g2'), { displayName: 'Ravi', walletBalance: 150, boundLoungeId: 'l1' });
+  await setDoc(doc(root, 'snacks', 'cola'), { name: 'Cola', price: 40 });
+});
+afterEach(() => {
+  setClock(null);
+  resetTenantBranding();
+});
+
+describe('createBooking', () => {
+  it('writes the booking, the lock and their lounge copies, debits the wallet with its record', async () => {
+    const id = await createBooking(150, TOMORROW, 'Gold 1-Tap Wallet', RUNNING, S1, {
+      db: asGamer,
+      walletDebit: 150,
+      extra: { game: 'FIFA' },
+    });
+    const booking = await data('bookings', id);
+    expect(booking).toMatchObject({
+      id,
+      loungeId: 'l1',
+      userId: 'g1',
+      userName: 'Asha',
+      userEmail: 'g@x.test',
+      stationId: S1,
+      stationName: S1,
+      stationKey: 'ps_station_1',
+      date: '2026-03-08',
+      dateKey: '2026-03-08',
+      slot: RUNNING,
+      amount: 150,
+      paymentMethod: 'Gold 1-Tap Wallet',
+      status: 'confirmed',
+      game: 'FIFA',
+      paymentStatus: 'paid',
+    });
+    expect(booking!.startAt.toDate()).toEqual(new Date(2026, 2, 8, 10));
+    expect(booking!.endAt.toDate()).toEqual(new Date(2026, 2, 8, 11));
+    expect(await data('lounges', 'l1', 'bookings', id)).toEqual(booking);
+    const lockId = '2026-03-08_10:00AM-11:00AM';
+    const lock = await data('stations', 'ps_station_1', 'booked_slots', lockId);
+    expect(lock).toMatchObject({
+      bookingId: id,
+      loungeId: 'l1',
+      userId: 'g1',
+      userName: 'Asha',
+      slot: RUNNING,
+    });
+    expect(await data('lounges', 'l1', 'stations', 'ps_station_1', 'booked_slots', lockId)).toEqual(lock);
+    expect(await wallet('g1')).toBe(350);
+    expect((await data('users', 'g1'))!.loyaltyPoints).toBe(10);
+    const debit = await data('transactions', booking!.paymentId);
+    expect(debit).toMatchObject({
+      userId: 'g1',
+      userName: 'Asha',
+      amount: -150,
+      type: 'Lounge Booking',
+      description: `${S1} • ${RUNNING}`,
+      method: 'Wallet',
+      bookingId: id,
+      status: 'completed',
+    });
+    // Future day: the station is left alone.
+    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: false });
+  });
+
+  it.each<[string, string, string]>([
+    ['the same labels', S1, RUNNING],
+    ['a slot label differing in spaces', S1, '10:00 AM -  11:00AM'.replace('-  ', '- ')],
+    ['another station label of the same key', 'Station 1', RUNNING],
+  ])('refuses a second booking of %s with SLOT_TAKEN', async (_name, station, slot) => {
+    await createBooking(150, TOMORROW, 'Online', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    await expect(
+      createBooking(150, TOMORROW, 'Online', slot, station, { db: asRival, walletDebit: 150 }),
+    ).rejects.toBeInstanceOf(SlotTakenException);
+    expect(await wallet('g2')).toBe(150);
+  });
+
+  it.each<[string, Date, string, Record<string, unknown>]>([
+    ['the running slot of today', TODAY, RUNNING, { isOccupied: true, bookingEndSlot: '11:00 AM' }],
+    // As written: any slot of today that has not ended yet marks the station.
+    ['a later slot of today', TODAY, LATER, { isOccupied: true, bookingEndSlot: '05:00 PM' }],
+    ['an ended slot of today', TODAY, '09:00 AM - 10:00 AM', { isOccupied: false }],
+    ['the same slot tomorrow', TOMORROW, RUNNING, { isOccupied: false }],
+  ])('station state after booking %s', async (_name, day, slot, expected) => {
+    await createBooking(150, day, 'Wallet', slot, S1, { db: asGamer, walletDebit: 150 });
+    expect(await data('stations', 'ps_station_1')).toMatchObject(expected);
+  });
+
+  it('a label without " - " has no times, never marks the station busy and locks under its own id', async () => {
+    const id = await createBooking(150, TODAY, 'Wallet', 'All day', S1, { db: asGamer, walletDebit: 150 });
+    const b = await data('bookings', id);
+    expect(b!.startAt).toBeUndefined();
+    expect(b!.endAt).toBeUndefined();
+    expect(await data('stations', 'ps_station_1', 'booked_slots', '2026-03-07_Allday')).toBeDefined();
+    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: false });
+  });
+
+  it('does not create a missing station document', async () => {
+    await createBooking(150, TODAY, 'Wallet', RUNNING, 'PS5 Station #7', { db: asGamer, walletDebit: 150 });
+    expect(await data('stations', 'ps_station_7')).toBeUndefined();
+  });
+
+  it.each<[string, number, number, string]>([
+    ['a balance equal to the debit', 150, 150, 'ok'],
+    ['a balance one rupee short', 149, 150, 'LOW_BALANCE'],
+    ['no walletBalance at all', -1, 150, 'LOW_BALANCE'],
+  ])('%s', async (_name, balance, debit, outcome) => {
+    await setDoc(
+      doc(root, 'users', 'g1'),
+      balance < 0 ? { displayName: 'Asha' } : { walletBalance: balance },
+    );
+    expect(
+      await codeOf(createBooking(debit, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: debit })),
+    ).toBe(outcome);
+    expect(await wallet('g1')).toBe(outcome === 'ok' ? Math.max(balance, 0) - debit : Math.max(balance, 0));
+  });
+
+  it('a booking without a wallet debit writes no wallet record', async () => {
+    const paymentId = newPaymentId(asGamer);
+    await walletPaymentTransaction({ db: asGamer, paymentId, amount: 150, label: S1, slot: RUNNING });
+    const before = (await records()).length;
+    await createBooking(150, TOMORROW, 'Online Payment', RUNNING, S1, { db: asGamer, paymentId });
+    expect((await records()).length).toBe(before);
+  });
+
+  it.each<[string, number, Record<string, unknown>, string]>([
+    ['a debit below the warrior rate', 149, {}, 'PRICE_CHANGED'],
+    [
+      'the snacks from the catalogue',
+      150 + 40,
+      { snacks: [{ name: 'Cola', price: 1, selected: true }] },
+      'ok',
+    ],
+    [
+      'snacks paid at the device price',
+      151,
+      { snacks: [{ name: 'Cola', price: 1, selected: true }] },
+      'PRICE_CHANGED',
+    ],
+    ['a snack not on the menu', 400, { snacks: [{ name: 'Caviar', price: 1 }] }, 'invalid-argument'],
+    ['tag-team without its surcharge', 150, { isTagTeamMode: true }, 'PRICE_CHANGED'],
+    ['extra replacing the amount', 150, { amount: 1 }, 'invalid-argument'],
+    ['extra replacing the user', 150, { userId: 'g2' }, 'invalid-argument'],
+  ])('price check: %s', async (_name, debit, extra, outcome) => {
+    const p = createBooking(debit, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: debit, extra });
+    expect(await codeOf(p)).toBe(outcome);
+  });
+
+  it('prices by the tier on the server, not the one the device claims', async () => {
+    await updateDoc(doc(root, 'users', 'g1'), { tier: 'legend' });
+    expect(
+      await codeOf(createBooking(112.5, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 112.5 })),
+    ).toBe('ok');
+    await expect(
+      createBooking(112.5, TOMORROW, 'W', RUNNING, S1, { db: asRival, walletDebit: 112.5 }),
+    ).rejects.toBeInstanceOf(SlotTakenException);
+    await expect(
+      createBooking(112.5, TOMORROW, 'W', LATER, S1, { db: asRival, walletDebit: 112.5 }),
+    ).rejects.toBeInstanceOf(PriceChangedException);
+  });
+
+  it('a gamer cannot book unpaid, but a counter booking pays only the advance', async () => {
+    expect(await codeOf(createBooking(150, TOMORROW, 'Online', RUNNING, S1, { db: asGamer }))).toBe(
+      'PRICE_CHANGED',
+    );
+    const paymentId = newPaymentId(asGamer);
+    await walletPaymentTransaction({ db: asGamer, paymentId, amount: 20, label: `${S1} (₹20 Lock Advance)` });
+    const id = await createBooking(150, TOMORROW, 'Counter (₹20 Advance Paid)', RUNNING, S1, {
+      db: asGamer,
+      paymentId,
+      extra: { isCounterAdvance: true, advancePaid: 999, remainingPayableAtCounter: 0 },
+    });
+    expect(await data('bookings', id)).toMatchObject({ advancePaid: 20, remainingPayableAtCounter: 130 });
+  });
+
+  it('books for someone else only from the lounge owner, at the typed amount, without a wallet', async () => {
+    const walkIn = { userId: 'WALK_IN_9876543210', userName: 'Kumar', extra: { isWalkIn: true } };
+    expect(await codeOf(createBooking(10, TOMORROW, 'Cash', RUNNING, S1, { db: asGamer, ...walkIn }))).toBe(
+      'permission-denied',
+    );
+    expect(
+      await codeOf(createBooking(10, TOMORROW, 'Cash', RUNNING, S1, { db: asGamer, userId: 'g2' })),
+    ).toBe('permission-denied');
+    expect(
+      await codeOf(
+        createBooking(150, TOMORROW, 'Cash', RUNNING, S1, { db: asOwner, ...walkIn, walletDebit: 150 }),
+      ),
+    ).toBe('LOW_BALANCE');
+    const id = await createBooking(10, TOMORROW, 'Cash', RUNNING, S1, { db: asOwner, ...walkIn });
+    expect(await data('bookings', id)).toMatchObject({
+      userId: walkIn.userId,
+      userName: 'Kumar',
+      amount: 10,
+    });
+  });
+
+  it('refuses bad amounts and days before anything is read', async () => {
+    for (const amount of [-1, Number.NaN, Number.POSITIVE_INFINITY]) {
+      expect(await codeOf(createBooking(amount, TOMORROW, 'W', RUNNING, S1, { db: asGamer }))).toBe(
+        'invalid-argument',
+      );
+    }
+    expect(await codeOf(createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: root, walletDebit: 150 }))).toBe(
+      'unauthenticated',
+    );
+  });
+
+  it('50 bookings racing for one slot give one booking and 49 SLOT_TAKEN', async () => {
+    const dbs = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        await setDoc(doc(root, 'users', `r${i}`), { walletBalance: 1000 });
+        return withCaller(root, { uid: `r${i}`, email: null, emailVerified: false, superAdmin: false });
+      }),
+    );
+    const outcomes = await Promise.all(
+      dbs.map((db) => codeOf(createBooking(150, TODAY, 'W', RUNNING, S1, { db, walletDebit: 150 }))),
+    );
+    expect(outcomes.filter((o) => o === 'ok')).toHaveLength(1);
+    expect(outcomes.filter((o) => o === 'SLOT_TAKEN')).toHaveLength(49);
+    expect((await getDocs(collection(root, 'bookings'))).size).toBe(1);
+    const wallets = await Promise.all(dbs.map((_, i) => wallet(`r${i}`)));
+    expect(wallets.reduce((a, b) => a + b, 0)).toBe(50 * 1000 - 150);
+  });
+
+  it('two debits racing on a balance that covers one give one LOW_BALANCE', async () => {
+    await setDoc(doc(root, 'users', 'g1'), { walletBalance: 200 });
+    const outcomes = await Promise.all([
+      codeOf(createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 })),
+      codeOf(createBooking(150, TOMORROW, 'W', LATER, S1, { db: asGamer, walletDebit: 150 })),
+      codeOf(walletPaymentTransaction({ db: asGamer, paymentId: 'pay-race', amount: 150 })),
+    ]);
+    expect(outcomes.sort()).toEqual(['LOW_BALANCE', 'LOW_BALANCE', 'ok']);
+    expect(await wallet('g1')).toBe(50);
+  });
+});
+
+describe('bookedSlotsStream and isSlotFree', () => {
+  it('reports the set of locked labels of one day, dropping locks without a slot text', async () => {
+    await createBooking(150, TODAY, 'W', LATER, S1, { db: asGamer, walletDebit: 150 });
+    await setDoc(doc(root, 'stations', 'ps_station_1', 'booked_slots', 'x'), {
+      date: '2026-03-07',
+      slot: LATER,
+    });
+    await setDoc(doc(root, 'stations', 'ps_station_1', 'booked_slots', 'y'), { date: '2026-03-07' });
+    const seen: Set<string>[] = [];
+    const stop = bookedSlotsStream(S1, TODAY, (s) => seen.push(s), undefined, { db: asGamer });
+    await expect.poll(() => seen.length).toBe(1);
+    expect([...seen[0]]).toEqual([LATER]);
+    stop();
+    expect(await isSlotFree(S1, TODAY, LATER, { db: asGamer })).toBe(false);
+    expect(await isSlotFree(S1, TODAY, RUNNING, { db: asGamer })).toBe(true);
+  });
+});
+
+describe('cancelBookingWithRefund', () => {
+  it('cancels, frees the slot and the running station, and refunds once', async () => {
+    const id = await createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    expect(await wallet('g1')).toBe(350);
+    expect(await cancelBookingWithRefund(id, { db: asGamer })).toBe(true);
+    expect(await cancelBookingWithRefund(id, { db: asGamer })).toBe(true);
+    expect(await wallet('g1')).toBe(500);
+    const refunds = (await records()).filter((r) => r.type === 'Refund');
+    expect(refunds).toHaveLength(1);
+    expect(refunds[0]).toMatchObject({
+      userId: 'g1',
+      amount: 150,
+      method: 'Wallet',
+      status: 'completed',
+      description: `Refund: Cancelled slot ${S1} (${RUNNING} on 2026-03-07)`,
+    });
+    expect(await data('bookings', id)).toMatchObject({
+      status: 'cancelled',
+      cancelReason: 'User requested cancellation',
+    });
+    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: false, bookingEndSlot: '' });
+    expect(await isSlotFree(S1, TODAY, RUNNING, { db: asGamer })).toBe(true);
+    expect(await data('lounges', 'l1', 'bookings', id)).toMatchObject({ status: 'confirmed' });
+  });
+
+  it('two cancellations racing refund once', async () => {
+    const id = await createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    await Promise.all([
+      cancelBookingWithRefund(id, { db: asGamer }),
+      cancelBookingWithRefund(id, { db: asGamer }),
+    ]);
+    expect(await wallet('g1')).toBe(500);
+  });
+
+  it.each<[string, string, string]>([
+    ['Checked-In', 'Checked-In', 'NOT_CANCELLABLE'],
+    ['completed', 'completed', 'NOT_CANCELLABLE'],
+    ['refunded', 'refunded', 'ok'],
+    ['CANCELLED in capitals', 'CANCELLED', 'ok'],
+  ])('a booking that is %s', async (_name, status, outcome) => {
+    const id = await createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    await updateDoc(doc(root, 'bookings', id), { status });
+    expect(await codeOf(cancelBookingWithRefund(id, { db: asGamer }))).toBe(outcome);
+    expect(await wallet('g1')).toBe(350);
+  });
+
+  it('answers false for no such booking, and refuses a slot that has ended', async () => {
+    expect(await cancelBookingWithRefund('nope', { db: asGamer })).toBe(false);
+    const id = await createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    setClock(fixedClock(new Date(2026, 2, 7, 10, 59)));
+    const started = await createBooking(150, TODAY, 'W', '10:30 AM - 11:30 AM', 'PS5 Station #2', {
+      db: asGamer,
+      walletDebit: 150,
+    });
+    setClock(fixedClock(new Date(2026, 2, 7, 11, 1)));
+    await expect(cancelBookingWithRefund(id, { db: asGamer })).rejects.toBeInstanceOf(
+      SlotAlreadyPassedException,
+    );
+    expect(await cancelBookingWithRefund(started, { db: asGamer })).toBe(true);
+  });
+
+  it('refuses someone else, but lets the lounge owner cancel', async () => {
+    const id = await createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    expect(await codeOf(cancelBookingWithRefund(id, { db: asRival }))).toBe('permission-denied');
+    expect(await cancelBookingWithRefund(id, { db: asOwner })).toBe(true);
+    expect(await wallet('g1')).toBe(500);
+  });
+
+  it("keeps another booking's lock and another slot's busy station", async () => {
+    const id = await createBooking(150, TODAY, 'W', LATER, S1, { db: asGamer, walletDebit: 150 });
+    const lockId = slotLockIdFor(TODAY, LATER);
+    await setDoc(doc(root, 'stations', 'ps_station_1', 'booked_slots', lockId), {
+      bookingId: 'other',
+      slot: LATER,
+    });
+    await updateDoc(doc(root, 'stations', 'ps_station_1'), { isOccupied: true, bookingEndSlot: '11:00 AM' });
+    await cancelBookingWithRefund(id, { db: asGamer });
+    expect(await data('stations', 'ps_station_1', 'booked_slots', lockId)).toMatchObject({
+      bookingId: 'other',
+    });
+    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: true });
+  });
+
+  it('refunds nothing for a walk-in (counter money stays at the counter)', async () => {
+    const id = await createBooking(150, TOMORROW, 'Cash', RUNNING, S1, { db: asOwner, userId: 'WALK_IN_1' });
+    expect(await cancelBookingWithRefund(id, { db: asOwner })).toBe(true);
+    expect(await records()).toHaveLength(0);
+  });
+
+  it('a booking paid by a proof under review is refunded only on approval', async () => {
+    await setDoc(doc(root, 'transactions', 'proof1'), {
+      userId: 'g1',
+      amount: 150,
+      type: 'Booking Payment',
+      method: 'UPI',
+      status: 'pending_verification',
+    });
+    const id = await createBooking(150, TOMORROW, 'Online Payment', RUNNING, S1, {
+      db: asGamer,
+      paymentId: 'proof1',
+    });
+    expect(await data('bookings', id)).toMatchObject({
+      paymentId: 'proof1',
+      paymentStatus: 'pending_verification',
+    });
+    await cancelBookingWithRefund(id, { db: asGamer });
+    expect(await wallet('g1')).toBe(500);
+    expect(await data('transactions', 'proof1')).toMatchObject({ bookingId: id, refundOnApproval: true });
+  });
+});
+
+describe('checkout payments', () => {
+  it('a wallet payment is idempotent by its payment id', async () => {
+    const paymentId = newPaymentId(asGamer);
+    const pay = () =>
+      walletPaymentTransaction({ db: asGamer, paymentId, amount: 150, label: S1, date: '8/3/2026' });
+    await Promise.all([pay(), pay()]);
+    await pay();
+    expect(await wallet('g1')).toBe(350);
+    expect(await data('transactions', paymentId)).toMatchObject({
+      userId: 'g1',
+      userName: 'Asha',
+      amount: -150,
+      type: 'Booking Payment',
+      description: `Wallet payment for ${S1}`,
+      method: 'Wallet',
+      station: S1,
+      date: '8/3/2026',
+      status: 'completed',
+    });
+    expect(await codeOf(walletPaymentTransaction({ db: asRival, paymentId, amount: 150 }))).toBe(
+      'already-exists',
+    );
+    const low = walletPaymentTransaction({ db: asRival, paymentId: 'p2', amount: 151 });
+    await expect(low).rejects.toBeInstanceOf(LowBalanceException);
+    await expect(low).rejects.toThrow('Insufficient wallet balance');
+  });
+
+  it('a payment is consumed by one booking only, and given back only when it paid for nothing', async () => {
+    const paymentId = newPaymentId(asGamer);
+    await walletPaymentTransaction({ db: asGamer, paymentId, amount: 150 });
+    await createBooking(150, TOMORROW, 'Online Payment', RUNNING, S1, { db: asGamer, paymentId });
+    expect(
+      await codeOf(createBooking(150, TOMORROW, 'Online Payment', LATER, S1, { db: asGamer, paymentId })),
+    ).toBe('PAYMENT_NOT_USABLE');
+    expect(await codeOf(refundToWallet(150, 'x', { db: asGamer, paymentId }))).toBe('PAYMENT_NOT_USABLE');
+    expect(await wallet('g1')).toBe(350);
+  });
+
+  it('a payment whose slot was taken goes back once, and cannot pay afterwards', async () => {
+    await createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: asRival, walletDebit: 150 });
+    const paymentId = newPaymentId(asGamer);
+    await walletPaymentTransaction({ db: asGamer, paymentId, amount: 150 });
+    await expect(
+      createBooking(150, TOMORROW, 'Online Payment', RUNNING, S1, { db: asGamer, paymentId }),
+    ).rejects.toBeInstanceOf(SlotTakenException);
+    const description = `Refund: ${S1} ${RUNNING} was taken`;
+    const [a, b] = await Promise.all([
+      refundToWallet(150, description, { db: asGamer, paymentId }),
+      refundToWallet(150, description, { db: asGamer, paymentId }),
+    ]);
+    expect([a, b]).toEqual([150, 150]);
+    expect(await wallet('g1')).toBe(500);
+    expect(await codeOf(refundToWallet(150, 'x', { db: asRival, paymentId, userId: 'g1' }))).toBe(
+      'permission-denied',
+    );
+    expect(await codeOf(createBooking(150, TOMORROW, 'Online', LATER, S1, { db: asGamer, paymentId }))).toBe(
+      'PAYMENT_NOT_USABLE',
+    );
+  });
+
+  it("someone else's payment cannot pay for a booking", async () => {
+    await walletPaymentTransaction({ db: asRival, paymentId: 'rp', amount: 150 });
+    expect(
+      await codeOf(createBooking(150, TOMORROW, 'Online', RUNNING, S1, { db: asGamer, paymentId: 'rp' })),
+    ).toBe('PAYMENT_NOT_USABLE');
+  });
+});
+
+describe('creditWalletTopUp', () => {
+  beforeEach(async () => {
+    await setDoc(doc(root, 'transactions', 'top1'), {
+      userId: 'g1',
+      amount: 500,
+      type: 'Wallet Top-up',
+      method: 'UPI',
+      status: 'pending_verification',
+    });
+  });
+
+  it('credits an approved top-up once, from the owner of the gamer lounge only', async () => {
+    expect(await codeOf(creditWalletTopUp('g1', 500, { db: asGamer, proofId: 'top1' }))).toBe(
+      'permission-denied',
+    );
+    const [a, b] = await Promise.all([
+      creditWalletTopUp('g1', 500, { db: asOwner, proofId: 'top1' }),
+      creditWalletTopUp('g1', 500, { db: asOwner, proofId: 'top1' }),
+    ]);
+    expect(a + b).toBe(500);
+    expect(await wallet('g1')).toBe(1000);
+    expect(await data('transactions', 'top1')).toMatchObject({ status: 'approved' });
+    const credit = (await records()).find((r) => r.description === 'Wallet recharge of Rs.500');
+    expect(credit).toMatchObject({ userId: 'g1', amount: 500, type: 'Wallet Top-up' });
+    expect(credit!.status).toBeUndefined();
+  });
+
+  it('refuses another amount than the proof, and a rejected proof', async () => {
+    expect(await codeOf(creditWalletTopUp('g1', 5000, { db: asOwner, proofId: 'top1' }))).toBe(
+      'invalid-argument',
+    );
+    await updateDoc(doc(root, 'transactions', 'top1'), { status: 'rejected' });
+    expect(await codeOf(creditWalletTopUp('g1', 500, { db: asOwner, proofId: 'top1' }))).toBe(
+      'PAYMENT_NOT_USABLE',
+    );
+    expect(await wallet('g1')).toBe(500);
+  });
+});
+
+describe('money is conserved', () => {
+  it('over a mixed run of bookings, cancellations, payments and refunds', async () => {
+    const players = Array.from({ length: 8 }, (_, i) => ({
+      uid: `m${i}`,
+      db: withCaller(root, { uid: `m${i}`, email: null, emailVerified: false, superAdmin: false }),
+    }));
+    for (const p of players)
+      await setDoc(doc(root, 'users', p.uid), { walletBalance: 600, boundLoungeId: 'l1' });
+    const sum = async () => (await Promise.all(players.map((p) => wallet(p.uid)))).reduce((a, b) => a + b, 0);
+    const before = await sum();
+    const slots = [RUNNING, LATER, '06:00 PM - 07:00 PM'];
+    const stations = [S1, 'PS5 Station #2'];
+    // A fixed pseudo-random sequence, so a failure can be replayed.
+    let seed = 7;
+    const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+    const bookingIds: Array<{ id: string; db: Db }> = [];
+    for (let round = 0; round < 6; round++) {
+      await Promise.all(
+        players.map(async (p) => {
+          const slot = slots[rand(slots.length)];
+          const station = stations[rand(stations.length)];
+          const day = rand(2) ? TODAY : TOMORROW;
+          try {
+            switch (rand(4)) {
+              case 0: {
+                bookingIds.push({
+                  id: await createBooking(150, day, 'W', slot, station, { db: p.db, walletDebit: 150 }),
+                  db: p.db,
+                });
+                break;
+              }
+              case 1: {
+                const paymentId = newPaymentId(p.db);
+                await walletPaymentTransaction({ db: p.db, paymentId, amount: 150 });
+                try {
+                  bookingIds.push({
+                    id: await createBooking(150, day, 'Online', slot, station, { db: p.db, paymentId }),
+                    db: p.db,
+                  });
+                } catch (e) {
+                  if (!(e instanceof SlotTakenException)) throw e;
+                  await refundToWallet(150, 'taken', { db: p.db, paymentId });
+                }
+                break;
+              }
+              default: {
+                const mine = bookingIds.filter((b) => b.db === p.db);
+                if (mine.length) await cancelBookingWithRefund(mine[rand(mine.length)].id, { db: p.db });
+              }
+            }
+          } catch (e) {
+            if (!(e instanceof SlotTakenException || e instanceof LowBalanceException)) throw e;
+          }
+        }),
+      );
+    }
+    const ledger = (await records()).reduce((s, r) => s + walletEffect(r), 0);
+    expect(bookingIds.length).toBeGreaterThan(0);
+    expect((await sum()) - before).toBe(ledger);
+  });
+});
+
+describe('errors', () => {
+  it('store errors stay store errors', async () => {
+    const e = await createBooking(150, TOMORROW, 'W', 'a/b', S1, { db: asGamer, walletDebit: 150 }).catch(
+      (x) => x,
+    );
+    expect(e).toBeInstanceOf(StoreError);
+  });
+});
