@@ -1,0 +1,250 @@
+// Bookings under load: a real server child process, N signed-in gamers with wallet money, a race for one
+// slot, then rounds of distinct slots; money is counted from the database after the server stops.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { openAuthService } from '../server/auth';
+import { SESSION_COOKIE } from '../server/auth';
+import type { ServerConfig } from '../server/config';
+import { openDatabase } from '../server/db';
+import { SqliteStorage } from '../server/store/sqlite-storage';
+import { Engine } from '../src/platform/store/engine';
+import { connectEngine } from '../src/platform/store/memory';
+import { type Db, collection, doc, getDocs, writeBatch } from '../src/platform/store/api';
+import { MemoryDocCache } from '../src/platform/store/cache';
+import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
+import { SlotTakenException, createBooking } from '../src/booking/booking-service';
+import { walletEffect } from '../src/data/wallet';
+
+const root = path.resolve(import.meta.dirname, '..');
+const WALLET = 1000;
+const PRICE = 150;
+const PASSWORD = 'bench password 42';
+const ROUNDS = 5;
+const SLOTS = [
+  '10:00 AM - 11:00 AM',
+  '11:00 AM - 12:00 PM',
+  '12:00 PM - 01:00 PM',
+  '01:00 PM - 02:00 PM',
+  '02:00 PM - 03:00 PM',
+  '03:00 PM - 04:00 PM',
+];
+
+const { values } = parseArgs({
+  options: { clients: { type: 'string', default: '50' }, json: { type: 'boolean', default: false } },
+});
+const clients = Number(values.clients);
+if (!Number.isInteger(clients) || clients < 1 || clients > 2000)
+  throw new Error('--clients must be 1 to 2000');
+
+const pct = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+const round = (n: number) => Math.round(n * 100) / 100;
+const log = (text: string) => {
+  if (!values.json) console.log(text);
+};
+
+/** Accounts and wallets written straight into the database before the server opens it. */
+async function seed(dataDir: string): Promise<string[]> {
+  const db = openDatabase(dataDir);
+  try {
+    const config: ServerConfig = { port: 0, host: '127.0.0.1', dataDir, distDir: dataDir };
+    const auth = openAuthService({ db, config });
+    const accounts = await Promise.all(
+      Array.from({ length: clients }, (_, i) =>
+        auth.createVerifiedAccount({ email: `gamer${i}@bench.test`, password: PASSWORD, superAdmin: false }),
+      ),
+    );
+    const store = connectEngine(await Engine.open(new SqliteStorage(db)));
+    const batch = writeBatch(store);
+    batch.set(doc(store, 'lounges', 'bench'), {
+      name: 'Bench',
+      ownerUid: 'nobody',
+      isKycVerified: true,
+      isActive: true,
+    });
+    for (const a of accounts)
+      batch.set(doc(store, 'users', a.uid), {
+        displayName: a.email,
+        walletBalance: WALLET,
+        boundLoungeId: 'bench',
+      });
+    await batch.commit();
+    return accounts.map((a) => a.email!);
+  } finally {
+    db.close();
+  }
+}
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      MORVELANDIX_DATA_DIR: dataDir,
+      MORVELANDIX_PORT: '0',
+      MORVELANDIX_HOST: '127.0.0.1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /localhost:(\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
+  });
+}
+
+/**
+ * Signs in over HTTP. Each gamer comes from its own loopback address, as phones would from their own,
+ * so the per-client sign-in limit sees one attempt each.
+ */
+function signIn(port: number, email: string, i: number): Promise<string> {
+  const body = JSON.stringify({ email, password: PASSWORD });
+  const localAddress = `127.0.${1 + Math.floor(i / 250)}.${2 + (i % 250)}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/auth/signin',
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        const cookie = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+        if (res.statusCode === 200 && cookie) resolve(cookie.split(';')[0]);
+        else reject(new Error(`sign-in of ${email} answered ${res.statusCode}`));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function connect(port: number, cookie: string): Promise<Db> {
+  const db = createRemoteDb({
+    url: `ws://127.0.0.1:${port}/store`,
+    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as unknown as SocketLike,
+    cache: new MemoryDocCache(),
+  });
+  await remoteOf(db)!.whenSettled();
+  return db;
+}
+
+type Outcome = { kind: 'ok' | 'taken' | 'other'; ms: number; error?: unknown };
+
+async function book(db: Db, day: Date, slot: string, station: string): Promise<Outcome> {
+  const t0 = performance.now();
+  try {
+    await createBooking(PRICE, day, 'Gold 1-Tap Wallet', slot, station, { db, walletDebit: PRICE });
+    return { kind: 'ok', ms: performance.now() - t0 };
+  } catch (e) {
+    return {
+      kind: e instanceof SlotTakenException ? 'taken' : 'other',
+      ms: performance.now() - t0,
+      error: e,
+    };
+  }
+}
+
+async function countMoney(dataDir: string, emails: number): Promise<{ wallets: number; ledger: number }> {
+  const db = openDatabase(dataDir);
+  try {
+    const store = connectEngine(await Engine.open(new SqliteStorage(db)));
+    const users = await getDocs(collection(store, 'users'));
+    const wallets = users.docs.reduce((s, d) => s + (Number(d.get('walletBalance')) || 0), 0);
+    const records = await getDocs(collection(store, 'transactions'));
+    const ledger = records.docs.reduce((s, d) => s + walletEffect(d.data()), 0);
+    if (users.size !== emails) throw new Error(`expected ${emails} wallets, found ${users.size}`);
+    return { wallets, ledger };
+  } finally {
+    db.close();
+  }
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mvx-bench-booking-'));
+  let child: ChildProcess | null = null;
+  try {
+    const emails = await seed(dataDir);
+    const server = await startServer(dataDir);
+    child = server.child;
+    const cookies = await Promise.all(emails.map((e, i) => signIn(server.port, e, i)));
+    const dbs = await Promise.all(cookies.map((c) => connect(server.port, c)));
+    log(`${clients} gamers signed in, ₹${WALLET} each`);
+
+    const day = new Date();
+    day.setDate(day.getDate() + 1);
+    const race = await Promise.all(dbs.map((db) => book(db, day, SLOTS[0], 'PS5 Station #1')));
+    const raceWinners = race.filter((o) => o.kind === 'ok').length;
+    const raceSlotTaken = race.filter((o) => o.kind === 'taken').length;
+
+    const distinct: Outcome[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const outcomes = await Promise.all(
+        dbs.map((db, i) =>
+          book(db, day, SLOTS[(r + 1) % SLOTS.length], `PS5 Station #${i + 2 + r * clients}`),
+        ),
+      );
+      distinct.push(...outcomes);
+    }
+    const others = [...race, ...distinct].filter((o) => o.kind === 'other');
+    for (const db of dbs) remoteOf(db)!.shutdown();
+
+    const stopped = new Promise((r) => child!.once('exit', r));
+    child.kill('SIGTERM');
+    await stopped;
+    child = null;
+
+    const money = await countMoney(dataDir, clients);
+    const walletSumBefore = clients * WALLET;
+    const ms = distinct
+      .filter((o) => o.kind === 'ok')
+      .map((o) => o.ms)
+      .sort((a, b) => a - b);
+    const raceMs = race.map((o) => o.ms).sort((a, b) => a - b);
+    const result = {
+      clients,
+      rounds: ROUNDS,
+      raceWinners,
+      raceSlotTaken,
+      distinctBooked: ms.length,
+      otherErrors: others.length,
+      walletSumBefore,
+      walletSumAfter: money.wallets,
+      ledgerSum: money.ledger,
+      moneyConserved: money.wallets - walletSumBefore === money.ledger,
+      p50Ms: round(pct(ms, 50)),
+      p99Ms: round(pct(ms, 99)),
+      raceP50Ms: round(pct(raceMs, 50)),
+      raceP99Ms: round(pct(raceMs, 99)),
+    };
+    if (values.json) console.log(JSON.stringify(result));
+    else {
+      console.log(`race for one slot: ${raceWinners} booked, ${raceSlotTaken} "SLOT_TAKEN"`);
+      console.log(`distinct slots: ${result.distinctBooked} booked of ${distinct.length} (${ROUNDS} rounds)`);
+      console.log(`other errors: ${others.length}${others[0] ? ` (first: ${String(others[0].error)})` : ''}`);
+      console.log(`wallets: ₹${walletSumBefore} before, ₹${money.wallets} after; ledger ₹${money.ledger}`);
+      console.log(`money conserved: ${result.moneyConserved ? 'yes' : 'NO'}`);
+      console.log(`createBooking, distinct slots: p50 ${result.p50Ms} ms, p99 ${result.p99Ms} ms`);
+      console.log(`createBooking, the race: p50 ${result.raceP50Ms} ms, p99 ${result.raceP99Ms} ms`);
+    }
+    if (raceWinners !== 1 || !result.moneyConserved || others.length > 0) process.exitCode = 1;
+  } finally {
+    child?.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
