@@ -37,3 +37,9 @@ export const brandingDefaults = Object.freeze({
   upiId: setting('VITE_UPI_ID', ''),
   upiPayeeName: setting('VITE_UPI_PAYEE_NAME', 'Morvelandix'),
 });
+
+/** Host of the partner web portal where lounges register; the app's own server when not set. */
+export const partnerPortalHost: string = setting('VITE_PARTNER_PORTAL_HOST', '');
+
+/** Address of the Google logo on the sign-in button; a drawn "G" when not set (nothing is fetched). */
+export const googleLogoUrl: string = setting('VITE_GOOGLE_LOGO_URL', '');

@@ -4,4 +4,4 @@ export * from './lounge';
 export * from './user';
 export * from './broadcast';
 export * from './tenant-branding';
-export { superAdminEmails, brandingDefaults, emailList } from './build-settings';
+export { superAdminEmails, brandingDefaults, emailList, partnerPortalHost, googleLogoUrl } from './build-settings';

@@ -190,3 +190,8 @@ export function getDeviceUnlock(): DeviceUnlock {
   shared ??= createDeviceUnlock();
   return shared;
 }
+
+/** Replaces the client `getDeviceUnlock()` answers (screen tests give a fake); null restores the browser's. */
+export function setDeviceUnlock(unlock: DeviceUnlock | null): void {
+  shared = unlock;
+}
