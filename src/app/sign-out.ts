@@ -1,0 +1,24 @@
+/** The steps every sign-out shares; each caller adds the global values it resets. */
+import type { createStore } from 'jotai';
+import { signOut, signOutGoogle } from '../platform/auth';
+import { appUnlockedProvider, authInstanceProvider } from './providers';
+
+export type AppStore = ReturnType<typeof createStore>;
+
+/**
+ * Forgets the Google choice (never fatal), locks the app, applies `resets`, then awaits the backend's
+ * sign-out; a failure of that last step reaches the caller.
+ */
+export async function endSession(
+  store: AppStore,
+  resets: (store: AppStore) => void = () => {},
+): Promise<void> {
+  try {
+    signOutGoogle();
+  } catch {
+    // The Google client holds nothing the sign-out needs.
+  }
+  store.set(appUnlockedProvider, false);
+  resets(store);
+  await signOut(store.get(authInstanceProvider));
+}
