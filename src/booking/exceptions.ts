@@ -1,34 +1,27 @@
 /** The booking engine's typed failures; registered so they come back from the server as these classes. */
 import { OperationError, registerErrorCode } from '../platform/store/operations';
 
-export class SlotTakenException extends OperationError {
-  override readonly name = 'SlotTakenException';
-  constructor(message = 'SLOT_TAKEN', details?: unknown) {
-    super('SLOT_TAKEN', message, details);
-  }
+/** A class per code, so callers tell the failures apart by type; the text form is the code. */
+function codedException(code: string, name: string) {
+  const ctor = class extends OperationError {
+    override readonly name = name;
+    constructor(message = code, details?: unknown) {
+      super(code, message, details);
+    }
+  };
+  registerErrorCode(code, ctor);
+  return ctor;
 }
 
-export class LowBalanceException extends OperationError {
-  override readonly name = 'LowBalanceException';
-  constructor(message = 'LOW_BALANCE', details?: unknown) {
-    super('LOW_BALANCE', message, details);
-  }
-}
-
-export class SlotAlreadyPassedException extends OperationError {
-  override readonly name = 'SlotAlreadyPassedException';
-  constructor(message = 'SLOT_ALREADY_PASSED', details?: unknown) {
-    super('SLOT_ALREADY_PASSED', message, details);
-  }
-}
-
+export const SlotTakenException = codedException('SLOT_TAKEN', 'SlotTakenException');
+export type SlotTakenException = InstanceType<typeof SlotTakenException>;
+export const LowBalanceException = codedException('LOW_BALANCE', 'LowBalanceException');
+export type LowBalanceException = InstanceType<typeof LowBalanceException>;
+export const SlotAlreadyPassedException = codedException('SLOT_ALREADY_PASSED', 'SlotAlreadyPassedException');
+export type SlotAlreadyPassedException = InstanceType<typeof SlotAlreadyPassedException>;
 /** The payment does not cover the price the server computes; `details.price` is that price. */
-export class PriceChangedException extends OperationError {
-  override readonly name = 'PriceChangedException';
-  constructor(message = 'PRICE_CHANGED', details?: unknown) {
-    super('PRICE_CHANGED', message, details);
-  }
-}
+export const PriceChangedException = codedException('PRICE_CHANGED', 'PriceChangedException');
+export type PriceChangedException = InstanceType<typeof PriceChangedException>;
 
 /** Codes of the other refusals, told apart by `code`. */
 export const BookingErrorCode = {
@@ -37,8 +30,3 @@ export const BookingErrorCode = {
   /** The payment id names no usable payment: someone else's, consumed, refunded, rejected or of another kind. */
   paymentNotUsable: 'PAYMENT_NOT_USABLE',
 } as const;
-
-registerErrorCode('SLOT_TAKEN', SlotTakenException);
-registerErrorCode('LOW_BALANCE', LowBalanceException);
-registerErrorCode('SLOT_ALREADY_PASSED', SlotAlreadyPassedException);
-registerErrorCode('PRICE_CHANGED', PriceChangedException);
