@@ -1,83 +1,192 @@
-import DarkModeIcon from '@mui/icons-material/DarkMode';
-import LanguageIcon from '@mui/icons-material/Language';
-import LightModeIcon from '@mui/icons-material/LightMode';
-import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
-import { Box, Chip, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
-import { useAtom, useAtomValue } from 'jotai';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { tenantBranding } from '../data';
-import { darkPalette, DISPLAY_FONT_FAMILY } from '../ui/palette';
-import { useTx } from '../ui/text';
+import type { User } from '../platform/auth';
+import { doc, getDoc } from '../platform/store';
+import { getDeviceUnlock } from '../platform/unlock';
+import { darkPalette } from '../ui/palette';
+import { useMounted } from '../ui/snackbar';
+import { AppShell } from './AppShell';
+import { logFailure } from './debug-log';
+import { initDeepLinks } from './deep-links';
 import { liveValue } from './live-atom';
-import { authStateProvider, isEnglishProvider, lightModeProvider } from './providers';
+import { LoadingView } from './LoadingView';
+import { LoginScreen } from './LoginScreen';
+import {
+  appUnlockedProvider,
+  authStateProvider,
+  firestoreInstanceProvider,
+  isEnglishProvider,
+  lightModeProvider,
+  liquidGlassProvider,
+} from './providers';
 
-/** The loading view: the dark background with a cyan spinner, whatever the palette. */
-export function LoadingView() {
-  return (
-    <Box
-      data-testid="loading-view"
-      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: darkPalette.scaffold }}
-    >
-      <CircularProgress sx={{ color: darkPalette.primary }} aria-label="Loading" />
-    </Box>
+/** The sign-in gate: loading, the login, the device unlock, or the shell of the signed-in account. */
+export function AuthGate() {
+  const store = useStore();
+  const auth = useAtomValue(authStateProvider);
+  const [appUnlocked, setAppUnlocked] = useAtom(appUnlockedProvider);
+  const [unlocked, setUnlocked] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const verifyingNow = useRef(false);
+  const autoPromptDone = useRef(false);
+  const preferencesLoadedFor = useRef<string | null>(null);
+  const [unlockClient] = useState(getDeviceUnlock);
+  const mounted = useMounted();
+  const user = liveValue(auth);
+  const locked = user !== null && !appUnlocked && !unlocked;
+  const lockedNow = useRef(locked);
+  useEffect(() => {
+    lockedNow.current = locked;
+  }, [locked]);
+
+  const loadUserPreferences = useCallback(
+    async (uid: string) => {
+      if (preferencesLoadedFor.current === uid) return;
+      // Set before reading, so a failed read is not retried for the same account.
+      preferencesLoadedFor.current = uid;
+      try {
+        const snap = await getDoc(doc(store.get(firestoreInstanceProvider), 'users', uid));
+        if (!mounted.current) return;
+        const data = snap.exists() ? snap.data() : {};
+        const language: unknown = data.preferredLanguage;
+        if (language !== undefined && language !== null && typeof language !== 'string') return;
+        store.set(isEnglishProvider, language === 'en');
+        for (const [field, target] of [
+          ['liquidFrozenGlass', liquidGlassProvider],
+          ['lightMode', lightModeProvider],
+        ] as const) {
+          const v: unknown = data[field];
+          if (v === undefined || v === null) continue;
+          if (typeof v !== 'boolean') return;
+          store.set(target, v);
+        }
+      } catch {
+        // The language, palette and glass flags stay as they were.
+      }
+    },
+    [store, mounted],
   );
+
+  const unlockWithBiometrics = useCallback(
+    async (account: User) => {
+      if (verifyingNow.current) return;
+      verifyingNow.current = true;
+      setVerifying(true);
+      try {
+        const canCheck = await unlockClient.canCheckBiometrics();
+        const supported = await unlockClient.isDeviceSupported();
+        if (!canCheck && !supported) {
+          if (mounted.current) {
+            store.set(appUnlockedProvider, true);
+            setUnlocked(true);
+          }
+          return;
+        }
+        const ok = await unlockClient.authenticate(
+          `Scan fingerprint to access ${tenantBranding.brandNameEn}`,
+          { uid: account.uid, name: account.email ?? account.displayName ?? account.uid },
+        );
+        if (mounted.current) {
+          if (ok) setAppUnlocked(true);
+          setUnlocked(ok);
+        }
+      } catch (e) {
+        logFailure('Biometric Auth Error: ', e);
+      } finally {
+        verifyingNow.current = false;
+        if (mounted.current) setVerifying(false);
+      }
+    },
+    [unlockClient, mounted, store, setAppUnlocked],
+  );
+
+  // After the first frame: a link that opened the app becomes the pending lounge code.
+  useEffect(() => {
+    if (mounted.current) void initDeepLinks(store);
+  }, [store, mounted]);
+
+  const uid = user?.uid ?? null;
+  useEffect(() => {
+    if (uid) void loadUserPreferences(uid);
+  }, [uid, loadUserPreferences]);
+
+  // A signed-out gate forgets its unlock, so the next account is never let in by the last one's.
+  useEffect(() => {
+    if (auth.status !== 'loading' && !user) setUnlocked(false);
+  }, [auth.status, user]);
+
+  // Effects run after the frame; the gate may have moved on by then.
+  useEffect(() => {
+    if (!locked || !user || verifyingNow.current || autoPromptDone.current) return;
+    autoPromptDone.current = true;
+    if (mounted.current && lockedNow.current && !store.get(appUnlockedProvider))
+      void unlockWithBiometrics(user);
+  }, [locked, user, store, mounted, unlockWithBiometrics]);
+
+  if (auth.status === 'loading') return <LoadingView />;
+  if (!user) return <LoginScreen />;
+  if (locked) return <LockScreen verifying={verifying} onUnlock={() => void unlockWithBiometrics(user)} />;
+  return <AppShell key={user.uid} />;
 }
 
-/**
- * Stand-in for the sign-in gate until the login, unlock and shell are built: it follows the sign-in
- * state and shows who is signed in.
- */
-export function AuthGate() {
-  const auth = useAtomValue(authStateProvider);
-  const [isEnglish, setEnglish] = useAtom(isEnglishProvider);
-  const [lightMode, setLightMode] = useAtom(lightModeProvider);
-  const t = useTx();
-  if (auth.status === 'loading') return <LoadingView />;
-  const user = liveValue(auth);
-
+/** The lock screen; its texts are English in both languages. */
+function LockScreen({ verifying, onUnlock }: { verifying: boolean; onUnlock: () => void }) {
   return (
-    <Box sx={{ minHeight: '100dvh', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
-      <Stack direction="row" justifyContent="flex-end" spacing={1}>
-        <IconButton
-          aria-label={t('Switch palette', 'தோற்றத்தை மாற்று')}
-          data-testid="palette-toggle"
-          onClick={() => setLightMode(!lightMode)}
-          color="primary"
-        >
-          {lightMode ? <DarkModeIcon /> : <LightModeIcon />}
-        </IconButton>
-        <Chip
-          data-testid="language-chip"
-          icon={<LanguageIcon />}
-          label={isEnglish ? 'தமிழ்' : 'English'}
-          onClick={() => setEnglish(!isEnglish)}
-          variant="outlined"
-          color="primary"
-        />
-      </Stack>
-      <Stack alignItems="center" spacing={2} sx={{ flex: 1, justifyContent: 'center', textAlign: 'center' }}>
-        <SportsEsportsIcon color="primary" sx={{ fontSize: 72 }} />
-        <Typography
-          variant="h3"
-          component="h1"
-          // Tamil names run long: a smaller size keeps them on a phone's width.
+    <Box
+      data-testid="lock-screen"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+        bgcolor: darkPalette.scaffold,
+        color: '#FFFFFF',
+      }}
+    >
+      <Stack alignItems="center" spacing={3} sx={{ maxWidth: 360, textAlign: 'center' }}>
+        <Box
           sx={{
-            fontFamily: DISPLAY_FONT_FAMILY,
-            fontWeight: 700,
-            letterSpacing: isEnglish ? 2 : 0,
-            fontSize: isEnglish ? undefined : '1.6rem',
-            overflowWrap: 'anywhere',
+            width: 120,
+            height: 120,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: 'rgba(0, 240, 255, 0.08)',
+            border: `2px solid ${darkPalette.primary}`,
+            boxShadow: `0 0 32px rgba(0, 240, 255, 0.35)`,
           }}
         >
-          {isEnglish ? tenantBranding.brandNameEn.toUpperCase() : tenantBranding.brandNameTa}
+          <FingerprintIcon sx={{ fontSize: 72, color: darkPalette.primary }} />
+        </Box>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, letterSpacing: 0.5 }}>
+          Lounge Access Locked
         </Typography>
-        <Typography color="text.secondary">
-          {t(tenantBranding.taglineEn, tenantBranding.taglineTa)}
+        <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>
+          Authenticate fingerprint or device PIN to continue
         </Typography>
-        <Typography data-testid="auth-state" color="secondary">
-          {user
-            ? t(`Signed in as ${user.email ?? user.uid}`, `உள்நுழைந்தவர்: ${user.email ?? user.uid}`)
-            : t('Not signed in', 'உள்நுழையவில்லை')}
-        </Typography>
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={verifying ? <CircularProgress size={18} sx={{ color: '#000' }} /> : <LockOpenIcon />}
+          onClick={onUnlock}
+          sx={{
+            minHeight: 52,
+            px: 4,
+            borderRadius: 3,
+            fontWeight: 700,
+            textTransform: 'none',
+            bgcolor: darkPalette.primary,
+            color: '#000',
+            '&:hover': { bgcolor: '#5CF6FF' },
+          }}
+        >
+          {verifying ? 'Verifying...' : 'Unlock Lounge App'}
+        </Button>
       </Stack>
     </Box>
   );

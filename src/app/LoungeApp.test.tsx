@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetTenantBranding } from '../data';
-import { createMemoryAuth, setDefaultAuth, signInWithEmailAndPassword } from '../platform/auth';
+import { createMemoryAuth, setDefaultAuth } from '../platform/auth';
 import { createMemoryDb, doc, setDefaultDb, setDoc, updateDoc, type Db } from '../platform/store';
 import { createLoungeTheme, darkPalette, lightPalette } from '../ui/palette';
 import { LoungeApp } from './LoungeApp';
@@ -39,7 +39,7 @@ async function show() {
       <LoungeApp />
     </Provider>,
   );
-  await screen.findByTestId('auth-state');
+  await screen.findByTestId('login-screen');
 }
 
 const themeColor = () => document.querySelector('meta[name="theme-color"]')!.getAttribute('content');
@@ -77,24 +77,17 @@ describe('LoungeApp', () => {
     await show();
     expect(themeColor()).toBe(scaffold);
     expect(document.documentElement.lang).toBe(lang);
-    expect(screen.getByTestId('auth-state').textContent).toBe(english ? 'Not signed in' : 'உள்நுழையவில்லை');
+    expect(screen.getByTestId('language-chip').textContent).toBe(english ? 'தமிழ்' : 'English');
   });
 
   it('switches palette and language without restarting the view', async () => {
     await show();
     const before = screen.getByTestId('root-view');
-    act(() => screen.getByTestId('palette-toggle').click());
+    act(() => store.set(lightModeProvider, true));
     expect(themeColor()).toBe('#F8FAFC');
     act(() => screen.getByTestId('language-chip').click());
     expect(document.documentElement.lang).toBe('en');
     expect(screen.getByTestId('root-view')).toBe(before);
-  });
-
-  it('shows the signed-in account', async () => {
-    store.set(isEnglishProvider, true);
-    await show();
-    await act(() => signInWithEmailAndPassword(auth, 'asha@x.in', 'secret1'));
-    expect(screen.getByTestId('auth-state').textContent).toBe('Signed in as asha@x.in');
   });
 });
 

@@ -3,7 +3,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
 import { tenantBranding } from '../data';
+import { Navigator } from '../ui/navigator';
 import { createLoungeTheme, paletteFor } from '../ui/palette';
+import { SnackBarHost } from '../ui/snackbar';
 import { AuthGate } from './AuthGate';
 import { liveValue } from './live-atom';
 import { activeLoungeProvider, isEnglishProvider, lightModeProvider } from './providers';
@@ -13,7 +15,7 @@ export function loungeAppTitle(loungeName: string | null | undefined): string {
   return loungeName ? loungeName : tenantBranding.brandNameEn;
 }
 
-/** The root view: title, theme and language of the document; everything else is `AuthGate`'s. */
+/** The root view: title, theme and language of the document; its home is `AuthGate`. */
 export function LoungeApp() {
   const lightMode = useAtomValue(lightModeProvider);
   const isEnglish = useAtomValue(isEnglishProvider);
@@ -40,7 +42,9 @@ export function LoungeApp() {
         data-testid="root-view"
         sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}
       >
-        <AuthGate />
+        <SnackBarHost>
+          <Navigator home={AuthGate} />
+        </SnackBarHost>
       </Box>
     </ThemeProvider>
   );

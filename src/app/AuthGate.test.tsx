@@ -1,0 +1,172 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInWithEmailAndPassword, signOut } from '../platform/auth';
+import { doc, setDoc } from '../platform/store';
+import { UnlockError } from '../platform/unlock';
+import { renderApp, setUpApp, tearDownApp, type AppSetup } from './app-test-kit';
+import { appUnlockedProvider, isEnglishProvider, lightModeProvider, liquidGlassProvider } from './providers';
+
+let app: AppSetup;
+const asha = { uid: 'asha', email: 'asha@x.in', password: 'secret1' };
+
+async function startSignedIn(
+  userDoc: Record<string, unknown> | null = { boundLoungeId: 'arena', preferredLanguage: 'en' },
+) {
+  app = setUpApp([{ ...asha, signedIn: true }]);
+  if (userDoc) await setDoc(doc(app.db, 'users', 'asha'), userDoc);
+  renderApp(app.store);
+  await screen.findByTestId('lock-screen');
+}
+const unlockButton = () => screen.getByRole('button', { name: /Unlock Lounge App|Verifying\.\.\./ });
+
+afterEach(() => {
+  cleanup();
+  tearDownApp();
+  vi.restoreAllMocks();
+});
+
+describe('AuthGate states', () => {
+  beforeEach(() => {
+    app = setUpApp([asha]);
+  });
+
+  it('shows the loading view until the sign-in state arrives, then the login screen', async () => {
+    renderApp(app.store);
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+  });
+
+  it('goes straight to the shell after a sign-in in the running app', async () => {
+    await setDoc(doc(app.db, 'users', 'asha'), { boundLoungeId: 'arena' });
+    renderApp(app.store);
+    await screen.findByTestId('login-screen');
+    // What the login screen does: unlock, then sign in.
+    act(() => app.store.set(appUnlockedProvider, true));
+    await act(() => signInWithEmailAndPassword(app.auth, asha.email, asha.password));
+    expect(await screen.findByTestId('app-shell')).toBeTruthy();
+    expect(app.unlock.prompts).toHaveLength(0);
+  });
+
+  it('asks for the unlock when the app starts signed in, and shows the shell once unlocked', async () => {
+    await startSignedIn();
+    await waitFor(() => expect(app.unlock.prompts).toHaveLength(1));
+    expect(app.unlock.prompts[0].reason).toBe('Scan fingerprint to access Morvelandix');
+    expect(app.unlock.prompts[0].account.uid).toBe('asha');
+    expect(screen.getByText('Lounge Access Locked')).toBeTruthy();
+    expect(screen.getByText('Authenticate fingerprint or device PIN to continue')).toBeTruthy();
+    expect(unlockButton().textContent).toBe('Verifying...');
+    await act(async () => app.unlock.answer(true));
+    expect(await screen.findByTestId('app-shell')).toBeTruthy();
+    expect(app.store.get(appUnlockedProvider)).toBe(true);
+  });
+
+  it('locks again after a sign-out and gives the next account a fresh shell', async () => {
+    await startSignedIn();
+    await waitFor(() => expect(app.unlock.prompts).toHaveLength(1));
+    await act(async () => app.unlock.answer(true));
+    await screen.findByTestId('app-shell');
+    fireEvent.click(within(screen.getByTestId('bottom-navigation')).getByRole('button', { name: 'Events' }));
+    expect(screen.getByTestId('tab-page-events').hidden).toBe(false);
+    act(() => app.store.set(appUnlockedProvider, false));
+    await act(() => signOut(app.auth));
+    await screen.findByTestId('login-screen');
+    app.auth.backend.addAccount({ uid: 'ravi', email: 'ravi@x.in', password: 'secret2' });
+    await setDoc(doc(app.db, 'users', 'ravi'), { boundLoungeId: 'arena', preferredLanguage: 'en' });
+    act(() => app.store.set(appUnlockedProvider, true));
+    await act(() => signInWithEmailAndPassword(app.auth, 'ravi@x.in', 'secret2'));
+    await screen.findByTestId('app-shell');
+    expect(screen.getByTestId('tab-page-home').hidden).toBe(false);
+  });
+});
+
+describe('device unlock', () => {
+  it('opens the shell without a prompt on a device without any lock', async () => {
+    app = setUpApp([{ ...asha, signedIn: true }]);
+    app.unlock.biometrics = false;
+    app.unlock.supported = false;
+    await setDoc(doc(app.db, 'users', 'asha'), { boundLoungeId: 'arena' });
+    renderApp(app.store);
+    expect(await screen.findByTestId('app-shell')).toBeTruthy();
+    expect(app.unlock.prompts).toHaveLength(0);
+    expect(app.store.get(appUnlockedProvider)).toBe(true);
+  });
+
+  it('prompts again only from the button after a cancelled automatic prompt', async () => {
+    await startSignedIn();
+    await waitFor(() => expect(app.unlock.prompts).toHaveLength(1));
+    await act(async () => app.unlock.answer(false));
+    await waitFor(() => expect(unlockButton().textContent).toBe('Unlock Lounge App'));
+    // Later renders (a language change) start no prompt of their own.
+    act(() => app.store.set(isEnglishProvider, true));
+    await act(async () => {});
+    expect(app.unlock.prompts).toHaveLength(1);
+    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+    fireEvent.click(unlockButton());
+    await waitFor(() => expect(app.unlock.prompts).toHaveLength(2));
+    await act(async () => app.unlock.answer(true));
+    expect(await screen.findByTestId('app-shell')).toBeTruthy();
+  });
+
+  it('starts one prompt for a second press while a prompt is open', async () => {
+    await startSignedIn();
+    await waitFor(() => expect(app.unlock.prompts).toHaveLength(1));
+    fireEvent.click(unlockButton());
+    fireEvent.click(unlockButton());
+    await act(async () => {});
+    expect(app.unlock.prompts).toHaveLength(1);
+    await act(async () => app.unlock.answer(false));
+    fireEvent.click(unlockButton());
+    fireEvent.click(unlockButton());
+    await waitFor(() => expect(app.unlock.prompts).toHaveLength(2));
+    await act(async () => {});
+    expect(app.unlock.prompts).toHaveLength(2);
+  });
+
+  it('logs an error of the device and stays locked', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await startSignedIn();
+    await waitFor(() => expect(app.unlock.prompts).toHaveLength(1));
+    await act(async () => app.unlock.answer(new UnlockError('failed', 'too many attempts')));
+    await waitFor(() => expect(unlockButton().textContent).toBe('Unlock Lounge App'));
+    expect(debug).toHaveBeenCalledWith('Biometric Auth Error: too many attempts');
+    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+    expect(app.store.get(appUnlockedProvider)).toBe(false);
+  });
+});
+
+describe('preferences at sign-in', () => {
+  it.each<[string, Record<string, unknown> | null, boolean]>([
+    ['"en" switches to English', { preferredLanguage: 'en' }, true],
+    ['"ta" switches to Tamil', { preferredLanguage: 'ta' }, false],
+    ['no preferredLanguage switches to Tamil', {}, false],
+    ['no document switches to Tamil', null, false],
+  ])('%s', async (_, userDoc, english) => {
+    app = setUpApp([{ ...asha, signedIn: true }]);
+    app.store.set(isEnglishProvider, !english);
+    if (userDoc) await setDoc(doc(app.db, 'users', 'asha'), userDoc);
+    renderApp(app.store);
+    await screen.findByTestId('lock-screen');
+    await waitFor(() => expect(app.store.get(isEnglishProvider)).toBe(english));
+  });
+
+  it('applies stored palette and glass flags and keeps the palette when none is stored', async () => {
+    await startSignedIn({ preferredLanguage: 'en', lightMode: true, liquidFrozenGlass: true });
+    await waitFor(() => expect(app.store.get(lightModeProvider)).toBe(true));
+    expect(app.store.get(liquidGlassProvider)).toBe(true);
+    cleanup();
+    tearDownApp();
+    app = setUpApp([{ ...asha, signedIn: true }]);
+    app.store.set(lightModeProvider, true);
+    await setDoc(doc(app.db, 'users', 'asha'), { preferredLanguage: 'en' });
+    renderApp(app.store);
+    await waitFor(() => expect(app.store.get(isEnglishProvider)).toBe(true));
+    expect(app.store.get(lightModeProvider)).toBe(true);
+  });
+
+  it('stops at a field of the wrong kind, keeping what was set before it', async () => {
+    await startSignedIn({ preferredLanguage: 'en', liquidFrozenGlass: 'yes', lightMode: true });
+    await waitFor(() => expect(app.store.get(isEnglishProvider)).toBe(true));
+    await act(async () => {});
+    expect(app.store.get(lightModeProvider)).toBe(false);
+  });
+});

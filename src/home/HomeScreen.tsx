@@ -1,0 +1,54 @@
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import FastfoodIcon from '@mui/icons-material/Fastfood';
+import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
+import { Button, Stack } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { liveValue } from '../app/live-atom';
+import { activeLoungeProvider } from '../app/providers';
+import { tenantBranding } from '../data';
+import { InfoPanel, TabPage } from '../ui/InfoPanel';
+import { useTx } from '../ui/text';
+
+/** The gamer's home of the active lounge; `onNavigate` switches the shell's tab. */
+export function HomeScreen({ onNavigate }: { onNavigate: (tab: number) => void }) {
+  const t = useTx();
+  const lounge = liveValue(useAtomValue(activeLoungeProvider));
+  const name = lounge?.name || tenantBranding.brandNameEn;
+  return (
+    <TabPage title={name}>
+      <InfoPanel
+        testId="home-screen"
+        icon={<SportsEsportsIcon />}
+        title={t('Welcome to the lounge', 'லவுஞ்சுக்கு வரவேற்கிறோம்')}
+        lines={[
+          t(
+            'Live stations, offers and booking of your next hour come here.',
+            'நேரலை நிலையங்கள், சலுகைகள் மற்றும் அடுத்த மணிநேர முன்பதிவு இங்கே வரும்.',
+          ),
+        ]}
+      >
+        <Stack direction="row" spacing={1.5} sx={{ width: '100%' }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            color="secondary"
+            startIcon={<FastfoodIcon />}
+            onClick={() => onNavigate(1)}
+            sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none' }}
+          >
+            {t('Snacks', 'உணவுகள்')}
+          </Button>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<EmojiEventsIcon />}
+            onClick={() => onNavigate(2)}
+            sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none' }}
+          >
+            {t('Events', 'நிகழ்வுகள்')}
+          </Button>
+        </Stack>
+      </InfoPanel>
+    </TabPage>
+  );
+}
