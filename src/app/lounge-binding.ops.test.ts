@@ -12,7 +12,8 @@ import {
   setDoc,
   withCaller,
 } from '../platform/store';
-import { BIND_ACCOUNT_TO_LOUNGE, BindingErrorCode, welcomeBonusIdFor } from './lounge-binding.ops';
+import { BIND_ACCOUNT_TO_LOUNGE, BindingErrorCode, welcomeBonusIdFor } from '../data/lounge-binding';
+import './lounge-binding.ops';
 
 const gamer: Caller = { uid: 'g1', email: 'g@x.test', emailVerified: true, superAdmin: false };
 const owner: Caller = { uid: 'o1', email: 'o@x.test', emailVerified: true, superAdmin: false };

@@ -3,40 +3,20 @@
  * server: the binding fields and the wallet are the caller's to read, never to write.
  */
 import { z } from 'zod';
+import { idArg, requireCaller } from '../booking/ledger.ops';
 import { displayUserId } from '../data/keys';
 import { Lounge } from '../data/lounge';
-import { METHOD_WALLET, TransactionStatus, TransactionType } from '../data/wallet';
 import {
-  doc,
-  increment,
-  OperationError,
-  registerOperation,
-  serverTimestamp,
-  StoreError,
-} from '../platform/store';
+  BIND_ACCOUNT_TO_LOUNGE,
+  BindingErrorCode,
+  type BindResult,
+  loungeAccepts,
+  welcomeBonusIdFor,
+} from '../data/lounge-binding';
+import { METHOD_WALLET, TransactionStatus, TransactionType } from '../data/wallet';
+import { doc, increment, OperationError, registerOperation, serverTimestamp } from '../platform/store';
 
-export const BIND_ACCOUNT_TO_LOUNGE = 'bindAccountToLounge';
-
-export const BindingErrorCode = {
-  loungeNotFound: 'LOUNGE_NOT_FOUND',
-  loungeUnavailable: 'LOUNGE_UNAVAILABLE',
-  alreadyBound: 'ALREADY_BOUND',
-} as const;
-
-/** The one ledger record a welcome bonus can ever have: a second credit would collide with it. */
-export const welcomeBonusIdFor = (uid: string) => `welcome_bonus_${uid}`;
-
-export interface BindResult {
-  /** The rupees credited by this binding; 0 when none. */
-  bonus: number;
-}
-
-const args = z.object({ loungeId: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be an id') });
-
-/** Whether the lounge takes this caller: active, and verified unless the caller owns it. */
-export function loungeAccepts(lounge: Lounge, uid: string): boolean {
-  return lounge.isActive && (lounge.isKycVerified || lounge.ownerUid === uid);
-}
+const args = z.object({ loungeId: idArg });
 
 /** The bonus a binding credits: only a finite amount above 0, with the wallet on, to an account that never claimed one. */
 export function welcomeBonusFor(lounge: Lounge, user: Record<string, unknown> | null): number {
@@ -48,8 +28,8 @@ export function welcomeBonusFor(lounge: Lounge, user: Record<string, unknown> | 
 
 registerOperation<z.infer<typeof args>, BindResult>(
   BIND_ACCOUNT_TO_LOUNGE,
-  async ({ tx, caller, args: { loungeId }, db }) => {
-    if (!caller) throw new StoreError('unauthenticated', 'Sign in first');
+  async ({ tx, caller: maybeCaller, args: { loungeId }, db }) => {
+    const caller = requireCaller(maybeCaller);
     const loungeSnap = await tx.get(doc(db, 'lounges', loungeId));
     if (!loungeSnap.exists())
       throw new OperationError(BindingErrorCode.loungeNotFound, 'This lounge does not exist.');
