@@ -1,6 +1,6 @@
 // Bookings under load: a real server child process, N signed-in gamers with wallet money, a race for one
 // slot, then rounds of distinct slots; money is counted from the database after the server stops.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -20,8 +20,8 @@ import { MemoryDocCache } from '../src/platform/store/cache';
 import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
 import { SlotTakenException, createBooking } from '../src/booking/booking-service';
 import { walletEffect } from '../src/data/wallet';
+import { spawnServer, type ServerChild } from './lib/server-child';
 
-const root = path.resolve(import.meta.dirname, '..');
 const WALLET = 1000;
 const PRICE = 150;
 const PASSWORD = 'bench password 42';
@@ -81,26 +81,11 @@ async function seed(dataDir: string): Promise<string[]> {
   }
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      MORVELANDIX_DATA_DIR: dataDir,
-      MORVELANDIX_PORT: '0',
-      MORVELANDIX_HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /localhost:(\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
+function startServer(dataDir: string): Promise<ServerChild> {
+  const prof = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : [];
+  return spawnServer('server/main.ts', { env: { MORVELANDIX_DATA_DIR: dataDir }, nodeArgs: prof });
 }
 
 /**
@@ -203,7 +188,7 @@ async function main() {
     for (const db of dbs) remoteOf(db)!.shutdown();
 
     const stopped = new Promise((r) => child!.once('exit', r));
-    child.kill('SIGTERM');
+    child!.kill('SIGTERM');
     await stopped;
     child = null;
 

@@ -1,15 +1,14 @@
 // The store over loopback: a server child process, 200 socket clients, and bare baselines in the same run.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
 import { openDatabase } from '../server/db';
+import { spawnServer, type ServerChild } from './lib/server-child';
 import { SqliteStorage } from '../server/store/sqlite-storage';
 import { Timestamp } from '../src/platform/store/model/timestamp';
 
-const root = path.resolve(import.meta.dirname, '..');
 const CLIENTS = 200;
 const RUN_MS = 3000;
 
@@ -82,28 +81,12 @@ class Client {
   }
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+function startServer(dataDir: string): Promise<ServerChild> {
   // BENCH_CPU_PROF=<dir> profiles the server (node --cpu-prof) to find where its time goes.
   const prof = process.env.BENCH_CPU_PROF
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : [];
-  const child = spawn(
-    process.execPath,
-    [...prof, '--import', 'tsx', 'server/store/testing/open-server.ts', dataDir],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
+  return spawnServer('server/store/testing/open-server.ts', { args: [dataDir], nodeArgs: prof });
 }
 
 async function txRate(clients: Client[], docFor: (i: number, k: number) => string): Promise<number> {
@@ -235,7 +218,7 @@ function rssMb(pid: number): number {
 export async function benchServer(opts: Options): Promise<Record<string, number>> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-bench-'));
   const out: Record<string, number> = {};
-  let server: { child: ChildProcess; port: number } | null = null;
+  let server: ServerChild | null = null;
   try {
     const bigUser = opts.docs > 0 ? await seedDocs(dir, opts.docs) : null;
     server = await startServer(dir);

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,33 +5,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { openDatabase } from '../db';
 import { SqliteStorage } from './sqlite-storage';
-
-const root = path.resolve(import.meta.dirname, '../..');
-
-function startChild(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/store/testing/open-server.ts', dataDir], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`child exited early (${code})`)));
-  });
-  return { child, port };
-}
+import { spawnServer } from '../../scripts/lib/server-child';
 
 describe('durability', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-crash-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('keeps every acknowledged commit and no half of one after SIGKILL', async () => {
-    const { child, port } = startChild(dir);
-    const ws = new WebSocket(`ws://127.0.0.1:${await port}/store`);
+    const { child, port } = await spawnServer('server/store/testing/open-server.ts', { args: [dir] });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/store`);
     await new Promise((r) => ws.once('open', r));
     const acked = new Set<number>();
     ws.on('message', (raw) => {

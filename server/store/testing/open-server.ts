@@ -10,7 +10,9 @@ const rules = new RuleBook(
 const app = await createServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir }, { rules });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
-console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`);
+console.log(
+  `Morvelandix is running at http://localhost:${typeof address === 'object' && address ? address.port : 0}`,
+);
 process.on('SIGTERM', () => {
   void app.close().finally(() => process.exit(0));
 });

@@ -1,0 +1,37 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+
+export interface ServerChild {
+  child: ChildProcess;
+  port: number;
+}
+
+/**
+ * Runs a server script (server/main.ts, or a test server that prints the same ready line) as a child
+ * process on a free port, and resolves once it is listening.
+ */
+export function spawnServer(
+  script: string,
+  {
+    args = [],
+    env = {},
+    nodeArgs = [],
+  }: { args?: string[]; env?: NodeJS.ProcessEnv; nodeArgs?: string[] } = {},
+): Promise<ServerChild> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script, ...args], {
+    cwd: root,
+    env: { ...process.env, MORVELANDIX_PORT: '0', MORVELANDIX_HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /Morvelandix is running at http:\/\/localhost:(\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
+  });
+}
