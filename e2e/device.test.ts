@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { qrPixels } from '../src/platform/qr/matrix';
 import { openPhone, screenshot, type PhoneSession } from './browser';
 import { startHarness, type Harness } from './harness/serve';
+import { fakeCameraArgs, qrVideo } from './qr-video';
 
 type HarnessApi = {
   unlock(uid: string): Promise<boolean>;
@@ -32,21 +32,6 @@ declare global {
   interface Window {
     harness: HarnessApi;
   }
-}
-
-/** A Y4M video (4:2:0) of the code on a white ground: the luma is the picture, the chroma neutral grey. */
-function qrVideo(text: string, file: string): void {
-  const width = 640;
-  const height = 480;
-  const { data } = qrPixels(text, { scale: 8, width, height });
-  const luma = Buffer.alloc(width * height);
-  for (let i = 0; i < luma.length; i++) luma[i] = data[i * 4];
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  writeFileSync(
-    file,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
-  );
 }
 
 let harness: Harness;
@@ -112,11 +97,7 @@ describe('camera QR scanner in Chromium', () => {
   it('decodes a code from the camera and closes the sheet with its text', async () => {
     const video = path.join(tmp, 'qr.y4m');
     qrVideo('https://morvelandix.example/lounge/ZR-MCY-4821', video);
-    phone = await openPhone([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    phone = await openPhone(fakeCameraArgs(video));
     const { page } = phone;
     await page.goto(harness.url);
     await page.waitForFunction(() => Boolean(window.harness));

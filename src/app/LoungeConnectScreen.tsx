@@ -172,6 +172,7 @@ export function LoungeConnectScreen() {
           sx={{ bgcolor: 'rgba(0,240,255,0.12)', color: CYAN, fontWeight: 700, letterSpacing: 1 }}
         />
         <Button
+          data-testid="switch-account"
           startIcon={<LogoutIcon />}
           onClick={() => void switchAccount()}
           sx={{ color: 'rgba(255,255,255,0.75)', textTransform: 'none' }}
@@ -218,7 +219,15 @@ export function LoungeConnectScreen() {
         startIcon={<CameraAltIcon />}
         disabled={busyNow}
         onClick={() => setScanning(true)}
-        sx={{ mt: 3, py: 1.5, bgcolor: CYAN, color: '#000', fontWeight: 700, borderRadius: 3 }}
+        sx={{
+          mt: 3,
+          py: 1.5,
+          bgcolor: CYAN,
+          color: '#000',
+          fontWeight: 700,
+          borderRadius: 3,
+          textTransform: 'none',
+        }}
       >
         {t('Scan Cafe QR Sticker', 'கஃபே QR ஸ்கேன் செய்க')}
       </Button>
@@ -271,7 +280,15 @@ export function LoungeConnectScreen() {
           variant="outlined"
           disabled={busyNow}
           data-testid="verify-code-button"
-          sx={{ mt: 2, py: 1.4, borderColor: CYAN, color: CYAN, fontWeight: 700, borderRadius: 3 }}
+          sx={{
+            mt: 2,
+            py: 1.4,
+            borderColor: CYAN,
+            color: CYAN,
+            fontWeight: 700,
+            borderRadius: 3,
+            textTransform: 'none',
+          }}
         >
           {searching ? (
             <CircularProgress size={22} sx={{ color: CYAN }} aria-label="Searching" />
@@ -308,7 +325,15 @@ export function LoungeConnectScreen() {
             disabled={binding}
             startIcon={binding ? <CircularProgress size={18} sx={{ color: '#000' }} /> : <LoginIcon />}
             onClick={() => void onJoin(found)}
-            sx={{ mt: 2, py: 1.4, bgcolor: GREEN, color: '#000', fontWeight: 700, borderRadius: 3 }}
+            sx={{
+              mt: 2,
+              py: 1.4,
+              bgcolor: GREEN,
+              color: '#000',
+              fontWeight: 700,
+              borderRadius: 3,
+              textTransform: 'none',
+            }}
           >
             {t('Join & Lock to This Lounge', 'இந்த லவுஞ்சில் இணையவும்')}
           </Button>
@@ -387,7 +412,7 @@ export function ConfirmBindDialog({
         } as object,
       }}
     >
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, fontSize: 18 }}>
         <LockIcon sx={{ color: CYAN }} />
         {t(`Bind Account to ${name}?`, `${name} உடன் இணைக்கவா?`)}
       </DialogTitle>
@@ -402,13 +427,16 @@ export function ConfirmBindDialog({
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onAnswer(false)} sx={{ color: 'rgba(255,255,255,0.7)' }}>
+        <Button
+          onClick={() => onAnswer(false)}
+          sx={{ color: 'rgba(255,255,255,0.7)', textTransform: 'none' }}
+        >
           {t('Cancel', 'ரத்து')}
         </Button>
         <Button
           variant="contained"
           onClick={() => onAnswer(true)}
-          sx={{ bgcolor: CYAN, color: '#000', fontWeight: 700 }}
+          sx={{ bgcolor: CYAN, color: '#000', fontWeight: 700, textTransform: 'none' }}
         >
           {t('Confirm & Enter Lounge', 'உறுதிசெய்து நுழையவும்')}
         </Button>
