@@ -2,18 +2,30 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import type { TestProject } from 'vitest/node';
+import { runSeed } from '../scripts/seed';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     dataDir: string;
+    demoPassword: string;
   }
 }
+
+/** The demo accounts' password in the browser tests' throw-away database. */
+const DEMO_PASSWORD = 'e2e-demo-pass';
 
 /** Starts the built server on a free port with a throw-away data folder, for the whole browser run. */
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'morvelandix-e2e-'));
+  // The demo lounge and accounts, as `npm start` writes them before the server starts.
+  const quiet = new Writable({ write: (_chunk, _enc, done) => done() });
+  await runSeed(
+    { ...process.env, MORVELANDIX_DATA_DIR: dataDir, MORVELANDIX_DEMO_PASSWORD: DEMO_PASSWORD },
+    quiet,
+  );
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: {
@@ -21,6 +33,7 @@ export default async function setup(project: TestProject) {
       MORVELANDIX_PORT: '0',
       MORVELANDIX_HOST: '127.0.0.1',
       MORVELANDIX_DATA_DIR: dataDir,
+      MORVELANDIX_DEMO_PASSWORD: DEMO_PASSWORD,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -39,6 +52,7 @@ export default async function setup(project: TestProject) {
   });
   project.provide('baseUrl', baseUrl);
   project.provide('dataDir', dataDir);
+  project.provide('demoPassword', DEMO_PASSWORD);
 
   return async () => {
     const exited = new Promise((r) => child.once('exit', r));

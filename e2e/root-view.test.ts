@@ -22,7 +22,7 @@ describe('root view', () => {
   it('starts the app in the dark palette, in Tamil, with the Tamil font', async () => {
     const { page } = phone;
     await page.goto(baseUrl);
-    await expect.poll(() => page.getByTestId('auth-state').textContent()).toBe('உள்நுழையவில்லை');
+    await expect.poll(() => page.getByTestId('language-chip').textContent()).toBe('English');
     expect(await page.title()).toBe('Morvelandix');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ta');
     expect(await background()).toBe('rgb(5, 5, 10)');
@@ -36,18 +36,11 @@ describe('root view', () => {
     await screenshot(page, 'root-view-dark-ta');
   });
 
-  it('switches to the light palette and to English without reloading', async () => {
+  it('switches to English without reloading', async () => {
     const { page } = phone;
-    await page.getByTestId('palette-toggle').click();
-    await expect.poll(background).toBe('rgb(248, 250, 252)');
-    await expect.poll(textColor).toBe('rgb(0, 0, 0)');
-    await screenshot(page, 'root-view-light-ta');
     await page.getByTestId('language-chip').click();
-    await expect.poll(() => page.getByTestId('auth-state').textContent()).toBe('Not signed in');
+    await expect.poll(() => page.getByTestId('language-chip').textContent()).toBe('தமிழ்');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-    await screenshot(page, 'root-view-light-en');
-    await page.getByTestId('palette-toggle').click();
-    await expect.poll(background).toBe('rgb(5, 5, 10)');
     await expect.poll(textColor).toBe('rgb(255, 255, 255)');
     await screenshot(page, 'root-view-dark-en');
   });

@@ -32,6 +32,7 @@ import {
   type User,
 } from '../platform/auth';
 import { launchOwnerLink } from '../platform/launcher';
+import { remoteOf } from '../platform/store/remote';
 import { useNavigator } from '../ui/navigator';
 import { DISPLAY_FONT_FAMILY } from '../ui/palette';
 import { SNACK_PINK, SNACK_RED, useMounted, useSnackBar } from '../ui/snackbar';
@@ -93,13 +94,16 @@ export function LoginScreen() {
     // A fresh sign-in needs no device unlock.
     store.set(appUnlockedProvider, true);
     try {
-      await store
-        .get(userProfileRepositoryProvider)
-        .ensureUserProfile(account, typedName, english ? 'en' : 'ta');
+      const repository = store.get(userProfileRepositoryProvider);
+      // The store reconnects as the new account after a sign-in; the profile is written on that connection.
+      await remoteOf(repository.db)?.whenSettled();
+      await repository.ensureUserProfile(account, typedName, english ? 'en' : 'ta');
     } catch (e) {
       logFailure('User profile init: ', e);
     }
-    if (mounted.current) nav.resetToHome();
+    // Always, even when the gate has already moved on: the fresh gate reads the preferences that
+    // were just stored.
+    nav.resetToHome();
   };
 
   const signInWithEmail = async () => {
@@ -322,6 +326,12 @@ export function LoginScreen() {
         <Collapse in={emailExpanded} unmountOnExit>
           <Stack
             data-testid="email-panel"
+            component="form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              if (!busy) void signInWithEmail();
+            }}
             spacing={2}
             sx={{ p: 2, borderRadius: 3, bgcolor: '#101428', border: '1px solid rgba(0,240,255,0.15)' }}
           >
@@ -372,8 +382,8 @@ export function LoginScreen() {
             />
             <Button
               data-testid="email-submit"
+              type="submit"
               disabled={busy}
-              onClick={() => void signInWithEmail()}
               sx={{
                 minHeight: 52,
                 borderRadius: 3,

@@ -1,6 +1,15 @@
 /** Snack bars: one at a time at the bottom of the screen, in the colour and for the time each caller gives. */
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 export interface SnackOptions {
   /** Background colour; the text is white unless `textColor` says otherwise. */
@@ -16,7 +25,12 @@ interface Shown extends SnackOptions {
 
 type Show = (message: string, options: SnackOptions) => void;
 
-const SnackContext = createContext<Show | null>(null);
+interface SnackApi {
+  show(message: string, options: SnackOptions): number;
+  hide(id: number): void;
+}
+
+const SnackContext = createContext<SnackApi | null>(null);
 
 export const SNACK_RED = '#FF5252';
 export const SNACK_PINK = '#FF007F';
@@ -25,11 +39,19 @@ export const SNACK_GREEN = '#00C853';
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const next = useRef(1);
-  const show = useCallback<Show>((message, options) => {
-    setShown({ id: next.current++, message, ...options });
-  }, []);
+  const api = useMemo<SnackApi>(
+    () => ({
+      show(message, options) {
+        const id = next.current++;
+        setShown({ id, message, ...options });
+        return id;
+      },
+      hide: (id) => setShown((s) => (s?.id === id ? null : s)),
+    }),
+    [],
+  );
   return (
-    <SnackContext.Provider value={show}>
+    <SnackContext.Provider value={api}>
       {children}
       <Snackbar
         key={shown?.id}
@@ -57,17 +79,24 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 }
 
 /**
- * Shows a snack bar for the calling screen; once that screen is gone its late messages are dropped,
- * as a screen's message only makes sense while it is shown.
+ * Shows a snack bar for the calling screen. A screen's message only makes sense while it is shown:
+ * late messages are dropped, and the one it shows goes when the screen goes.
  */
 export function useSnackBar(): Show {
-  const show = useContext(SnackContext);
+  const api = useContext(SnackContext);
   const mounted = useMounted();
+  const last = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (last.current !== null) api?.hide(last.current);
+    },
+    [api],
+  );
   return useCallback<Show>(
     (message, options) => {
-      if (mounted.current) show?.(message, options);
+      if (mounted.current && api) last.current = api.show(message, options);
     },
-    [show, mounted],
+    [api, mounted],
   );
 }
 
