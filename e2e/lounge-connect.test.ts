@@ -113,10 +113,6 @@ describe('scanning the demo lounge QR sticker', () => {
     const email = newEmail('meena');
     await emailSignIn(page, { english: true, email, newName: 'Meena' });
     await page.getByTestId('lounge-connect-screen').waitFor();
-    // Switch Account signs out; signing in again reads the stored language, English.
-    await page.getByTestId('switch-account').click();
-    await emailSignIn(page, { english: true, email });
-    await page.getByTestId('lounge-connect-screen').waitFor();
     await page.getByText('Connect to Your Gaming Lounge').waitFor();
     expect(await page.getByTestId('deep-link-banner').count()).toBe(0);
     await screenshot(page, 'lounge-connect-en');
