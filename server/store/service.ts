@@ -176,18 +176,25 @@ export class StoreGate {
     if (!this.rules.mayQuery(spec.collection)) throw denied(spec.collection);
   }
 
-  async filter(caller: Caller | null, docs: readonly DocRecord[]): Promise<Json[]> {
+  /**
+   * The query's documents as this caller may see them. A document whose filtered or ordered field the
+   * caller may not see is left out: its presence or place would tell the hidden value.
+   */
+  async filter(caller: Caller | null, docs: readonly DocRecord[], spec: QuerySpec): Promise<Json[]> {
+    const used = new Set([...spec.filters.map((f) => f.field[0]), ...spec.orderBy.map((o) => o.field[0])]);
     const out: Json[] = [];
     for (const r of docs) {
-      const j = await this.visibleRecord(caller, r);
-      if (j !== null) out.push(j);
+      const data = await this.rules.visible(caller, r.path, r.data, this.env);
+      if (data === null) continue;
+      if (data !== r.data && [...used].some((f) => f in r.data && !(f in data))) continue;
+      out.push(this.encode(r, data));
     }
     return out;
   }
 
   async query(caller: Caller | null, spec: QuerySpec): Promise<Json[]> {
     this.checkQuery(spec);
-    return this.filter(caller, await this.engine.query(spec));
+    return this.filter(caller, await this.engine.query(spec), spec);
   }
 
   /**
@@ -440,7 +447,7 @@ class Connection {
         (docs) =>
           enqueue(async () => {
             if (stopped) return;
-            const visible = await this.gate.filter(caller, docs);
+            const visible = await this.gate.filter(caller, docs, spec);
             if (!stopped) this.send({ type: 'snapshot', id, docs: visible });
           }),
         onError,

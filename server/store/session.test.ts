@@ -54,4 +54,43 @@ describe('store socket and sign-in sessions', () => {
     anon.ws.close();
     after.ws.close();
   });
+
+  it('does not let a query on a hidden field tell its value', async () => {
+    const { setWrite } = await import('../../src/platform/store/model/writes');
+    const lounge = { name: 'Arena', ownerUid: 'someone', isKycVerified: true, ownerPan: 'ABCDE1234F' };
+    await server.app.engine.commit([setWrite('lounges/arena', lounge)]);
+    const res = await fetch(`http://${base}/auth/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'probe@x.test', password: 'correct horse 43' }),
+    });
+    const cookie = res.headers.get('set-cookie')!.split(';')[0];
+    const s = await socket(cookie);
+    const q = (id: number, field: string, value: string) => ({
+      type: 'query',
+      id,
+      query: {
+        collection: 'lounges',
+        filters: [{ field: [field], op: '==', value }],
+        orderBy: [],
+        limit: null,
+      },
+    });
+    const byName = await s.request(q(1, 'name', 'Arena'));
+    expect(byName.docs).toHaveLength(1);
+    expect((byName.docs as Array<{ data: object }>)[0].data).not.toHaveProperty('ownerPan');
+    expect((await s.request(q(2, 'ownerPan', 'ABCDE1234F'))).docs).toEqual([]);
+    const ordered = await s.request({
+      type: 'query',
+      id: 3,
+      query: {
+        collection: 'lounges',
+        filters: [],
+        orderBy: [{ field: ['ownerPan'], dir: 'asc' }],
+        limit: null,
+      },
+    });
+    expect(ordered.docs).toEqual([]);
+    s.ws.close();
+  });
 });
