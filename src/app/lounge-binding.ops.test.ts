@@ -5,6 +5,7 @@ import {
   collection,
   createMemoryDb,
   type Db,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -97,6 +98,25 @@ describe('bindAccountToLounge', () => {
     expect(u.walletBalance).toBe(20 + bonus);
     if (bonus === 0) expect(u.claimedBonusAmount).toBeUndefined();
     expect((await getDocs(collection(trusted, 'transactions'))).size).toBe(bonus > 0 ? 1 : 0);
+  });
+
+  it('credits no second bonus after the gamer deleted and remade the profile', async () => {
+    expect(await bind(gamer, 'arena')).toEqual({ bonus: 50 });
+    await deleteDoc(doc(withCaller(trusted, gamer), 'users', 'g1'));
+    await setDoc(doc(trusted, 'users', 'g1'), { displayName: 'Asha', walletBalance: 0, boundLoungeId: '' });
+    expect(await bind(gamer, 'arena')).toEqual({ bonus: 0 });
+    expect((await user()).walletBalance).toBe(0);
+  });
+
+  it('a proof another gamer filed under the bonus record id does not take the bonus away', async () => {
+    await setDoc(doc(trusted, 'transactions', welcomeBonusIdFor('g1')), {
+      userId: 'g2',
+      amount: 1,
+      type: 'Booking Payment',
+      method: 'UPI',
+      status: 'pending_verification',
+    });
+    expect(await bind(gamer, 'arena')).toEqual({ bonus: 50 });
   });
 
   it('binds an account without a user document', async () => {

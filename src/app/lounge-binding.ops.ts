@@ -49,7 +49,10 @@ registerOperation<z.infer<typeof args>, BindResult>(
     if (bound !== '')
       throw new OperationError(BindingErrorCode.alreadyBound, 'This account is linked to another lounge.');
 
-    const bonus = welcomeBonusFor(lounge, user);
+    // The ledger outlives the profile, which the gamer may delete and remake.
+    const earlier = (await tx.get(doc(db, 'transactions', welcomeBonusIdFor(caller.uid)))).data();
+    const credited = earlier?.userId === caller.uid && earlier?.type === TransactionType.welcomeBonus;
+    const bonus = credited ? 0 : welcomeBonusFor(lounge, user);
     const fields: Record<string, unknown> = {
       boundLoungeId: lounge.id,
       boundLoungeName: lounge.name,
