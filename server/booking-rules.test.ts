@@ -28,6 +28,7 @@ const proof: MapValue = {
 };
 const docs: Record<string, MapValue> = {
   'lounges/l1': { ownerUid: 'o1', isKycVerified: true, isActive: true },
+  'lounges/l3': { ownerUid: 'o3', isKycVerified: true, isActive: true },
   'users/g1': { boundLoungeId: 'l1' },
   'transactions/p1': proof,
 };
@@ -52,6 +53,13 @@ describe('rules: bookings, slot locks and money records', () => {
       true,
     ],
     ['anonymous sees no slot lock', null, 'stations/ps_station_1/booked_slots/x', { slot: 's' }, false],
+    [
+      "not another lounge's booking of a gamer bound to the owner's",
+      owner,
+      'bookings/b3',
+      { ...booking, loungeId: 'l3' },
+      false,
+    ],
     ['the lounge copy to its owner', owner, 'lounges/l1/bookings/b1', booking, true],
     ['the lounge copy to another gamer', other, 'lounges/l1/bookings/b1', booking, false],
     ['own wallet record', gamer, 'transactions/t1', { userId: 'g1', amount: -150 }, true],
@@ -88,6 +96,22 @@ describe('rules: bookings, slot locks and money records', () => {
       'bookings/b1',
       booking,
       { ...booking, status: 'refunded' },
+      false,
+    ],
+    [
+      "another lounge's owner cannot cancel a booking there of a gamer bound to it",
+      owner,
+      'bookings/b3',
+      { ...booking, id: 'b3', loungeId: 'l3' },
+      { ...booking, id: 'b3', loungeId: 'l3', status: 'cancelled' },
+      false,
+    ],
+    [
+      'nor release its slot',
+      owner,
+      'stations/s/booked_slots/y',
+      { bookingId: 'b3', loungeId: 'l3', userId: 'g1' },
+      null,
       false,
     ],
     ['nobody writes the lounge copy', owner, 'lounges/l1/bookings/b1', null, booking, false],

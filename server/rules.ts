@@ -282,11 +282,12 @@ async function ownerOrSuperAdmin(req: WriteRequest, env: RulesEnv): Promise<bool
 // ---------------------------------------------------------------------------------------------
 // Bookings, slot locks and money: written by the booking operations. Clients read what is theirs.
 
-/** The approved owner of the lounge a document names, or of the lounge its user is bound to. */
+/** The approved owner of the lounge a document names, or else of the lounge its user is bound to. */
 async function ownsLoungeOf(c: Caller | null, data: MapValue, env: RulesEnv): Promise<boolean> {
   if (!c) return false;
+  // A named lounge is the only one: the gamer's own lounge has no say over another's bookings.
   if (typeof data.loungeId === 'string' && data.loungeId !== '') {
-    if (await ownsApprovedLounge(c, data.loungeId, env)) return true;
+    return ownsApprovedLounge(c, data.loungeId, env);
   }
   if (typeof data.userId !== 'string' || data.userId === '' || data.userId.includes('/')) return false;
   const bound = (await env.getDoc(`users/${data.userId}`))?.boundLoungeId;
