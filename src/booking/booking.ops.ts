@@ -176,7 +176,8 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     if (paid < required) throw new PriceChangedException('PRICE_CHANGED', { price: required });
     if (counter) {
       extra.advancePaid = paid;
-      extra.remainingPayableAtCounter = Math.max(a.amount - paid, 0);
+      // Owed at the counter by the server's price; the device's amount is only what it showed.
+      extra.remainingPayableAtCounter = Math.max(price - paid, 0);
     }
     if (a.walletDebit > 0 && balanceOf(user) < a.walletDebit) throw new LowBalanceException();
   }

@@ -239,6 +239,17 @@ describe('createBooking', () => {
     expect(await data('bookings', id)).toMatchObject({ advancePaid: 20, remainingPayableAtCounter: 130 });
   });
 
+  it('a counter booking owes the server price at the counter, whatever amount the device names', async () => {
+    const paymentId = newPaymentId(asGamer);
+    await walletPaymentTransaction({ db: asGamer, paymentId, amount: 20, label: `${S1} (₹20 Lock Advance)` });
+    const id = await createBooking(20, TOMORROW, 'Counter (₹20 Advance Paid)', RUNNING, S1, {
+      db: asGamer,
+      paymentId,
+      extra: { isCounterAdvance: true },
+    });
+    expect(await data('bookings', id)).toMatchObject({ advancePaid: 20, remainingPayableAtCounter: 130 });
+  });
+
   it('books for someone else only from the lounge owner, at the typed amount, without a wallet', async () => {
     const walkIn = { userId: 'WALK_IN_9876543210', userName: 'Kumar', extra: { isWalkIn: true } };
     expect(await codeOf(createBooking(10, TOMORROW, 'Cash', RUNNING, S1, { db: asGamer, ...walkIn }))).toBe(
