@@ -120,6 +120,9 @@ export class RemoteBackend implements Backend {
   /** Drops the connection and connects again, so the server sees the session as it is now (after sign-in). */
   reconnect(): void {
     this.attempts = 0;
+    // A pending retry would open a second socket beside this one and orphan it.
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
     const s = this.socket;
     this.socket = null;
     if (s) {
