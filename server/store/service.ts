@@ -178,12 +178,14 @@ export class StoreGate {
 
   /**
    * The query's documents as this caller may see them. A document whose filtered or ordered field the
-   * caller may not see is left out: its presence or place would tell the hidden value.
+   * caller may not see is left out: its presence or place would tell the hidden value. `docs` are all
+   * the matches; the limit is applied here, after the rules, so a hidden document never takes a place.
    */
   async filter(caller: Caller | null, docs: readonly DocRecord[], spec: QuerySpec): Promise<Json[]> {
     const used = new Set([...spec.filters.map((f) => f.field[0]), ...spec.orderBy.map((o) => o.field[0])]);
     const out: Json[] = [];
     for (const r of docs) {
+      if (spec.limit !== null && out.length >= spec.limit) break;
       const data = await this.rules.visible(caller, r.path, r.data, this.env);
       if (data === null) continue;
       if (data !== r.data && [...used].some((f) => f in r.data && !(f in data))) continue;
@@ -194,7 +196,7 @@ export class StoreGate {
 
   async query(caller: Caller | null, spec: QuerySpec): Promise<Json[]> {
     this.checkQuery(spec);
-    return this.filter(caller, await this.engine.query(spec), spec);
+    return this.filter(caller, await this.engine.query(unlimited(spec)), spec);
   }
 
   /**
@@ -247,6 +249,11 @@ function checkDocumentSize(path: string, data: MapValue): void {
   if (JSON.stringify(encoded).length > MAX_DOCUMENT_BYTES) {
     throw new StoreError('invalid-argument', `Document ${path} would be larger than 1 MiB`);
   }
+}
+
+/** The query without its limit: the caller's limit counts only the documents the caller may see. */
+function unlimited(spec: QuerySpec): QuerySpec {
+  return spec.limit === null ? spec : { ...spec, limit: null };
 }
 
 function denied(path: string): StoreError {
@@ -443,7 +450,7 @@ class Connection {
       const spec = decodeQuery(query);
       this.gate.checkQuery(spec);
       unsubscribe = this.gate.engine.listenQuery(
-        spec,
+        unlimited(spec),
         (docs) =>
           enqueue(async () => {
             if (stopped) return;

@@ -93,4 +93,42 @@ describe('store socket and sign-in sessions', () => {
     expect(ordered.docs).toEqual([]);
     s.ws.close();
   });
+
+  it('does not let a limit tell where an unreadable document sorts', async () => {
+    const { setWrite } = await import('../../src/platform/store/model/writes');
+    const res = await fetch(`http://${base}/auth/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'bisect@x.test', password: 'correct horse 44' }),
+    });
+    const cookie = res.headers.get('set-cookie')!.split(';')[0];
+    const { uid } = ((await res.json()) as { user: { uid: string } }).user;
+    await server.app.engine.commit([
+      setWrite('lounges/theirs', {
+        name: 'Theirs',
+        ownerUid: 'someone-else',
+        businessRegistrationNo: 'K-200',
+      }),
+      setWrite('lounges/mine', { name: 'Mine', ownerUid: uid, businessRegistrationNo: 'K-500' }),
+    ]);
+    const s = await socket(cookie);
+    const from = (id: number, value: string, live = false) => ({
+      type: live ? 'listen' : 'query',
+      id,
+      query: {
+        collection: 'lounges',
+        filters: [{ field: ['businessRegistrationNo'], op: '>=', value }],
+        orderBy: [{ field: ['businessRegistrationNo'], dir: 'asc' }],
+        limit: 1,
+      },
+    });
+    const names = (r: Record<string, unknown>) => (r.docs as Array<{ path: string }>).map((d) => d.path);
+    // Below or above the hidden number, the answer is the same: the caller's own lounge.
+    expect(names(await s.request(from(1, 'K-100')))).toEqual(['lounges/mine']);
+    expect(names(await s.request(from(2, 'K-300')))).toEqual(['lounges/mine']);
+    const live = await s.request(from(3, 'K-100', true));
+    expect(live.type).toBe('snapshot');
+    expect(names(live)).toEqual(['lounges/mine']);
+    s.ws.close();
+  });
 });
