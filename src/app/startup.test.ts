@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAuth, getAuth, setDefaultAuth } from '../platform/auth';
 import { RecordingNotifications } from '../platform/notify/fake';
 import { createMemoryPushTransport, createPushMessaging, type PushMessage } from '../platform/push';
-import { createMemoryDb, getDb, setDefaultDb } from '../platform/store';
+import {
+  createMemoryDb,
+  doc,
+  getDb,
+  getDocFromCache,
+  setDefaultDb,
+  setDoc,
+  Timestamp,
+} from '../platform/store';
 import { createRemoteDb, remoteOf } from '../platform/store/remote';
 import { MemoryDocCache } from '../platform/store/cache';
 import { createMemoryAuth as memoryAuth, signInWithEmailAndPassword, signOut } from '../platform/auth';
@@ -183,6 +191,48 @@ describe('backend set-up', () => {
     expect(sockets).toBe(2);
     await signOut(auth);
     expect(sockets).toBe(3);
+    remoteOf(db)!.shutdown();
+  });
+
+  it('clears the device cache and unsent writes when an account signs out, never handing them to the next', async () => {
+    const cache = new MemoryDocCache();
+    const db = createRemoteDb({
+      url: 'ws://lounge.test/store',
+      cache,
+      createSocket: () => ({
+        readyState: 0,
+        send() {},
+        close() {},
+        onopen: null,
+        onclose: null,
+        onerror: null,
+        onmessage: null,
+      }),
+    });
+    const auth = memoryAuth({
+      accounts: [
+        { email: 'asha@x.in', password: 'secret1' },
+        { email: 'ravi@x.in', password: 'secret2' },
+      ],
+    });
+    await initializeBackend({ name: '[DEFAULT]', options: {}, db, auth });
+    await auth.ready;
+    await signInWithEmailAndPassword(auth, 'asha@x.in', 'secret1');
+    const at = Timestamp.fromMillis(1000);
+    await cache.update(
+      [{ path: 'lounges/arena', data: { kyc: 'x' }, version: 1, createTime: at, updateTime: at }],
+      [],
+    );
+    const write = setDoc(doc(db, 'users', 'asha'), { lightMode: true });
+    await vi.waitFor(async () => expect(await cache.queued()).toHaveLength(1));
+
+    await signOut(auth);
+    await expect(write).rejects.toMatchObject({ code: 'cancelled' });
+    expect(await cache.queued()).toEqual([]);
+    await signInWithEmailAndPassword(auth, 'ravi@x.in', 'secret2');
+    expect((await getDocFromCache(doc(db, 'lounges', 'arena')).catch(() => null))?.exists() ?? false).toBe(
+      false,
+    );
     remoteOf(db)!.shutdown();
   });
 });

@@ -72,7 +72,9 @@ export function ensureDefaultBackendApp(
 
 /**
  * Sets up the store and sign-in clients as the process's defaults. When the account changes the
- * store's socket reconnects, so the server answers as the new session.
+ * store's socket reconnects, so the server answers as the new session. The device cache and its
+ * unsent writes are shared by every account of the device, so they are cleared whenever an account
+ * leaves (and at a signed-out start, when the last account's session ended elsewhere).
  */
 export async function initializeBackend(app: BackendApp = ensureDefaultBackendApp()): Promise<BackendApp> {
   setDefaultDb(app.db);
@@ -80,7 +82,10 @@ export async function initializeBackend(app: BackendApp = ensureDefaultBackendAp
   let lastUid: string | null | undefined;
   app.auth.onAuthStateChanged((user) => {
     const uid = user?.uid ?? null;
-    if (lastUid !== undefined && uid !== lastUid) remoteOf(app.db)?.reconnect();
+    const remote = remoteOf(app.db);
+    if (uid !== lastUid && (lastUid === undefined ? uid === null : lastUid !== null))
+      remote?.clearDeviceData().catch((e) => logFailure('Device cache clear error: ', e));
+    if (lastUid !== undefined && uid !== lastUid) remote?.reconnect();
     lastUid = uid;
   });
   return app;

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { doc, setDoc } from './api';
+import { Timestamp } from './model/timestamp';
 import { MemoryDocCache } from './cache';
 import { createRemoteDb, remoteOf, type SocketLike } from './remote';
 
@@ -62,5 +64,29 @@ describe('remote binding reconnection', () => {
     const open = sockets.filter((s) => !s.closed && s.readyState !== 3);
     expect(open).toHaveLength(1);
     expect(backend.online).toBe(true);
+  });
+});
+
+describe('remote binding device data', () => {
+  it('forgets cached documents and unsent writes, and the waiting writer learns it', async () => {
+    const cache = new MemoryDocCache();
+    const { db, backend } = fakeRemote(cache);
+    sockets[0].open();
+    const at = Timestamp.fromMillis(1000);
+    await cache.update([{ path: 'lounges/arena', data: {}, version: 1, createTime: at, updateTime: at }], []);
+    sockets[0].drop();
+    const write = setDoc(doc(db, 'users', 'asha'), { n: 1 });
+    await expect.poll(async () => (await cache.queued()).length).toBe(1);
+
+    await backend.clearDeviceData();
+    await expect(write).rejects.toMatchObject({ code: 'cancelled' });
+    expect(await cache.queued()).toEqual([]);
+    expect((await cache.getMany(['lounges/arena'])).size).toBe(0);
+
+    // Nothing of the earlier account is sent on the next connection.
+    await expect.poll(() => sockets.length).toBeGreaterThan(1);
+    sockets.at(-1)!.open();
+    await wait(10);
+    expect(sockets.at(-1)!.sent.filter((m) => m.type === 'commit')).toEqual([]);
   });
 });

@@ -66,6 +66,10 @@ function unavailable(what: string): StoreError {
   return new StoreError('unavailable', `${what} needs a connection to the server, and the device is offline`);
 }
 
+function droppedAtSignOut(): StoreError {
+  return new StoreError('cancelled', 'The write was not sent before the account signed out');
+}
+
 function defaultUrl(): string {
   const loc = globalThis.location;
   if (!loc) throw new StoreError('failed-precondition', 'No store address given');
@@ -93,6 +97,9 @@ export class RemoteBackend implements Backend {
   private attempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private flushing: Promise<void> | null = null;
+  /** The last clearing of the device data; cache reads and the queue's flush wait for it. */
+  private clearing: Promise<void> = Promise.resolve();
+  private clears = 0;
   /** Resolvers of writes queued by this page, by queue key. */
   private readonly queuedWaiters = new Map<number, Pending>();
   private readonly connectionWaiters = new Set<(up: boolean) => void>();
@@ -131,6 +138,19 @@ export class RemoteBackend implements Backend {
     }
     this.onDisconnect();
     this.open();
+  }
+
+  /**
+   * Forgets what the device holds for the account that used it: cached documents and unsent writes
+   * (whose writers learn they were dropped), so the next account neither sees nor sends them.
+   */
+  clearDeviceData(): Promise<void> {
+    const dropped = [...this.queuedWaiters.values()];
+    this.queuedWaiters.clear();
+    this.clears++;
+    this.clearing = this.clearing.then(() => this.cache.clear()).catch(() => undefined);
+    for (const w of dropped) w.reject(droppedAtSignOut());
+    return this.clearing;
   }
 
   /** Closes for good (tests, sign-out of the whole app). */
@@ -298,7 +318,7 @@ export class RemoteBackend implements Backend {
   // ---------- Backend ----------
 
   async lookup(paths: readonly string[], source: Source) {
-    if (source === 'cache') return { docs: await this.cache.getMany(paths), fromCache: true };
+    if (source === 'cache') return { docs: await this.cachedDocs(paths), fromCache: true };
     try {
       const m = await this.send({ type: 'get', paths });
       const docs = new Map<string, DocRecord>();
@@ -311,7 +331,7 @@ export class RemoteBackend implements Backend {
       return { docs, fromCache: false };
     } catch (e) {
       if (source === 'default' && e instanceof StoreError && e.code === 'unavailable') {
-        return { docs: await this.cache.getMany(paths), fromCache: true };
+        return { docs: await this.cachedDocs(paths), fromCache: true };
       }
       throw e;
     }
@@ -328,7 +348,17 @@ export class RemoteBackend implements Backend {
         if (source === 'server' || !(e instanceof StoreError) || e.code !== 'unavailable') throw e;
       }
     }
-    return { docs: runQuery(spec, await this.cache.listCollection(spec.collection)), fromCache: true };
+    return { docs: runQuery(spec, await this.cachedCollection(spec.collection)), fromCache: true };
+  }
+
+  private async cachedDocs(paths: readonly string[]) {
+    await this.clearing;
+    return this.cache.getMany(paths);
+  }
+
+  private async cachedCollection(collection: string) {
+    await this.clearing;
+    return this.cache.listCollection(collection);
   }
 
   async commit(writes: readonly Write[], preconditions: readonly Precondition[]): Promise<void> {
@@ -344,7 +374,13 @@ export class RemoteBackend implements Backend {
       return;
     }
     // Offline, or behind earlier queued writes: keep the order, and keep the write across a reload.
+    const clears = this.clears;
     const key = await this.cache.enqueue(wire);
+    if (clears !== this.clears) {
+      // The device data was cleared meanwhile: this write belongs to the account that left.
+      await this.cache.dequeue(key).catch(() => undefined);
+      throw droppedAtSignOut();
+    }
     await new Promise<void>((resolve, reject) => {
       this.queuedWaiters.set(key, { resolve: () => resolve(), reject });
       if (this.connected) void this.flushQueue();
@@ -355,6 +391,7 @@ export class RemoteBackend implements Backend {
     if (this.flushing) return this.flushing;
     this.flushing = (async () => {
       try {
+        await this.clearing;
         for (;;) {
           if (!this.connected) return;
           const [next] = await this.cache.queued();
@@ -405,8 +442,8 @@ export class RemoteBackend implements Backend {
     try {
       const docs =
         l.target.kind === 'doc'
-          ? [...(await this.cache.getMany([l.target.path])).values()]
-          : runQuery(l.target.spec, await this.cache.listCollection(l.target.spec.collection));
+          ? [...(await this.cachedDocs([l.target.path])).values()]
+          : runQuery(l.target.spec, await this.cachedCollection(l.target.spec.collection));
       if (!this.listeners.has(l) || l.last !== null) return;
       l.last = docs;
       l.lastFromCache = true;
