@@ -141,6 +141,17 @@ describe('rules: bookings, slot locks and money records', () => {
     ],
     ['a gamer submits a UPI proof', gamer, 'transactions/p2', null, proof, true],
     ['not for someone else', other, 'transactions/p2', null, proof, false],
+    [
+      "not under a refund's id, where it would block that refund",
+      other,
+      'transactions/refund_p9',
+      null,
+      { ...proof, userId: 'g2' },
+      false,
+    ],
+    ['not under a top-up credit id', gamer, 'transactions/credit_p1', null, proof, false],
+    ['not under a welcome bonus id', gamer, 'transactions/welcome_bonus_g1', null, proof, false],
+
     ['not already approved', gamer, 'transactions/p2', null, { ...proof, status: 'approved' }, false],
     [
       'not as a wallet record',
