@@ -163,6 +163,62 @@ describe('preferences at sign-in', () => {
     expect(app.store.get(lightModeProvider)).toBe(true);
   });
 
+  it("never applies one account's preferences after another account has signed in", async () => {
+    app = setUpApp([{ ...asha, signedIn: true }]);
+    app.unlock.biometrics = false;
+    app.unlock.supported = false;
+    await setDoc(doc(app.db, 'users', 'asha'), { boundLoungeId: 'arena', preferredLanguage: 'en' });
+    // Asha's read is held back until Ravi's preferences have been applied.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const backend = app.db.backend;
+    const lookup = backend.lookup.bind(backend);
+    backend.lookup = async (paths, source) => {
+      const answer = await lookup(paths, source);
+      if (paths.includes('users/asha')) await held;
+      return answer;
+    };
+    renderApp(app.store);
+    await screen.findByTestId('app-shell');
+    await act(() => signOut(app.auth));
+    await screen.findByTestId('login-screen');
+    app.auth.backend.addAccount({ uid: 'ravi', email: 'ravi@x.in', password: 'secret2' });
+    await setDoc(doc(app.db, 'users', 'ravi'), { boundLoungeId: 'arena', preferredLanguage: 'ta' });
+    act(() => app.store.set(appUnlockedProvider, true));
+    await act(() => signInWithEmailAndPassword(app.auth, 'ravi@x.in', 'secret2'));
+    await screen.findByTestId('app-shell');
+    await waitFor(() => expect(app.store.get(isEnglishProvider)).toBe(false));
+    await act(async () => release());
+    await act(async () => {});
+    expect(app.store.get(isEnglishProvider)).toBe(false);
+  });
+
+  it('loads the preferences again when the account whose read was dropped signs in again', async () => {
+    app = setUpApp([{ ...asha, signedIn: true }]);
+    app.unlock.biometrics = false;
+    app.unlock.supported = false;
+    await setDoc(doc(app.db, 'users', 'asha'), { boundLoungeId: 'arena', preferredLanguage: 'en' });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const backend = app.db.backend;
+    const lookup = backend.lookup.bind(backend);
+    let reads = 0;
+    backend.lookup = async (paths, source) => {
+      const answer = await lookup(paths, source);
+      if (paths.includes('users/asha') && reads++ === 0) await held;
+      return answer;
+    };
+    renderApp(app.store);
+    await screen.findByTestId('app-shell');
+    await act(() => signOut(app.auth));
+    await screen.findByTestId('login-screen');
+    await act(async () => release());
+    expect(app.store.get(isEnglishProvider)).toBe(false);
+    act(() => app.store.set(appUnlockedProvider, true));
+    await act(() => signInWithEmailAndPassword(app.auth, asha.email, asha.password));
+    await waitFor(() => expect(app.store.get(isEnglishProvider)).toBe(true));
+  });
+
   it('stops at a field of the wrong kind, keeping what was set before it', async () => {
     await startSignedIn({ preferredLanguage: 'en', liquidFrozenGlass: 'yes', lightMode: true });
     await waitFor(() => expect(app.store.get(isEnglishProvider)).toBe(true));

@@ -50,7 +50,9 @@ export function AuthGate() {
       preferencesLoadedFor.current = uid;
       try {
         const snap = await getDoc(doc(store.get(firestoreInstanceProvider), 'users', uid));
-        if (!mounted.current) return;
+        // The account may have changed while the read was out: its preferences are no longer wanted.
+        if (!mounted.current || preferencesLoadedFor.current !== uid) return;
+        if (liveValue(store.get(authStateProvider))?.uid !== uid) return;
         const data = snap.exists() ? snap.data() : {};
         const language: unknown = data.preferredLanguage;
         if (language !== undefined && language !== null && typeof language !== 'string') return;
@@ -116,7 +118,11 @@ export function AuthGate() {
 
   // A signed-out gate forgets its unlock, so the next account is never let in by the last one's.
   useEffect(() => {
-    if (auth.status !== 'loading' && !user) setUnlocked(false);
+    if (auth.status !== 'loading' && !user) {
+      setUnlocked(false);
+      // A read dropped at the sign-out is made again when the same account comes back.
+      preferencesLoadedFor.current = null;
+    }
   }, [auth.status, user]);
 
   // Effects run after the frame; the gate may have moved on by then.
