@@ -258,6 +258,34 @@ describe('LoungeConnectScreen', () => {
     expect(store.get(currentLoungeIdProvider)).not.toBe('arena');
   });
 
+  it("leaves a binding that ends after a switch of account out of the next account's values", async () => {
+    store.set(pendingLoungeCodeProvider, 'ZR-MCY-4821');
+    await show();
+    await waitFor(() => expect(card()).not.toBeNull());
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const backend = db.backend;
+    const call = backend.callOperation.bind(backend);
+    backend.callOperation = async (name, args) => {
+      const answer = await call(name, args);
+      await held;
+      return answer;
+    };
+    fireEvent.click(within(card()!).getByRole('button', { name: /Join & Lock/ }));
+    fireEvent.click(
+      within(await screen.findByTestId('confirm-bind-dialog')).getByRole('button', {
+        name: 'Confirm & Enter Lounge',
+      }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('confirm-bind-dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Switch Account' }));
+    await waitFor(() => expect(auth.currentUser).toBeNull());
+    await act(async () => release());
+    await act(async () => {});
+    expect(store.get(currentLoungeIdProvider)).not.toBe('arena');
+    expect(store.get(pendingLoungeCodeProvider)).toBe('ZR-MCY-4821');
+  });
+
   it('a link arriving while the screen is open only updates the banner', async () => {
     await show();
     expect(screen.queryByTestId('deep-link-banner')).toBeNull();

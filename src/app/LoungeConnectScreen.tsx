@@ -121,6 +121,8 @@ export function LoungeConnectScreen() {
       try {
         const { bonus } = await bindAccountToLounge(lounge);
         if (bonus > 0) await showWelcomeBonusNotification(lounge.name, account.displayName, bonus);
+        // After a switch of account meanwhile, the lounge is the last account's, not the next one's.
+        if (liveValue(store.get(authStateProvider))?.uid !== account.uid) return;
         setPendingCode(null);
         setCurrentLoungeId(lounge.id);
       } catch (e) {
