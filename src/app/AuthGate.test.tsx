@@ -122,6 +122,15 @@ describe('device unlock', () => {
     expect(app.unlock.prompts).toHaveLength(2);
   });
 
+  it('leaves the app locked when the prompt is answered after the account signed out', async () => {
+    await startSignedIn();
+    await waitFor(() => expect(app.unlock.prompts).toHaveLength(1));
+    await act(() => signOut(app.auth));
+    await screen.findByTestId('login-screen');
+    await act(async () => app.unlock.answer(true));
+    expect(app.store.get(appUnlockedProvider)).toBe(false);
+  });
+
   it('logs an error of the device and stays locked', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await startSignedIn();

@@ -78,11 +78,14 @@ export function AuthGate() {
       if (verifyingNow.current) return;
       verifyingNow.current = true;
       setVerifying(true);
+      // An answer that comes after the account left must not unlock the app for whoever is next.
+      const stillSignedIn = () =>
+        mounted.current && liveValue(store.get(authStateProvider))?.uid === account.uid;
       try {
         const canCheck = await unlockClient.canCheckBiometrics();
         const supported = await unlockClient.isDeviceSupported();
         if (!canCheck && !supported) {
-          if (mounted.current) {
+          if (stillSignedIn()) {
             store.set(appUnlockedProvider, true);
             setUnlocked(true);
           }
@@ -92,7 +95,7 @@ export function AuthGate() {
           `Scan fingerprint to access ${tenantBranding.brandNameEn}`,
           { uid: account.uid, name: account.email ?? account.displayName ?? account.uid },
         );
-        if (mounted.current) {
+        if (stillSignedIn()) {
           if (ok) setAppUnlocked(true);
           setUnlocked(ok);
         }
