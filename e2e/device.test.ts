@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, screenshot, type PhoneSession } from './browser';
+import { addPlatformAuthenticator, openPhone, screenshot, type PhoneSession } from './browser';
 import { startHarness, type Harness } from './harness/serve';
 import { fakeCameraArgs, qrVideo } from './qr-video';
 
@@ -56,17 +56,7 @@ describe('device unlock in Chromium', () => {
     await page.waitForFunction(() => Boolean(window.harness));
     expect(await page.evaluate(() => window.harness.unlockSupport())).toEqual([false, false]);
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-      },
-    });
+    const { cdp, authenticatorId } = await addPlatformAuthenticator(page, { isUserVerified: true });
     expect(await page.evaluate(() => window.harness.unlockSupport())).toEqual([true, true]);
 
     expect(await page.evaluate(() => window.harness.unlock('uid-1'))).toBe(true);

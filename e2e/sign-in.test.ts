@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { openPhone, screenshot, type PhoneSession } from './browser';
+import { addPlatformAuthenticator, openPhone, screenshot, type PhoneSession } from './browser';
 
 // WebAuthn takes a host name, never an address, as the relying party: the unlock needs "localhost".
 const baseUrl = inject('baseUrl').replace('127.0.0.1', 'localhost');
@@ -15,17 +15,9 @@ describe('sign-in roads', () => {
   it('signs up a new gamer, passes the device unlock and lands on the lounge connection', async () => {
     phone = await openPhone();
     const { page } = phone;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: false,
-        automaticPresenceSimulation: true,
-      },
+    const { cdp, authenticatorId } = await addPlatformAuthenticator(page, {
+      isUserVerified: false,
+      automaticPresenceSimulation: true,
     });
 
     await page.goto(baseUrl);
