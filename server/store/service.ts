@@ -196,6 +196,11 @@ export class StoreGate {
 
   async query(caller: Caller | null, spec: QuerySpec): Promise<Json[]> {
     this.checkQuery(spec);
+    // Usually the rules leave every match as it is, and the limited answer is the answer; only when
+    // they hid something from a full page is the query run again without its limit.
+    const page = await this.engine.query(spec);
+    const seen = await this.filter(caller, page, spec);
+    if (spec.limit === null || page.length < spec.limit || seen.length === page.length) return seen;
     return this.filter(caller, await this.engine.query(unlimited(spec)), spec);
   }
 
