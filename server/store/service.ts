@@ -148,27 +148,21 @@ export class StoreGate {
     return j;
   }
 
-  async visibleRecord(caller: Caller | null, r: DocRecord): Promise<Json | null> {
-    const data = await this.rules.visible(caller, r.path, r.data, this.env);
-    return data === null ? null : this.encode(r, data);
+  /**
+   * One document as the caller may see it (null: missing), or "permission-denied". A missing document
+   * is readable when an empty one would be.
+   */
+  async readDoc(caller: Caller | null, path: string, r: DocRecord | null): Promise<Json | null> {
+    const data = await this.rules.visible(caller, path, r?.data ?? {}, this.env);
+    if (data === null) throw denied(path);
+    return r === null ? null : this.encode(r, data);
   }
 
   async get(caller: Caller | null, paths: string[]): Promise<Array<{ path: string; doc: Json | null }>> {
     for (const p of paths) parsePath(p, 'document');
     const found = await this.engine.lookup(paths);
     const out: Array<{ path: string; doc: Json | null }> = [];
-    for (const p of paths) {
-      const r = found.get(p);
-      if (!r) {
-        // A missing document is readable when an empty one would be.
-        if ((await this.rules.visible(caller, p, {}, this.env)) === null) throw denied(p);
-        out.push({ path: p, doc: null });
-        continue;
-      }
-      const doc = await this.visibleRecord(caller, r);
-      if (doc === null) throw denied(p);
-      out.push({ path: p, doc });
-    }
+    for (const p of paths) out.push({ path: p, doc: await this.readDoc(caller, p, found.get(p) ?? null) });
     return out;
   }
 
@@ -445,8 +439,7 @@ class Connection {
         (r) =>
           enqueue(async () => {
             if (stopped) return;
-            const doc = r === null ? null : await this.gate.visibleRecord(caller, r);
-            if (doc === null && !(await this.readableWhenMissing(caller, path, r))) throw denied(path);
+            const doc = await this.gate.readDoc(caller, path, r);
             if (!stopped) this.send({ type: 'snapshot', id, doc });
           }),
         onError,
@@ -466,18 +459,6 @@ class Connection {
       );
     }
     if (stopped) unsubscribe();
-  }
-
-  private async readableWhenMissing(
-    caller: Caller | null,
-    path: string,
-    r: DocRecord | null,
-  ): Promise<boolean> {
-    if (r !== null) return false;
-    return await this.gate.get(caller, [path]).then(
-      () => true,
-      () => false,
-    );
   }
 
   close(): void {
