@@ -127,16 +127,7 @@ export class RemoteBackend implements Backend {
   /** Drops the connection and connects again, so the server sees the session as it is now (after sign-in). */
   reconnect(): void {
     this.attempts = 0;
-    // A pending retry would open a second socket beside this one and orphan it.
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    const s = this.socket;
-    this.socket = null;
-    if (s) {
-      this.detach(s);
-      s.close(1000, 'reconnect');
-    }
-    this.onDisconnect();
+    this.dropSocket('reconnect');
     this.open();
   }
 
@@ -156,12 +147,18 @@ export class RemoteBackend implements Backend {
   /** Closes for good (tests, sign-out of the whole app). */
   shutdown(): void {
     this.stopped = true;
+    this.dropSocket('shutdown');
+  }
+
+  /** Closes the current socket and cancels a pending retry (which would open a second, orphaned one). */
+  private dropSocket(reason: string): void {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
     const s = this.socket;
     this.socket = null;
     if (s) {
       this.detach(s);
-      s.close(1000, 'shutdown');
+      s.close(1000, reason);
     }
     this.onDisconnect();
   }
