@@ -1,0 +1,38 @@
+import type { MapValue, Value } from '../../src/platform/store/model/values';
+import type { Caller } from '../../src/platform/store/api';
+
+/** Who is asking, as the session says; never what the client claims. */
+export type { Caller };
+
+/** Trusted reads the rules may make (they bypass the rules themselves). */
+export interface RulesEnv {
+  getDoc(path: string): Promise<MapValue | null>;
+  /** Ids of the documents of a top-level collection whose field equals a value. */
+  findIds(collection: string, field: string, value: Value): Promise<string[]>;
+}
+
+export interface ReadRequest {
+  caller: Caller | null;
+  path: string;
+  params: Record<string, string>;
+  data: MapValue;
+}
+
+export interface WriteRequest {
+  caller: Caller | null;
+  path: string;
+  params: Record<string, string>;
+  before: MapValue | null;
+  after: MapValue | null;
+}
+
+type Check<R> = (req: R, env: RulesEnv) => boolean | Promise<boolean>;
+
+export interface Rule {
+  /** Segments; `{name}` matches one id and binds it. */
+  pattern: string;
+  read?: Check<ReadRequest>;
+  write?: Check<WriteRequest>;
+  /** Removes what this caller may not see of a readable document. */
+  redact?: (req: ReadRequest, env: RulesEnv) => MapValue | Promise<MapValue>;
+}

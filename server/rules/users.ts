@@ -1,0 +1,91 @@
+import type { Value } from '../../src/platform/store/model/values';
+
+import { isSuperAdmin, noneChanged, ownsApprovedLounge } from './helpers';
+import type { Caller, ReadRequest, Rule, RulesEnv, WriteRequest } from './types';
+
+/** Changed only by trusted operations on the server (money, tier, role, binding, bonuses). */
+export const USER_PRIVILEGED_FIELDS = [
+  'walletBalance',
+  'loyaltyPoints',
+  'isGoldPremium',
+  'tier',
+  'tierPurchasedAt',
+  'tierExpiresAt',
+  'tierStatus',
+  'tierExpiredAt',
+  'role',
+  'platformRole',
+  'isPlatformFounder',
+  'boundLoungeId',
+  'boundLoungeName',
+  'boundLoungeCode',
+  'boundLoungeAt',
+  'claimedBonusLounge',
+  'claimedBonusAmount',
+  'referralCode',
+  'clanRole',
+] as const;
+
+/** The only values a new user document may start with in the privileged fields. */
+function startingPrivilegedValues(c: Caller): Record<string, (v: Value | undefined) => boolean> {
+  const absent = (v: Value | undefined) => v === undefined;
+  const founder = isSuperAdmin(c);
+  return {
+    walletBalance: (v) => v === 0,
+    loyaltyPoints: (v) => v === 0,
+    isGoldPremium: (v) => v === undefined || v === false,
+    tier: (v) => v === undefined || v === 'warrior',
+    role: (v) => v === 'user' || (founder && v === 'super_admin'),
+    platformRole: (v) => v === undefined || (founder && v === 'super_admin'),
+    isPlatformFounder: (v) => v === undefined || (founder && v === true),
+    boundLoungeId: (v) => v === undefined || v === '',
+    boundLoungeName: (v) => v === undefined || v === '',
+    tierPurchasedAt: absent,
+    tierExpiresAt: absent,
+    tierStatus: absent,
+    tierExpiredAt: absent,
+    boundLoungeCode: absent,
+    boundLoungeAt: absent,
+    claimedBonusLounge: absent,
+    claimedBonusAmount: absent,
+    referralCode: absent,
+    clanRole: absent,
+  };
+}
+
+function userWrite(req: WriteRequest): boolean {
+  const c = req.caller;
+  if (!c || c.uid !== req.params.uid) return false;
+  if (req.after === null) return true; // removing one's own profile with the account
+  if (req.before === null) {
+    const starting = startingPrivilegedValues(c);
+    return USER_PRIVILEGED_FIELDS.every((f) => starting[f](req.after![f]));
+  }
+  // A verified super administrator may restore their own roles at sign-in; nothing else privileged moves.
+  const roleFields = ['role', 'platformRole', 'isPlatformFounder'];
+  if (isSuperAdmin(c)) {
+    const a = req.after;
+    const rolesOk =
+      noneChanged(req, roleFields) ||
+      (a.role === 'super_admin' && a.platformRole === 'super_admin' && a.isPlatformFounder === true);
+    return (
+      rolesOk &&
+      noneChanged(
+        req,
+        USER_PRIVILEGED_FIELDS.filter((f) => !roleFields.includes(f)),
+      )
+    );
+  }
+  return noneChanged(req, USER_PRIVILEGED_FIELDS);
+}
+
+async function userRead(req: ReadRequest, env: RulesEnv): Promise<boolean> {
+  const c = req.caller;
+  if (!c) return false;
+  if (c.uid === req.params.uid || isSuperAdmin(c)) return true;
+  // The owner of the lounge a gamer is bound to sees that gamer (schedule, refunds, check-in).
+  const bound = req.data.boundLoungeId;
+  return typeof bound === 'string' && bound !== '' && (await ownsApprovedLounge(c, bound, env));
+}
+
+export const USER_RULES: Rule[] = [{ pattern: 'users/{uid}', read: userRead, write: userWrite }];
