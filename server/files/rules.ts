@@ -1,4 +1,5 @@
 import type { StorageFolder } from '../../src/platform/files/paths';
+import { SAFE_ID_PATTERN } from '../../src/platform/store/model/path';
 import {
   isApprovedOwner,
   isSuperAdmin,
@@ -32,7 +33,7 @@ export interface FileRule {
   write: FileCheck;
 }
 
-const ID = '[A-Za-z0-9_-]{1,128}';
+const ID = SAFE_ID_PATTERN;
 const MS = '[0-9]{1,16}';
 const IMAGES: readonly FileKind[] = ['jpeg', 'png', 'webp'];
 

@@ -2,20 +2,17 @@ import type { MapValue, Value } from '../../src/platform/store/model/values';
 import { valuesEqual } from '../../src/platform/store/model/values';
 import { Timestamp } from '../../src/platform/store/model/timestamp';
 
+import { isApprovedLounge } from '../../src/data/lounge';
+import { isSuperAdminCaller as isSuperAdmin } from '../../src/data/user';
+
 import type { Caller, RulesEnv, WriteRequest, ReadRequest } from './types';
 
 // Helpers shared by the rule tables of every collection.
 
 export const signedIn = (c: Caller | null): c is Caller => c !== null;
 
-export function isSuperAdmin(c: Caller | null): boolean {
-  return c !== null && c.superAdmin && c.emailVerified;
-}
-
-/** A lounge is approved when the super administrator verified it and it is not paused. */
-export function isApprovedLounge(lounge: MapValue | null): boolean {
-  return lounge !== null && lounge.isKycVerified === true && lounge.isActive !== false;
-}
+// The app's operations apply the same two tests.
+export { isApprovedLounge, isSuperAdmin };
 
 export async function ownsLounge(c: Caller | null, loungeId: string, env: RulesEnv): Promise<boolean> {
   if (!c) return false;

@@ -3,7 +3,7 @@
  * server: the binding fields and the wallet are the caller's to read, never to write.
  */
 import { z } from 'zod';
-import { idArg, requireCaller } from '../booking/ledger.ops';
+import { idArg, requireCaller } from '../platform/store/operation-args';
 import { displayUserId } from '../data/keys';
 import { Lounge } from '../data/lounge';
 import {

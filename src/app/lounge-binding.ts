@@ -13,13 +13,11 @@ import {
   query,
   where,
 } from '../platform/store';
+import { isSafeId } from '../platform/store/model/path';
 import { remoteOf } from '../platform/store/remote';
 import { logFailure } from './debug-log';
 import { loungeCodeFromLink } from './deep-links';
 import { showLoungeNotification, WELCOME_BONUS_NOTIFICATION_ID } from './notifications';
-
-/** Only such a code may name a document; any other goes straight to the equality queries. */
-const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export type LoungeLookup =
   | { kind: 'empty' }
@@ -52,7 +50,7 @@ export async function findLoungeByCode(
   await remoteOf(db)?.whenSettled();
   const first = async (field: string, value: string) =>
     (await getDocsFromServer(query(lounges, where(field, '==', value), limit(1)))).docs[0] ?? null;
-  const byId = SAFE_ID.test(lower) ? await getDocFromServer(doc(lounges, lower)) : null;
+  const byId = isSafeId(lower) ? await getDocFromServer(doc(lounges, lower)) : null;
   let hit = byId?.exists() ? byId : null;
   hit ??= await first('loungeCode', upper);
   hit ??= await first('slug', lower);

@@ -48,19 +48,9 @@ import {
   loadStationPricing,
   pricedTier,
 } from './pricing';
-import {
-  balanceOf,
-  denied,
-  givePaymentBack,
-  idArg,
-  isSuperAdmin,
-  moneyArg,
-  ownsApprovedLounge,
-  paymentValue,
-  readData,
-  requireCaller,
-  textArg,
-} from './ledger.ops';
+import { denied, idArg, moneyArg, readData, requireCaller, textArg } from '../platform/store/operation-args';
+import { isSuperAdminCaller as isSuperAdmin } from '../data/user';
+import { balanceOf, givePaymentBack, ownsApprovedLounge, paymentValue } from './ledger.ops';
 
 const sameLocalDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

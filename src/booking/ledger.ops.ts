@@ -1,17 +1,15 @@
 /** What the wallet operations share: who may act, what a payment brought in, and credits with their records. */
-import { z } from 'zod';
-import { isApprovedLounge, isSuperAdmin } from '../../server/rules';
 import {
   type Caller,
   type Db,
   type DocumentData,
   type Transaction,
-  StoreError,
   doc,
   increment,
   serverTimestamp,
 } from '../platform/store';
-import type { MapValue } from '../platform/store/model/values';
+import { isSafeId, readData } from '../platform/store/operation-args';
+import { isApprovedLounge } from '../data/lounge';
 import {
   AWAITING_REVIEW,
   METHOD_UPI,
@@ -21,28 +19,6 @@ import {
   refundIdFor,
 } from '../data/wallet';
 
-export const idArg = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be an id');
-/** Rupees: finite and not negative. */
-export const moneyArg = z
-  .number()
-  .min(0)
-  .refine((n) => Number.isFinite(n), 'must be finite');
-export const textArg = (max: number) => z.string().max(max);
-
-export function requireCaller(caller: Caller | null): Caller {
-  if (!caller) throw new StoreError('unauthenticated', 'Sign in first');
-  return caller;
-}
-
-export function denied(message: string): StoreError {
-  return new StoreError('permission-denied', message);
-}
-
-export async function readData(tx: Transaction, db: Db, ...segments: string[]): Promise<DocumentData | null> {
-  const snap = await tx.get(doc(db, ...segments));
-  return snap.exists() ? snap.data() : null;
-}
-
 /** Whether the caller owns this approved lounge (the walk-in counter, refunds, proof review). */
 export async function ownsApprovedLounge(
   tx: Transaction,
@@ -50,12 +26,10 @@ export async function ownsApprovedLounge(
   caller: Caller,
   loungeId: unknown,
 ): Promise<boolean> {
-  if (typeof loungeId !== 'string' || idArg.safeParse(loungeId).success === false) return false;
+  if (!isSafeId(loungeId)) return false;
   const lounge = await readData(tx, db, 'lounges', loungeId);
-  return lounge !== null && lounge.ownerUid === caller.uid && isApprovedLounge(lounge as MapValue);
+  return lounge !== null && lounge.ownerUid === caller.uid && isApprovedLounge(lounge);
 }
-
-export { isSuperAdmin };
 
 /** What a checkout payment brought in, and whether it can still pay for or give back anything. */
 export type PaymentValue =

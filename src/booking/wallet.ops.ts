@@ -21,16 +21,9 @@ import {
 } from '../data/wallet';
 import { BookingErrorCode, LowBalanceException } from './exceptions';
 import { OperationError } from '../platform/store/operations';
-import {
-  denied,
-  idArg,
-  isSuperAdmin,
-  moneyArg,
-  ownsApprovedLounge,
-  readData,
-  requireCaller,
-  textArg,
-} from './ledger.ops';
+import { denied, idArg, moneyArg, readData, requireCaller, textArg } from '../platform/store/operation-args';
+import { isSuperAdminCaller as isSuperAdmin } from '../data/user';
+import { ownsApprovedLounge } from './ledger.ops';
 
 const WalletPaymentArgs = z.object({
   paymentId: idArg,

@@ -25,6 +25,11 @@ export const DEFAULT_TERMS_VERSION = 'v1.0-indemnity-dpdp';
 export const DEFAULT_WHATSAPP_SENDER_MODE = 'centralized_saas';
 export const DEFAULT_WELCOME_BONUS = 50.0;
 
+/** A lounge is approved when the super administrator verified it and it is not paused. */
+export function isApprovedLounge(lounge: Readonly<Record<string, unknown>> | null | undefined): boolean {
+  return !!lounge && lounge.isKycVerified === true && lounge.isActive !== false;
+}
+
 /** A field of the wrong kind: the record cannot be read, and the caller's error path takes over. */
 export class LoungeReadError extends TypeError {
   constructor(

@@ -1,5 +1,5 @@
 /** The user record of `users`/{uid} and the value sets stored in it. */
-import { Timestamp } from '../platform/store';
+import { type Caller, Timestamp } from '../platform/store';
 
 /** The stored values of `role`. */
 export const UserRole = {
@@ -9,6 +9,11 @@ export const UserRole = {
   superAdmin: 'super_admin',
 } as const;
 export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+
+/** The server's test of a caller: a configured super administrator, and only with a verified e-mail. */
+export function isSuperAdminCaller(c: Caller | null | undefined): boolean {
+  return !!c && c.superAdmin && c.emailVerified;
+}
 
 /** A gamer's membership tier, stored as lower-case text in `tier`. */
 export const UserTier = {

@@ -31,6 +31,7 @@ import {
   type WhereFilterOp,
 } from './api';
 import { StoreError } from './errors';
+import { SAFE_ID } from './model/path';
 import { Timestamp } from './model/timestamp';
 import { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from './model/transforms';
 import { OperationError, type OperationRegistry, registerErrorCode } from './operations';
@@ -64,7 +65,7 @@ export function registerContractOperations(registry: OperationRegistry): void {
       args: {
         parse(input: unknown) {
           const id = (input as { id?: unknown } | null)?.id;
-          if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(id))
+          if (typeof id !== 'string' || !SAFE_ID.test(id))
             throw new Error('id must be an id');
           return { id };
         },

@@ -17,6 +17,15 @@ function utf8Length(s: string): number {
   return n;
 }
 
+/**
+ * The one form of an id that outside input (links, scanned codes, operation arguments) may name a
+ * document by: automatic ids and the app's own keys pass; anything else is looked up by equality instead.
+ */
+export const SAFE_ID_PATTERN = '[A-Za-z0-9_-]{1,128}';
+export const SAFE_ID = new RegExp(`^${SAFE_ID_PATTERN}$`);
+
+export const isSafeId = (v: unknown): v is string => typeof v === 'string' && SAFE_ID.test(v);
+
 /** Throws unless `id` can be one path segment (a collection or document id). */
 export function checkId(id: unknown, what = 'id'): string {
   if (typeof id !== 'string') throw invalidArgument(`Invalid ${what}: expected a string, got ${typeof id}`);
