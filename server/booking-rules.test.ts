@@ -213,3 +213,40 @@ describe('rules: bookings, slot locks and money records', () => {
     expect(await rules.mayWrite(caller, path, before, after, env)).toBe(allowed);
   });
 });
+
+describe('rules: what a slot lock shows and the shared catalogue', () => {
+  const lock: MapValue = {
+    bookingId: 'b1',
+    loungeId: 'l1',
+    userId: 'g1',
+    userName: 'Asha',
+    date: '2031-01-31',
+    slot: '10:00 AM - 11:00 AM',
+    timestamp: ts,
+  };
+  const path = 'stations/ps_station_1/booked_slots/2031-01-31_10:00AM-11:00AM';
+  const dayAndSlot = { date: lock.date, slot: lock.slot };
+
+  it.each<[string, Caller | null, MapValue | null]>([
+    ['its booker sees it whole', gamer, lock],
+    ["its lounge's owner sees it whole", owner, lock],
+    ['a super administrator sees it whole', admin, lock],
+    ['another gamer sees only the day and the slot', other, dayAndSlot],
+    ['the owner of another lounge sees only the day and the slot', { ...owner, uid: 'o3' }, dayAndSlot],
+    ['nobody signed out', null, null],
+  ])('a lock: %s', async (_name, caller, seen) => {
+    expect(await rules.visible(caller, path, lock, env)).toEqual(seen);
+  });
+
+  it.each<[string, string]>([
+    ['a station', 'stations/ps_station_1'],
+    ['a game', 'games/g1'],
+    ['a snack', 'snacks/s1'],
+  ])('%s is read by anyone signed in and written by no gamer', async (_name, docPath) => {
+    const data: MapValue = { name: 'x', price: 10 };
+    expect(await rules.visible(other, docPath, data, env)).toEqual(data);
+    expect(await rules.visible(null, docPath, data, env)).toBeNull();
+    expect(await rules.mayWrite(gamer, docPath, null, data, env)).toBe(false);
+    expect(await rules.mayWrite(gamer, docPath, data, { ...data, price: 0 }, env)).toBe(false);
+  });
+});

@@ -2,6 +2,7 @@ import type { MapValue } from '../../src/platform/store/model/values';
 
 import { BOOKING_RULES } from './booking';
 import { BROADCAST_RULES } from './broadcasts';
+import { CATALOGUE_RULES } from './catalogue';
 import { LOUNGE_RULES } from './lounges';
 import { SETTINGS_RULES } from './settings';
 import type { Caller, ReadRequest, Rule, RulesEnv } from './types';
@@ -20,6 +21,7 @@ export const RULES: Rule[] = [
   ...BROADCAST_RULES,
   ...SETTINGS_RULES,
   ...BOOKING_RULES,
+  ...CATALOGUE_RULES,
   ...WALLET_RULES,
 ];
 

@@ -10,36 +10,53 @@ import {
   type PricingReader,
 } from './pricing';
 import { Timestamp } from '../platform/store';
+import { SLOT_LABELS } from '../data/booking';
 
-const SLOTS = [
-  '10:00 AM - 11:00 AM',
-  '11:00 AM - 12:00 PM',
-  '12:00 PM - 01:00 PM',
-  '01:00 PM - 02:00 PM',
-  '02:00 PM - 03:00 PM',
-  '03:00 PM - 04:00 PM',
-  '04:00 PM - 05:00 PM',
-  '05:00 PM - 06:00 PM',
-  '06:00 PM - 07:00 PM',
-  '07:00 PM - 08:00 PM',
-  '08:00 PM - 09:00 PM',
-  '09:00 PM - 10:00 PM',
-];
+const SLOTS = SLOT_LABELS;
 
 describe('applyPricing', () => {
   it.each<[string, Record<string, unknown>, [number, number, number]]>([
     ['nothing stored', {}, [150, 135, 112.5]],
     ['only a base of 200', { baseRatePerHour: 200 }, [200, 180, 150]],
-    ['own tier rates', { baseRatePerHour: 200, eliteRatePerHour: 120, legendRatePerHour: 90 }, [200, 120, 90]],
+    [
+      'own tier rates',
+      { baseRatePerHour: 200, eliteRatePerHour: 120, legendRatePerHour: 90 },
+      [200, 120, 90],
+    ],
     ['older tier names', { silverRatePerHour: 140, goldRatePerHour: 100 }, [150, 140, 100]],
-    ['percents', { baseRatePerHour: 200, goldDiscountPercent: 20, silverDiscountPercent: 5 }, [200, 190, 160]],
+    [
+      'percents',
+      { baseRatePerHour: 200, goldDiscountPercent: 20, silverDiscountPercent: 5 },
+      [200, 190, 160],
+    ],
   ])('%s', (_name, map, [base, elite, legend]) => {
     const r = applyPricing(map);
     expect([r.base, r.elite, r.legend]).toEqual([base, elite, legend]);
   });
 
-  it('refuses a rate that is not a number', () => {
-    expect(() => applyPricing({ baseRatePerHour: '200' })).toThrow(TypeError);
+  it.each<[string, Record<string, unknown>, [number, number, number]]>([
+    [
+      'a text rate reads as its number',
+      { baseRatePerHour: ' 200 ', goldRatePerHour: '120.5' },
+      [200, 180, 120.5],
+    ],
+    ['a map where a number belongs counts as missing', { baseRatePerHour: { v: 1 } }, [150, 135, 112.5]],
+    [
+      'a bad field leaves the others',
+      { baseRatePerHour: 200, eliteRatePerHour: [1], legendRatePerHour: 'x' },
+      [200, 180, 150],
+    ],
+    ['a bad percent takes its default', { baseRatePerHour: 200, goldDiscountPercent: true }, [200, 180, 150]],
+    ['not a finite number', { baseRatePerHour: Number.NaN, eliteRatePerHour: '1e999' }, [150, 135, 112.5]],
+  ])('leniently: %s', (_name, map, [base, elite, legend]) => {
+    const r = applyPricing(map);
+    expect([r.base, r.elite, r.legend]).toEqual([base, elite, legend]);
+  });
+
+  it('a band rate kept as text or as a map', () => {
+    const r = applyPricing({ baseRatePerHour: 140, rate_10_12: '99', rate_12_16: { x: 1 } });
+    expect(slotHourlyRate(r, '10:00 AM - 11:00 AM')).toBe(99);
+    expect(slotHourlyRate(r, '12:00 PM - 01:00 PM')).toBe(140);
   });
 });
 

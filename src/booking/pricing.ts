@@ -2,7 +2,7 @@
  * The hourly rate rule, the pricing load and the one price of a booking. Pure apart from the load, which
  * reads through a function so that screens (plain reads) and operations (transaction reads) share it.
  */
-import { stationKeyFor } from '../data/keys';
+import { asNumber, stationKeyFor } from '../data/keys';
 import { userTierFrom } from '../data/user';
 import { type Db, doc, getDoc } from '../platform/store';
 import { checkId } from '../platform/store/model/path';
@@ -27,26 +27,33 @@ export const INITIAL_HOURLY_RATES: HourlyRates = Object.freeze({
 export const TAG_TEAM_SURCHARGE = 60;
 export const COUNTER_ADVANCE = 20;
 
-/** A stored rate: absent is undefined; anything but a number stops the load, as a bad field should. */
-function rate(map: PricingMap, key: string): number | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`Pricing ${key} is not a number`);
-  return v;
+/** The snacks offered while the lounge's menu is empty. */
+export const DEFAULT_SNACKS: readonly PricedSnack[] = Object.freeze([
+  { name: 'Energy Drink / கூல் ட்ரிங்க்ஸ்', price: 60 },
+  { name: 'Crispy Fries / ஃபிரைஸ்', price: 80 },
+  { name: 'Gamer Burger / பர்கர்', price: 120 },
+]);
+
+/**
+ * A stored rate: a finite number, or a text that is one. Anything else counts as missing, so one bad
+ * field neither stops the screen part-way nor fails every booking on the server.
+ */
+export function readRate(map: PricingMap, key: string): number | undefined {
+  return asNumber(map[key]);
 }
 
 /** One merged pricing map as the rates of the slot booking screen. */
 export function applyPricing(map: PricingMap): HourlyRates {
   const pricing = Object.freeze({ ...map });
-  const base = rate(pricing, 'baseRatePerHour') ?? 150;
+  const base = readRate(pricing, 'baseRatePerHour') ?? 150;
   const legend =
-    rate(pricing, 'legendRatePerHour') ??
-    rate(pricing, 'goldRatePerHour') ??
-    base * (1 - (rate(pricing, 'goldDiscountPercent') ?? 25) / 100);
+    readRate(pricing, 'legendRatePerHour') ??
+    readRate(pricing, 'goldRatePerHour') ??
+    base * (1 - (readRate(pricing, 'goldDiscountPercent') ?? 25) / 100);
   const elite =
-    rate(pricing, 'eliteRatePerHour') ??
-    rate(pricing, 'silverRatePerHour') ??
-    base * (1 - (rate(pricing, 'silverDiscountPercent') ?? 10) / 100);
+    readRate(pricing, 'eliteRatePerHour') ??
+    readRate(pricing, 'silverRatePerHour') ??
+    base * (1 - (readRate(pricing, 'silverDiscountPercent') ?? 10) / 100);
   return { base, elite, legend, pricing };
 }
 
@@ -61,7 +68,7 @@ const BANDS: ReadonlyArray<readonly [readonly string[], string]> = [
 /** The time-band rate of a slot label; the base rate outside the bands or when the band has no rate. */
 export function slotHourlyRate(rates: HourlyRates, slot: string): number {
   for (const [marks, field] of BANDS) {
-    if (marks.some((m) => slot.includes(m))) return rate(rates.pricing, field) ?? rates.base;
+    if (marks.some((m) => slot.includes(m))) return readRate(rates.pricing, field) ?? rates.base;
   }
   return rates.base;
 }

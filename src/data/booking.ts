@@ -1,5 +1,6 @@
 /** The booking records: `bookings`, their slot locks under `stations`, and the keys that tie them. */
 import { formatDateKey } from './keys';
+import type { UserTier } from './user';
 
 /** The stored values of a booking's `status`. */
 export const BookingStatus = {
@@ -88,6 +89,27 @@ export interface SlotLock {
   startAt?: unknown;
   endAt?: unknown;
   timestamp: unknown;
+}
+
+/** The day's hourly slots, in their one canonical form and in the order the day runs. */
+export const SLOT_LABELS: readonly string[] = Object.freeze([
+  '10:00 AM - 11:00 AM',
+  '11:00 AM - 12:00 PM',
+  '12:00 PM - 01:00 PM',
+  '01:00 PM - 02:00 PM',
+  '02:00 PM - 03:00 PM',
+  '03:00 PM - 04:00 PM',
+  '04:00 PM - 05:00 PM',
+  '05:00 PM - 06:00 PM',
+  '06:00 PM - 07:00 PM',
+  '07:00 PM - 08:00 PM',
+  '08:00 PM - 09:00 PM',
+  '09:00 PM - 10:00 PM',
+]);
+
+/** How many days past today a tier may book: legend two, elite one, everyone else today only. */
+export function bookingWindowDays(tier: UserTier): number {
+  return tier === 'legend' ? 2 : tier === 'elite' ? 1 : 0;
 }
 
 /** The lock id of a slot: the day key, "_" and the slot label without its spaces. */

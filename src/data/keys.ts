@@ -68,6 +68,15 @@ export function asInt(value: unknown): number {
   return DECIMAL_TEXT.test(t) ? truncate(Number(t)) : 0;
 }
 
+/** A stored number that may have been kept as a decimal text; undefined for anything else. */
+export function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const t = value.trim();
+  const n = DECIMAL_TEXT.test(t) ? Number(t) : Number.NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /** As `asInt`, without the decimal reading: a text must be an integer. */
 export function asIntStrict(value: unknown): number {
   if (typeof value === 'number') return truncate(value);
