@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { PushWireMessage } from '../../src/platform/push/remote';
 import type { Json } from '../../src/platform/store/model/wire';
-import { TopicName } from '../store/service';
+import { TopicName } from '../store/topics';
 
 const SendPush = z
   .object({

@@ -1,0 +1,227 @@
+import type { WebSocket } from 'ws';
+import { z } from 'zod';
+import { StoreError } from '../../src/platform/store/errors';
+import {
+  type Json,
+  decodePreconditions,
+  decodeQuery,
+  decodeWrite,
+} from '../../src/platform/store/model/wire';
+import { parsePath } from '../../src/platform/store/model/path';
+import { encodeError, type WireError } from '../../src/platform/store/operations';
+import type { Caller } from '../rules';
+import { MAX_DEPTH, type StoreGate, jsonDepth, unlimited } from './gate';
+import { TopicName, type Topics } from './topics';
+
+export interface StoreLimits {
+  listeners: number;
+  inFlight: number;
+}
+
+export const DEFAULT_LIMITS: StoreLimits = { listeners: 100, inFlight: 32 };
+
+/** Runs a trusted operation for a caller; throws a StoreError or an error with a code of its own. */
+export type OperationRunner = (name: string, args: unknown, caller: Caller | null) => Promise<unknown>;
+
+const Id = z.number().int().nonnegative();
+
+const Message = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('get'), id: Id, paths: z.array(z.string()).min(1).max(500) }),
+  z.object({ type: z.literal('query'), id: Id, query: z.unknown() }),
+  z.object({ type: z.literal('listen'), id: Id, path: z.string().optional(), query: z.unknown().optional() }),
+  z.object({ type: z.literal('unlisten'), id: Id }),
+  z.object({
+    type: z.literal('commit'),
+    id: Id,
+    writes: z.array(z.unknown()).max(500),
+    preconditions: z.array(z.unknown()).max(500).default([]),
+  }),
+  z.object({
+    type: z.literal('call'),
+    id: Id,
+    name: z.string().regex(/^[A-Za-z][A-Za-z0-9_.]{0,63}$/),
+    args: z.unknown(),
+  }),
+  z.object({ type: z.literal('subscribe'), id: Id, topic: TopicName }),
+  z.object({ type: z.literal('unsubscribe'), id: Id, topic: TopicName }),
+]);
+type Message = z.infer<typeof Message>;
+
+/** Error code and message as sent to a client; unexpected errors never leak their text. */
+export function errorReply(e: unknown): WireError {
+  if (e instanceof z.ZodError) return { code: 'invalid-argument', message: 'Malformed message' };
+  const reply = encodeError(e, { exposeInternal: false });
+  if (reply.code === 'internal') console.error('[store] unexpected error', e);
+  return reply;
+}
+
+/** One socket's session with the store: its messages, listeners and topics, for the caller it opened as. */
+export class Connection {
+  private readonly listeners = new Map<number, () => void>();
+  private readonly topicSubs = new Map<string, () => void>();
+  private inFlight = 0;
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly caller: Caller | null,
+    private readonly gate: StoreGate,
+    private readonly runOperation: OperationRunner,
+    private readonly topics: Topics,
+    private readonly limits: StoreLimits,
+  ) {}
+
+  private send(msg: Json): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(msg));
+  }
+
+  private fail(id: number | null, e: unknown): void {
+    this.send({ type: 'error', id, ...errorReply(e) } as Json);
+  }
+
+  receive(raw: Buffer, isBinary: boolean): void {
+    if (this.closed) return;
+    let parsed: unknown;
+    try {
+      if (isBinary) throw new Error('binary');
+      parsed = JSON.parse(raw.toString('utf8'));
+    } catch {
+      this.fail(null, new StoreError('invalid-argument', 'Malformed message: not JSON text'));
+      return;
+    }
+    const id = typeof (parsed as { id?: unknown })?.id === 'number' ? (parsed as { id: number }).id : null;
+    if (jsonDepth(parsed, MAX_DEPTH + 4) > MAX_DEPTH + 4) {
+      this.fail(id, new StoreError('invalid-argument', `Values may nest at most ${MAX_DEPTH} levels`));
+      return;
+    }
+    const msg = Message.safeParse(parsed);
+    if (!msg.success) {
+      this.fail(id, new StoreError('invalid-argument', 'Malformed or unknown message'));
+      return;
+    }
+    if (this.inFlight >= this.limits.inFlight) {
+      this.fail(msg.data.id, new StoreError('resource-exhausted', 'Too many requests in flight'));
+      return;
+    }
+    this.inFlight++;
+    this.handle(msg.data)
+      .catch((e) => this.fail(msg.data.id, e))
+      .finally(() => this.inFlight--);
+  }
+
+  private async handle(m: Message): Promise<void> {
+    const caller = this.caller;
+    switch (m.type) {
+      case 'get':
+        this.send({ type: 'result', id: m.id, docs: await this.gate.get(caller, m.paths) });
+        return;
+      case 'query':
+        this.send({ type: 'result', id: m.id, docs: await this.gate.query(caller, decodeQuery(m.query)) });
+        return;
+      case 'listen':
+        return this.listen(m.id, m.path, m.query);
+      case 'unlisten':
+        this.listeners.get(m.id)?.();
+        this.listeners.delete(m.id);
+        this.send({ type: 'result', id: m.id });
+        return;
+      case 'commit': {
+        const writes = m.writes.map(decodeWrite);
+        const pre = decodePreconditions(m.preconditions);
+        const { version } = await this.gate.commit(caller, writes, pre);
+        this.send({ type: 'result', id: m.id, version });
+        return;
+      }
+      case 'call': {
+        const value = await this.runOperation(m.name, m.args, caller);
+        this.send(
+          value === undefined
+            ? { type: 'result', id: m.id }
+            : { type: 'result', id: m.id, value: value as Json },
+        );
+        return;
+      }
+      case 'subscribe':
+        if (!this.topicSubs.has(m.topic)) {
+          this.topicSubs.set(
+            m.topic,
+            this.topics.subscribe(m.topic, (message) => this.send({ type: 'push', topic: m.topic, message })),
+          );
+        }
+        this.send({ type: 'result', id: m.id });
+        return;
+      case 'unsubscribe':
+        this.topicSubs.get(m.topic)?.();
+        this.topicSubs.delete(m.topic);
+        this.send({ type: 'result', id: m.id });
+        return;
+    }
+  }
+
+  private async listen(id: number, path: string | undefined, query: unknown): Promise<void> {
+    if (this.listeners.has(id)) throw new StoreError('invalid-argument', `Listener ${id} exists already`);
+    if (this.listeners.size >= this.limits.listeners) {
+      throw new StoreError('resource-exhausted', `At most ${this.limits.listeners} listeners per connection`);
+    }
+    const caller = this.caller;
+    // Deliveries are filtered by the rules asynchronously; a chain keeps them in commit order.
+    let chain: Promise<void> = Promise.resolve();
+    const enqueue = (fn: () => Promise<void>) => {
+      chain = chain.then(fn).catch((e) => {
+        stop();
+        this.fail(id, e);
+      });
+    };
+    let stopped = false;
+    let unsubscribe: (() => void) | null = null;
+    const stop = () => {
+      if (stopped) return;
+      stopped = true;
+      unsubscribe?.();
+      this.listeners.delete(id);
+    };
+    this.listeners.set(id, stop);
+    const onError = (e: unknown) => {
+      this.listeners.delete(id);
+      this.fail(id, e);
+    };
+
+    if (path !== undefined) {
+      parsePath(path, 'document');
+      unsubscribe = this.gate.engine.listenDoc(
+        path,
+        (r) =>
+          enqueue(async () => {
+            if (stopped) return;
+            const doc = await this.gate.readDoc(caller, path, r);
+            if (!stopped) this.send({ type: 'snapshot', id, doc });
+          }),
+        onError,
+      );
+    } else {
+      const spec = decodeQuery(query);
+      this.gate.checkQuery(spec);
+      unsubscribe = this.gate.engine.listenQuery(
+        unlimited(spec),
+        (docs) =>
+          enqueue(async () => {
+            if (stopped) return;
+            const visible = await this.gate.filter(caller, docs, spec);
+            if (!stopped) this.send({ type: 'snapshot', id, docs: visible });
+          }),
+        onError,
+      );
+    }
+    if (stopped) unsubscribe();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const stop of this.listeners.values()) stop();
+    this.listeners.clear();
+    for (const off of this.topicSubs.values()) off();
+    this.topicSubs.clear();
+  }
+}

@@ -1,0 +1,173 @@
+import { StoreError } from '../../src/platform/store/errors';
+import type { Engine } from '../../src/platform/store/engine';
+import type { DocRecord } from '../../src/platform/store/model/record';
+import type { MapValue } from '../../src/platform/store/model/values';
+import { type Precondition, type Write, applyWrite } from '../../src/platform/store/model/writes';
+import { type Json, encodeRecord, encodeValue } from '../../src/platform/store/model/wire';
+import { parsePath } from '../../src/platform/store/model/path';
+import type { QuerySpec } from '../../src/platform/store/model/query';
+import type { Caller, RuleBook, RulesEnv } from '../rules';
+import type { SqliteStorage } from './sqlite-storage';
+
+export const MAX_DEPTH = 20;
+/** Largest stored document, measured as its wire JSON (characters, close to bytes for most text). */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** Depth of a parsed JSON value, counted without recursion so hostile nesting cannot overflow the stack. */
+export function jsonDepth(v: unknown, max: number): number {
+  let deepest = 0;
+  const stack: Array<[unknown, number]> = [[v, 0]];
+  while (stack.length) {
+    const [x, d] = stack.pop()!;
+    if (x === null || typeof x !== 'object') continue;
+    if (d + 1 > deepest) deepest = d + 1;
+    if (deepest > max) return deepest;
+    for (const child of Object.values(x as object)) stack.push([child, d + 1]);
+  }
+  return deepest;
+}
+
+/** The caller's view of the store, with the rules applied: used by the socket and by tests. */
+export class StoreGate {
+  private readonly encoded = new WeakMap<DocRecord, Json>();
+  /** Open connections by the uid they act for, so an ended session's sockets can be closed. */
+  readonly connections = new Map<string, Set<{ end(code: number, reason: string): void }>>();
+
+  /** Closes the user's connections; their devices reconnect with whatever session they hold now. */
+  disconnectUser(uid: string): void {
+    for (const c of [...(this.connections.get(uid) ?? [])]) c.end(4001, 'session ended');
+  }
+  readonly env: RulesEnv;
+
+  constructor(
+    readonly engine: Engine,
+    private readonly storage: SqliteStorage,
+    private readonly rules: RuleBook,
+  ) {
+    this.env = {
+      getDoc: async (path) => (await this.engine.lookup([path])).get(path)?.data ?? null,
+      findIds: async (collection, field, value) =>
+        typeof value === 'string' || typeof value === 'number'
+          ? this.storage.findIds(collection, field, value)
+          : [],
+    };
+  }
+
+  /** Encodes a record once, however many connections receive it. */
+  encode(r: DocRecord, data: MapValue): Json {
+    if (data !== r.data) return encodeRecord({ ...r, data });
+    let j = this.encoded.get(r);
+    if (!j) this.encoded.set(r, (j = encodeRecord(r)));
+    return j;
+  }
+
+  /**
+   * One document as the caller may see it (null: missing), or "permission-denied". A missing document
+   * is readable when an empty one would be.
+   */
+  async readDoc(caller: Caller | null, path: string, r: DocRecord | null): Promise<Json | null> {
+    const data = await this.rules.visible(caller, path, r?.data ?? {}, this.env);
+    if (data === null) throw denied(path);
+    return r === null ? null : this.encode(r, data);
+  }
+
+  async get(caller: Caller | null, paths: string[]): Promise<Array<{ path: string; doc: Json | null }>> {
+    for (const p of paths) parsePath(p, 'document');
+    const found = await this.engine.lookup(paths);
+    const out: Array<{ path: string; doc: Json | null }> = [];
+    for (const p of paths) out.push({ path: p, doc: await this.readDoc(caller, p, found.get(p) ?? null) });
+    return out;
+  }
+
+  checkQuery(spec: QuerySpec): void {
+    if (!this.rules.mayQuery(spec.collection)) throw denied(spec.collection);
+  }
+
+  /**
+   * The query's documents as this caller may see them. A document whose filtered or ordered field the
+   * caller may not see is left out: its presence or place would tell the hidden value. `docs` are all
+   * the matches; the limit is applied here, after the rules, so a hidden document never takes a place.
+   */
+  async filter(caller: Caller | null, docs: readonly DocRecord[], spec: QuerySpec): Promise<Json[]> {
+    const used = new Set([...spec.filters.map((f) => f.field[0]), ...spec.orderBy.map((o) => o.field[0])]);
+    const out: Json[] = [];
+    for (const r of docs) {
+      if (spec.limit !== null && out.length >= spec.limit) break;
+      const data = await this.rules.visible(caller, r.path, r.data, this.env);
+      if (data === null) continue;
+      if (data !== r.data && [...used].some((f) => f in r.data && !(f in data))) continue;
+      out.push(this.encode(r, data));
+    }
+    return out;
+  }
+
+  async query(caller: Caller | null, spec: QuerySpec): Promise<Json[]> {
+    this.checkQuery(spec);
+    // Usually the rules leave every match as it is, and the limited answer is the answer; only when
+    // they hid something from a full page is the query run again without its limit.
+    const page = await this.engine.query(spec);
+    const seen = await this.filter(caller, page, spec);
+    if (spec.limit === null || page.length < spec.limit || seen.length === page.length) return seen;
+    return this.filter(caller, await this.engine.query(unlimited(spec)), spec);
+  }
+
+  /**
+   * Checks every write against the rules on the current documents, then commits with their versions as
+   * extra preconditions, so a document that changed between check and commit is checked again.
+   */
+  async commit(
+    caller: Caller | null,
+    writes: Write[],
+    preconditions: Precondition[],
+  ): Promise<{ version: number }> {
+    const own = new Map(preconditions.map((p) => [p.path, p.version]));
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const paths = [...new Set(writes.map((w) => w.path))];
+      const current = await this.engine.lookup(paths);
+      const now = this.engine.now();
+      const state = new Map<string, MapValue | null>();
+      for (const w of writes) {
+        const base = state.has(w.path) ? state.get(w.path)! : (current.get(w.path)?.data ?? null);
+        state.set(w.path, applyWrite(w, base, now));
+      }
+      for (const [path, after] of state) {
+        if (after !== null) checkDocumentSize(path, after);
+        const before = current.get(path)?.data ?? null;
+        if (!(await this.rules.mayWrite(caller, path, before, after, this.env))) throw denied(path);
+      }
+      const checked = paths
+        .filter((p) => !own.has(p))
+        .map((p) => ({ path: p, version: current.get(p)?.version ?? 0 }));
+      try {
+        const result = await this.engine.commit(writes, [...preconditions, ...checked]);
+        return { version: result.version };
+      } catch (e) {
+        if (!(e instanceof StoreError) || e.code !== 'aborted') throw e;
+        const now = await this.engine.lookup([...own.keys()]);
+        const ownStillHold = [...own].every(([p, v]) => (now.get(p)?.version ?? 0) === v);
+        if (!ownStillHold) throw e;
+      }
+    }
+    throw new StoreError('aborted', 'Too much contention on these documents; try again');
+  }
+}
+
+/** A document may grow by merges and transforms past what one message carries; its final form is checked. */
+function checkDocumentSize(path: string, data: MapValue): void {
+  const encoded = encodeValue(data);
+  if (jsonDepth(encoded, MAX_DEPTH + 2) > MAX_DEPTH + 1) {
+    throw new StoreError('invalid-argument', `Document ${path} would nest more than ${MAX_DEPTH} levels`);
+  }
+  if (JSON.stringify(encoded).length > MAX_DOCUMENT_BYTES) {
+    throw new StoreError('invalid-argument', `Document ${path} would be larger than 1 MiB`);
+  }
+}
+
+/** The query without its limit: the caller's limit counts only the documents the caller may see. */
+export function unlimited(spec: QuerySpec): QuerySpec {
+  return spec.limit === null ? spec : { ...spec, limit: null };
+}
+
+function denied(path: string): StoreError {
+  return new StoreError('permission-denied', `Missing or insufficient permissions for ${path}`);
+}
