@@ -8,6 +8,7 @@ import { parsePath } from '../../src/platform/store/model/path';
 import type { QuerySpec } from '../../src/platform/store/model/query';
 import type { Caller, RuleBook, RulesEnv } from '../rules';
 import type { SqliteStorage } from './sqlite-storage';
+import { RequestLookups } from './lookups';
 
 export const MAX_DEPTH = 20;
 /** Largest stored document, measured as its wire JSON (characters, close to bytes for most text). */
@@ -37,20 +38,20 @@ export class StoreGate {
   disconnectUser(uid: string): void {
     for (const c of [...(this.connections.get(uid) ?? [])]) c.end(4001, 'session ended');
   }
-  readonly env: RulesEnv;
-
   constructor(
     readonly engine: Engine,
     private readonly storage: SqliteStorage,
     private readonly rules: RuleBook,
-  ) {
-    this.env = {
-      getDoc: async (path) => (await this.engine.lookup([path])).get(path)?.data ?? null,
-      findIds: async (collection, field, value) =>
-        typeof value === 'string' || typeof value === 'number'
-          ? this.storage.findIds(collection, field, value)
-          : [],
-    };
+  ) {}
+
+  /** Trusted reads for the rule checks of one request, each document read once. */
+  lookups(known: Iterable<[string, DocRecord | null]> = []): RequestLookups {
+    return new RequestLookups(this.engine, this.storage, known);
+  }
+
+  /** For a single check of another service (a file's rules). */
+  get env(): RulesEnv {
+    return this.lookups();
   }
 
   /** Encodes a record once, however many connections receive it. */
@@ -65,8 +66,13 @@ export class StoreGate {
    * One document as the caller may see it (null: missing), or "permission-denied". A missing document
    * is readable when an empty one would be.
    */
-  async readDoc(caller: Caller | null, path: string, r: DocRecord | null): Promise<Json | null> {
-    const data = await this.rules.visible(caller, path, r?.data ?? {}, this.env);
+  async readDoc(
+    caller: Caller | null,
+    path: string,
+    r: DocRecord | null,
+    env: RulesEnv = this.lookups(),
+  ): Promise<Json | null> {
+    const data = await this.rules.visible(caller, path, r?.data ?? {}, env);
     if (data === null) throw denied(path);
     return r === null ? null : this.encode(r, data);
   }
@@ -74,8 +80,10 @@ export class StoreGate {
   async get(caller: Caller | null, paths: string[]): Promise<Array<{ path: string; doc: Json | null }>> {
     for (const p of paths) parsePath(p, 'document');
     const found = await this.engine.lookup(paths);
+    const env = this.lookups(found);
     const out: Array<{ path: string; doc: Json | null }> = [];
-    for (const p of paths) out.push({ path: p, doc: await this.readDoc(caller, p, found.get(p) ?? null) });
+    for (const p of paths)
+      out.push({ path: p, doc: await this.readDoc(caller, p, found.get(p) ?? null, env) });
     return out;
   }
 
@@ -88,12 +96,17 @@ export class StoreGate {
    * caller may not see is left out: its presence or place would tell the hidden value. `docs` are all
    * the matches; the limit is applied here, after the rules, so a hidden document never takes a place.
    */
-  async filter(caller: Caller | null, docs: readonly DocRecord[], spec: QuerySpec): Promise<Json[]> {
+  async filter(
+    caller: Caller | null,
+    docs: readonly DocRecord[],
+    spec: QuerySpec,
+    env: RulesEnv = this.lookups(),
+  ): Promise<Json[]> {
     const used = new Set([...spec.filters.map((f) => f.field[0]), ...spec.orderBy.map((o) => o.field[0])]);
     const out: Json[] = [];
     for (const r of docs) {
       if (spec.limit !== null && out.length >= spec.limit) break;
-      const data = await this.rules.visible(caller, r.path, r.data, this.env);
+      const data = await this.rules.visible(caller, r.path, r.data, env);
       if (data === null) continue;
       if (data !== r.data && [...used].some((f) => f in r.data && !(f in data))) continue;
       out.push(this.encode(r, data));
@@ -112,8 +125,10 @@ export class StoreGate {
   }
 
   /**
-   * Checks every write against the rules on the current documents, then commits with their versions as
-   * extra preconditions, so a document that changed between check and commit is checked again.
+   * Checks every write against the rules on the current documents, then commits with exactly the
+   * versions judged: of each written document and of each document the rules read. A document that
+   * changed between check and commit is checked again; a client precondition that names another version
+   * than the one judged fails at once, and the client's retry reads afresh.
    */
   async commit(
     caller: Caller | null,
@@ -121,9 +136,10 @@ export class StoreGate {
     preconditions: Precondition[],
   ): Promise<{ version: number }> {
     const own = new Map(preconditions.map((p) => [p.path, p.version]));
+    const paths = [...new Set(writes.map((w) => w.path))];
     for (let attempt = 0; attempt < 5; attempt++) {
-      const paths = [...new Set(writes.map((w) => w.path))];
       const current = await this.engine.lookup(paths);
+      const judged = this.lookups(paths.map((p) => [p, current.get(p) ?? null]));
       const now = this.engine.now();
       const state = new Map<string, MapValue | null>();
       for (const w of writes) {
@@ -133,13 +149,16 @@ export class StoreGate {
       for (const [path, after] of state) {
         if (after !== null) checkDocumentSize(path, after);
         const before = current.get(path)?.data ?? null;
-        if (!(await this.rules.mayWrite(caller, path, before, after, this.env))) throw denied(path);
+        if (!(await this.rules.mayWrite(caller, path, before, after, judged))) throw denied(path);
       }
-      const checked = paths
-        .filter((p) => !own.has(p))
-        .map((p) => ({ path: p, version: current.get(p)?.version ?? 0 }));
+      const required = new Map(own);
+      for (const { path, version } of judged.versions()) {
+        if ((required.get(path) ?? version) !== version) throw changedSinceRead(path);
+        required.set(path, version);
+      }
       try {
-        const result = await this.engine.commit(writes, [...preconditions, ...checked]);
+        const pre = [...required].map(([path, version]) => ({ path, version }));
+        const result = await this.engine.commit(writes, pre);
         return { version: result.version };
       } catch (e) {
         if (!(e instanceof StoreError) || e.code !== 'aborted') throw e;
@@ -166,6 +185,10 @@ function checkDocumentSize(path: string, data: MapValue): void {
 /** The query without its limit: the caller's limit counts only the documents the caller may see. */
 export function unlimited(spec: QuerySpec): QuerySpec {
   return spec.limit === null ? spec : { ...spec, limit: null };
+}
+
+function changedSinceRead(path: string): StoreError {
+  return new StoreError('aborted', `Document ${path} changed since it was read`);
 }
 
 function denied(path: string): StoreError {
