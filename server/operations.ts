@@ -2,3 +2,4 @@
 import '../src/booking/booking.ops';
 import '../src/booking/wallet.ops';
 import '../src/app/lounge-binding.ops';
+import '../src/admin/kyc.ops';

@@ -43,3 +43,21 @@ export const partnerPortalHost: string = setting('VITE_PARTNER_PORTAL_HOST', '')
 
 /** Address of the Google logo on the sign-in button; a drawn "G" when not set (nothing is fetched). */
 export const googleLogoUrl: string = setting('VITE_GOOGLE_LOGO_URL', '');
+
+/** Host of WhatsApp's click-to-chat links. */
+export const whatsAppHost: string = setting('VITE_WHATSAPP_HOST', 'wa.me');
+
+/** The platform's compliance team on WhatsApp: country code and number as digits; none when not set. */
+export const complianceWhatsAppNumber: string = setting('VITE_COMPLIANCE_WHATSAPP_NUMBER', '').replace(/\D/g, '');
+
+/** The platform maker's web address, printed on the agreement and the platform's legal pages. */
+export const makerWebAddress: string = setting('VITE_MAKER_WEB_ADDRESS', '');
+
+/** The platform's contacts printed on its legal pages; each empty when not set. */
+export const platformContacts = Object.freeze({
+  governanceEmail: setting('VITE_GOVERNANCE_EMAIL', ''),
+  governancePhone: setting('VITE_GOVERNANCE_PHONE', ''),
+  grievanceEmail: setting('VITE_GRIEVANCE_EMAIL', ''),
+  grievancePhone: setting('VITE_GRIEVANCE_PHONE', ''),
+  contactEmail: setting('VITE_PLATFORM_CONTACT_EMAIL', ''),
+});

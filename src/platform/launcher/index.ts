@@ -81,6 +81,27 @@ export async function launchOwnerLink(link: string): Promise<boolean> {
   return true;
 }
 
+/**
+ * Opens a stored document in a new tab: a secure web page, or a file this app's server keeps ("/files/…"
+ * on the page's own origin). False, without opening, for anything else.
+ */
+export function launchDocument(address: string): boolean {
+  const text = address.trim();
+  if (text === '') return false;
+  const origin = typeof location !== 'undefined' ? location.origin : '';
+  let url: URL;
+  try {
+    url = origin ? new URL(text, origin) : new URL(text);
+  } catch {
+    return false;
+  }
+  const ownFile = origin !== '' && url.origin === origin && url.pathname.startsWith('/files/');
+  if (!(ownFile || url.protocol === 'https:') || url.hostname === '' || url.username || url.password)
+    return false;
+  opener({ href: url.href, newTab: true });
+  return true;
+}
+
 /** Puts the text on the clipboard; false when the browser refused. */
 export async function copyToClipboard(text: string): Promise<boolean> {
   try {
