@@ -3,7 +3,6 @@
  * server for a verified super administrator only; the approval flags are nobody else's to write.
  */
 import { z } from 'zod';
-import { denied, idArg, isSuperAdmin, requireCaller } from '../booking/ledger.ops';
 import {
   APPROVE_LOUNGE_KYC,
   type ApproveLoungeArgs,
@@ -13,6 +12,7 @@ import {
   SET_LOUNGE_ACTIVE,
   type SetLoungeActiveArgs,
 } from '../data/lounge-kyc';
+import { isSuperAdminCaller } from '../data/user';
 import {
   type Caller,
   type Db,
@@ -23,13 +23,14 @@ import {
   StoreError,
   type Transaction,
 } from '../platform/store';
+import { denied, idArg, requireCaller } from '../platform/store/operation-args';
 
 const approveArgs = z.object({ loungeId: idArg });
 const rejectArgs = z.object({ loungeId: idArg, reason: z.string().trim().max(MAX_KYC_REJECTION_REASON) });
 const activeArgs = z.object({ loungeId: idArg, active: z.boolean() });
 
 function requireSuperAdmin(caller: Caller | null): void {
-  if (!isSuperAdmin(requireCaller(caller)))
+  if (!isSuperAdminCaller(requireCaller(caller)))
     throw denied("Only the platform's super administrator may change a lounge's approval.");
 }
 
