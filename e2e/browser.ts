@@ -45,6 +45,11 @@ export async function openPhone(extraArgs: string[] = []): Promise<PhoneSession>
   };
 }
 
+/** The page's clock starts at `at` and runs on, as the server's does in the browser tests. */
+export async function startClockAt(session: PhoneSession, at: string): Promise<void> {
+  await session.context.clock.install({ time: new Date(at) });
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);

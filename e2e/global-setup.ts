@@ -11,11 +11,19 @@ declare module 'vitest' {
     baseUrl: string;
     dataDir: string;
     demoPassword: string;
+    /** The instant the server's clock and the booking roads' pages start from. */
+    clockStart: string;
   }
 }
 
 /** The demo accounts' password in the browser tests' throw-away database. */
 const DEMO_PASSWORD = 'e2e-demo-pass';
+
+/**
+ * A fixed morning: every slot of that day is still ahead, so a road that books today passes at any
+ * hour the tests run.
+ */
+const CLOCK_START = '2030-01-15T09:00:00+05:30';
 
 /** Starts the built server on a free port with a throw-away data folder, for the whole browser run. */
 export default async function setup(project: TestProject) {
@@ -34,6 +42,7 @@ export default async function setup(project: TestProject) {
       MORVELANDIX_HOST: '127.0.0.1',
       MORVELANDIX_DATA_DIR: dataDir,
       MORVELANDIX_DEMO_PASSWORD: DEMO_PASSWORD,
+      MORVELANDIX_CLOCK_START: CLOCK_START,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -53,6 +62,7 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', baseUrl);
   project.provide('dataDir', dataDir);
   project.provide('demoPassword', DEMO_PASSWORD);
+  project.provide('clockStart', CLOCK_START);
 
   return async () => {
     const exited = new Promise((r) => child.once('exit', r));

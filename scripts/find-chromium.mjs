@@ -20,7 +20,27 @@ function onPath() {
   return null;
 }
 
+const EMOJI_FONT_PACKAGE = 'fonts-noto-color-emoji';
+
+/** Screenshots show emoji only with a colour emoji font; as root on Debian it is installed when missing. */
+function ensureEmojiFont() {
+  if (process.getuid?.() !== 0 || !existsSync('/etc/debian_version')) return;
+  const status = spawnSync('dpkg-query', ['-W', '-f=${Status}', EMOJI_FONT_PACKAGE], { encoding: 'utf8' });
+  if (status.status === 0 && status.stdout.includes('install ok installed')) return;
+  console.log(`Installing Debian's ${EMOJI_FONT_PACKAGE} package for the browser tests…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  let r = spawnSync('apt-get', ['install', '-y', '-qq', EMOJI_FONT_PACKAGE], { stdio: 'inherit', env });
+  if (r.status !== 0) {
+    r = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    if (r.status === 0)
+      r = spawnSync('apt-get', ['install', '-y', '-qq', EMOJI_FONT_PACKAGE], { stdio: 'inherit', env });
+  }
+  // Without it the tests still run; only the pictures lack their emoji.
+  if (r.status !== 0) console.warn(`Could not install ${EMOJI_FONT_PACKAGE}; screenshots show no emoji.`);
+}
+
 export function findChromium({ install = false } = {}) {
+  if (install) ensureEmojiFont();
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (existsSync(configured)) return configured;

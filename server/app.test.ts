@@ -20,6 +20,11 @@ describe('server', () => {
       host: '127.0.0.1',
     });
     expect(() => configFromEnv({ MORVELANDIX_PORT: 'eighty' })).toThrow(/MORVELANDIX_PORT/);
+    expect(configFromEnv({}).clockStart).toBeUndefined();
+    expect(configFromEnv({ MORVELANDIX_CLOCK_START: '2030-01-15T09:00:00+05:30' }).clockStart).toEqual(
+      new Date('2030-01-15T03:30:00Z'),
+    );
+    expect(() => configFromEnv({ MORVELANDIX_CLOCK_START: 'tomorrow' })).toThrow(/MORVELANDIX_CLOCK_START/);
   });
 
   it('serves health, the shell for app paths, immutable assets and 404 for unknown API paths', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MemoryDocCache } from '../src/platform/store/cache';
 import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
-import { type Db, doc, getDoc, setDoc } from '../src/platform/store/api';
+import { type Db, collection, doc, getDoc, getDocs, setDoc } from '../src/platform/store/api';
 import { connectEngine } from '../src/platform/store/memory';
 import { SlotTakenException, createBooking } from '../src/booking/booking-service';
 import { startTestServer, type TestServer } from './testing/serve';
@@ -17,6 +17,17 @@ afterAll(async () => {
   for (const db of dbs) remoteOf(db)!.shutdown();
   await server.close();
 });
+
+async function signedOut(): Promise<Db> {
+  const db = createRemoteDb({
+    url: server.storeUrl,
+    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
+    cache: new MemoryDocCache(),
+  });
+  dbs.push(db);
+  await remoteOf(db)!.whenSettled();
+  return db;
+}
 
 async function gamer(email: string, walletBalance: number) {
   const res = await fetch(`${server.http}/auth/signup`, {
@@ -73,5 +84,47 @@ describe('booking over the socket, as the signed-in account', () => {
     ).rejects.toMatchObject({
       code: 'permission-denied',
     });
+  });
+});
+
+describe('what the slot booking screen reads, over the socket', () => {
+  it("shows another gamer a lock's day and slot only, never who booked it", async () => {
+    const a = await gamer('lock-a@x.test', 300);
+    const b = await gamer('lock-b@x.test', 300);
+    const day = new Date(2031, 1, 3);
+    const id = await createBooking(150, day, 'Gold 1-Tap Wallet', '01:00 PM - 02:00 PM', 'PS5 Station #1', {
+      db: a.db,
+      walletDebit: 150,
+    });
+    const locks = (db: Db) => getDocs(collection(db, 'stations', 'ps_station_1', 'booked_slots'));
+    const mine = (await locks(a.db)).docs.find((d) => d.get('bookingId') === id);
+    expect(mine?.data()).toMatchObject({ userId: a.uid, slot: '01:00 PM - 02:00 PM', date: '2031-02-03' });
+    const seen = (await locks(b.db)).docs.find((d) => d.id === mine!.id);
+    expect(seen?.data()).toEqual({ date: '2031-02-03', slot: '01:00 PM - 02:00 PM' });
+  });
+
+  it('keeps stations, games and snacks from signed-out readers and gamer writers', async () => {
+    const engine = connectEngine(server.app.engine);
+    await setDoc(doc(engine, 'stations', 'ps_station_1'), { name: 'PS5 Station #1', baseRatePerHour: 150 });
+    await setDoc(doc(engine, 'games', 'g1'), { name: 'GTA 5' });
+    await setDoc(doc(engine, 'snacks', 's1'), { name: 'Puff', price: 25 });
+    const g = await gamer('catalogue@x.test', 0);
+    const out = await signedOut();
+    for (const [name, id] of [
+      ['stations', 'ps_station_1'],
+      ['games', 'g1'],
+      ['snacks', 's1'],
+    ]) {
+      expect((await getDoc(doc(g.db, name, id))).exists()).toBe(true);
+      await expect(getDoc(doc(out, name, id))).rejects.toMatchObject({ code: 'permission-denied' });
+      // A query leaves out what its caller may not read.
+      expect((await getDocs(collection(out, name))).size).toBe(0);
+      await expect(setDoc(doc(g.db, name, id), { price: 0 }, { merge: true })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      await expect(setDoc(doc(g.db, name, 'new'), { name: 'Free' })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    }
   });
 });

@@ -17,6 +17,8 @@ export interface ServerConfig {
   smsWebhookUrl?: string;
   /** Mark the session cookie Secure even when the request itself did not come over TLS (behind a proxy). */
   secureCookies?: boolean;
+  /** The instant the booking rules' clock reads at start, running on from there; the real time without it. */
+  clockStart?: Date;
 }
 
 function list(value: string | undefined): string[] {
@@ -34,6 +36,16 @@ function port(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function instant(value: string | undefined): Date | undefined {
+  if (value === undefined || value === '') return undefined;
+  const at = new Date(value);
+  if (Number.isNaN(at.getTime()))
+    throw new Error(
+      `MORVELANDIX_CLOCK_START must be an instant such as 2030-01-15T09:00:00+05:30, not "${value}"`,
+    );
+  return at;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: port(env.MORVELANDIX_PORT, 8080),
@@ -48,5 +60,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     googleJwksUrl: env.MORVELANDIX_GOOGLE_JWKS_URL || undefined,
     smsWebhookUrl: env.MORVELANDIX_SMS_WEBHOOK_URL || undefined,
     secureCookies: env.MORVELANDIX_SECURE_COOKIES === '1' || env.MORVELANDIX_SECURE_COOKIES === 'true',
+    clockStart: instant(env.MORVELANDIX_CLOCK_START),
   };
 }

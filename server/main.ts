@@ -1,9 +1,11 @@
 import { networkInterfaces } from 'node:os';
+import { clockStartingAt, setClock } from '../src/platform/clock';
 import { configFromEnv } from './config';
 import { createServer } from './app';
 import { demoAccountsPresent } from './seed';
 
 const config = configFromEnv();
+if (config.clockStart) setClock(clockStartingAt(config.clockStart));
 const app = await createServer(config);
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();

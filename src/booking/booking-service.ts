@@ -122,11 +122,11 @@ export async function isSlotFree(
   return !(await getDoc(slotLockRef(station, date, slot, options))).exists();
 }
 
-/** The slot labels locked for a station on a day, live. */
+/** The slot labels locked for a station on a day, live; `fromCache` while offline on the device's copy. */
 export function bookedSlotsStream(
   station: string,
   date: Date,
-  next: (slots: Set<string>) => void,
+  next: (slots: Set<string>, meta: { fromCache: boolean }) => void,
   error?: (e: Error) => void,
   options: DbOption = {},
 ): Unsubscribe {
@@ -142,7 +142,7 @@ export function bookedSlotsStream(
         const s = d.get('slot');
         if (typeof s === 'string' && s !== '') slots.add(s);
       }
-      next(slots);
+      next(slots, { fromCache: snap.metadata.fromCache });
     },
     error,
   );

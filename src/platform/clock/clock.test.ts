@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   addLocalDays,
   atTimeOfDay,
+  clockStartingAt,
   compactDayKey,
   dayKey,
   deviceTimeZone,
@@ -29,6 +30,14 @@ describe('clock', () => {
     expect(now().toISOString()).toBe('2026-03-07T06:30:00.000Z');
     setClock(null);
     expect(Math.abs(now().getTime() - Date.now())).toBeLessThan(1000);
+  });
+
+  it('can start at a chosen instant and run on from there', () => {
+    setClock(clockStartingAt('2030-01-15T09:00:00+05:30'));
+    const first = now().getTime();
+    expect(first - Date.parse('2030-01-15T03:30:00Z')).toBeGreaterThanOrEqual(0);
+    expect(first - Date.parse('2030-01-15T03:30:00Z')).toBeLessThan(60_000);
+    expect(now().getTime()).toBeGreaterThanOrEqual(first);
   });
 
   it('refuses an invalid fixed instant', () => {

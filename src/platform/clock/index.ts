@@ -22,6 +22,12 @@ export function fixedClock(at: Date | number | string): Clock {
   return () => new Date(ms);
 }
 
+/** A clock that reads `at` now and runs on from there at the device's pace. */
+export function clockStartingAt(at: Date | number | string): Clock {
+  const offset = fixedClock(at)().getTime() - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
 /** The device's IANA zone name, as the browser reports it. */
 export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;

@@ -1,0 +1,335 @@
+/**
+ * The slot booking screen's state: what it holds, what it loads and watches while it is shown, and the
+ * changes the form makes. A view of it is published on every change; `dispose` cancels every watch,
+ * after which late answers change nothing.
+ */
+import { now } from '../platform/clock';
+import { asInt } from '../data/keys';
+import {
+  type Db,
+  type DocumentData,
+  type Unsubscribe,
+  collection,
+  doc,
+  getDocs,
+  onSnapshot,
+  query,
+  where,
+} from '../platform/store';
+import { bookedSlotsStream } from './booking-service';
+import {
+  type HourlyRates,
+  INITIAL_HOURLY_RATES,
+  applyPricing,
+  loadStationPricing,
+  storeReader,
+} from './pricing';
+import {
+  GENERAL_GAMING,
+  INITIAL_STATION_TILES,
+  type SnackChoice,
+  type StationNumber,
+  type StationTile,
+  type TierLabel,
+  SLOT_LABELS,
+  bookedSlotsOf,
+  firstFreeSlot,
+  formatDayMonthYear,
+  gameChoices,
+  hasSlotStarted,
+  snackChoices,
+  stationLabelOf,
+  stationTilesOf,
+  tierViewOf,
+} from './slot-booking';
+import { parseSlotRange } from '../data/keys';
+
+/** `BookingPaymentMethod`: 1 online, 2 wallet, 3 at the counter. */
+export type BookingPaymentMethod = 1 | 2 | 3;
+
+export interface SlotBookingView {
+  stationNumber: StationNumber;
+  chosenDate: Date;
+  slot: string;
+  game: string;
+  wantsPdf: boolean;
+  paymentMethod: BookingPaymentMethod;
+  tagTeam: boolean;
+  rates: HourlyRates;
+  isMember: boolean;
+  tierLabel: TierLabel;
+  walletBalance: number;
+  /** The promo code the screen was opened with, trimmed and upper-cased; the summary applies it. */
+  promoCodeText: string;
+  games: readonly string[];
+  snacks: readonly SnackChoice[];
+  bookedSlots: ReadonlySet<string>;
+  stations: readonly StationTile[];
+  /** The taken slots come from the device's copy while offline. */
+  takenFromCache: boolean;
+}
+
+export interface SlotBookingDeps {
+  db: Db;
+  /** The signed-in account; null watches no user document. */
+  uid: string | null;
+  initialPromoCode?: string | null;
+}
+
+const EMPTY: ReadonlySet<string> = new Set();
+
+export class SlotBookingState {
+  private current: SlotBookingView;
+  private readonly listeners = new Set<() => void>();
+  private readonly subs: Unsubscribe[] = [];
+  private disposed = false;
+  private started = false;
+  private pricingRun = 0;
+  private takenRun = 0;
+  private stopLocks: Unsubscribe | null = null;
+  private lockedSlots: ReadonlySet<string> = EMPTY;
+  private dayBookings: readonly DocumentData[] = [];
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: SlotBookingDeps) {
+    const chosenDate = now();
+    this.current = {
+      stationNumber: 1,
+      chosenDate,
+      slot: firstFreeSlot(chosenDate, EMPTY),
+      game: GENERAL_GAMING,
+      wantsPdf: true,
+      paymentMethod: 1,
+      tagTeam: false,
+      rates: INITIAL_HOURLY_RATES,
+      isMember: false,
+      tierLabel: 'Warrior',
+      walletBalance: 0,
+      promoCodeText: (deps.initialPromoCode ?? '').trim().toUpperCase(),
+      games: [GENERAL_GAMING],
+      snacks: [],
+      bookedSlots: EMPTY,
+      stations: INITIAL_STATION_TILES,
+      takenFromCache: false,
+    };
+  }
+
+  get view(): SlotBookingView {
+    return this.current;
+  }
+
+  /** For `useSyncExternalStore`. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<SlotBookingView>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  /** Starts every load and watch at once, waiting for none. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.loadGames();
+    void this.loadSnacks();
+    void this.loadStationPricing();
+    this.watchPricing();
+    this.watchUserTier();
+    void this.loadBookedSlots();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const stop of this.subs.splice(0)) stop();
+    this.stopLocks?.();
+    this.stopLocks = null;
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.listeners.clear();
+  }
+
+  private watch(stop: Unsubscribe): void {
+    if (this.disposed) stop();
+    else this.subs.push(stop);
+  }
+
+  // ---------- loaders ----------
+
+  private watchUserTier(): void {
+    const { uid, db } = this.deps;
+    if (!uid) return;
+    this.watch(
+      onSnapshot(
+        doc(db, 'users', uid),
+        (s) => {
+          if (!s.exists()) return;
+          const user = s.data();
+          this.set({ ...tierViewOf(user), walletBalance: asInt(user.walletBalance) });
+        },
+        () => undefined,
+      ),
+    );
+  }
+
+  private loadGames(): void {
+    this.watch(
+      onSnapshot(
+        collection(this.deps.db, 'games'),
+        (s) => {
+          const games = gameChoices(s.docs.map((d) => d.data()));
+          this.set({ games, game: games.includes(this.current.game) ? this.current.game : games[0] });
+        },
+        () => undefined,
+      ),
+    );
+  }
+
+  private async loadSnacks(): Promise<void> {
+    try {
+      const s = await getDocs(collection(this.deps.db, 'snacks'));
+      this.set({ snacks: snackChoices(s.docs.map((d) => d.data())) });
+    } catch {
+      // The spinner stays; nothing reloads the menu while the screen is open.
+    }
+  }
+
+  /** Reads the chosen station's prices; a load that another has overtaken, or a station left, applies nothing. */
+  async loadStationPricing(): Promise<void> {
+    const run = ++this.pricingRun;
+    const station = this.current.stationNumber;
+    try {
+      const map = await loadStationPricing(storeReader(this.deps.db), stationLabelOf(station));
+      if (run !== this.pricingRun || station !== this.current.stationNumber) return;
+      this.set({ rates: applyPricing(map) });
+    } catch {
+      // Silent: the rates stand until the next change of the watched documents.
+    }
+  }
+
+  /** The `pricing` settings and the stations, live: each change reloads the prices; the tiles follow the stations. */
+  private watchPricing(): void {
+    const { db } = this.deps;
+    this.watch(
+      onSnapshot(
+        doc(db, 'settings', 'pricing'),
+        () => void this.loadStationPricing(),
+        () => undefined,
+      ),
+    );
+    this.watch(
+      onSnapshot(
+        collection(db, 'stations'),
+        (s) => {
+          this.set({ stations: stationTilesOf(s.docs.map((d) => ({ id: d.id, data: d.data() }))) });
+          void this.loadStationPricing();
+        },
+        () => undefined,
+      ),
+    );
+  }
+
+  /**
+   * Follows the taken slots of the chosen station and day: the locks live, and the older bookings of that
+   * day read once. Resolves when the bookings have been read.
+   */
+  async loadBookedSlots(): Promise<void> {
+    if (this.disposed) return;
+    const run = ++this.takenRun;
+    const { stationNumber: station, chosenDate: date } = this.current;
+    const label = stationLabelOf(station);
+    this.stopLocks?.();
+    this.lockedSlots = EMPTY;
+    this.dayBookings = [];
+    this.stopLocks = bookedSlotsStream(
+      label,
+      date,
+      (slots, { fromCache }) => {
+        if (run !== this.takenRun) return;
+        this.lockedSlots = slots;
+        this.takenChanged({ takenFromCache: fromCache });
+      },
+      () => undefined,
+      { db: this.deps.db },
+    );
+    try {
+      const s = await getDocs(
+        query(
+          collection(this.deps.db, 'bookings'),
+          where('stationId', '==', label),
+          where('date', '==', formatDayMonthYear(date)),
+        ),
+      );
+      if (run !== this.takenRun) return;
+      this.dayBookings = s.docs.map((d) => d.data());
+      this.takenChanged({});
+    } catch {
+      // The locks alone mark the taken slots.
+    }
+  }
+
+  /** Recomputes the taken slots and moves the chosen slot off a taken or started one. */
+  private takenChanged(patch: Partial<SlotBookingView>): void {
+    const date = this.current.chosenDate;
+    const bookedSlots = bookedSlotsOf(date, this.lockedSlots, this.dayBookings);
+    const gone = bookedSlots.has(this.current.slot) || hasSlotStarted(date, this.current.slot);
+    this.set({ ...patch, bookedSlots, ...(gone ? { slot: firstFreeSlot(date, bookedSlots) } : {}) });
+    this.armNextStart();
+  }
+
+  /** Time moves on while the page is open: at the next slot start the chips and the choice follow. */
+  private armNextStart(): void {
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = null;
+    if (this.disposed) return;
+    const at = now().getTime();
+    const next = SLOT_LABELS.map((s) => parseSlotRange(this.current.chosenDate, s)[0]?.getTime() ?? 0).find(
+      (t) => t > at,
+    );
+    if (next === undefined) return;
+    // Timers are capped near 24.8 days; a start further out is checked again on the way.
+    this.startTimer = setTimeout(() => this.takenChanged({}), Math.min(next - at + 50, 2 ** 31 - 1));
+  }
+
+  // ---------- the form's changes ----------
+
+  chooseStation(n: StationNumber): void {
+    if (n === this.current.stationNumber) return;
+    this.set({ stationNumber: n });
+    void this.loadStationPricing();
+    void this.loadBookedSlots();
+  }
+
+  /** A day from the picker; the same instant again reloads nothing. */
+  async chooseDate(date: Date): Promise<void> {
+    if (date.getTime() === this.current.chosenDate.getTime()) return;
+    this.set({ chosenDate: date, bookedSlots: EMPTY });
+    await this.loadBookedSlots();
+  }
+
+  chooseSlot(slot: string): void {
+    this.set({ slot });
+  }
+
+  chooseGame(game: string): void {
+    this.set({ game });
+  }
+
+  setTagTeam(on: boolean): void {
+    this.set({ tagTeam: on });
+  }
+
+  setSnackSelected(index: number, selected: boolean): void {
+    this.set({ snacks: this.current.snacks.map((s, i) => (i === index ? { ...s, selected } : s)) });
+  }
+
+  setWantsPdf(wantsPdf: boolean): void {
+    this.set({ wantsPdf });
+  }
+
+  setPaymentMethod(paymentMethod: BookingPaymentMethod): void {
+    this.set({ paymentMethod });
+  }
+}
