@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { approveLounge, rejectLounge, setLoungeActive } from '../src/admin/kyc-review';
+import { LoungeLayoutService, studioThemeConfig } from '../src/admin/studio';
 import { resolvePersona } from '../src/app/persona';
 import { Lounge } from '../src/data';
 import {
@@ -114,5 +115,27 @@ describe('lounge approval over the socket', () => {
     await setLoungeActive('arena', true, db);
     expect(await stored()).toMatchObject({ isKycVerified: true, isActive: true });
     await expect(approveLounge('nowhere', db)).rejects.toMatchObject({ message: 'Lounge not found' });
+  });
+
+  it("an owner stores the studio's layout on its own approved lounge only", async () => {
+    await setDoc(doc(trusted, 'lounges', 'other'), { name: 'Other', ownerUid: 'o2', isKycVerified: true });
+    await approveLounge('arena', remote('admin'));
+    const studio = new LoungeLayoutService(remote('owner'));
+    const order = ['reviews', 'promo_wall', 'hero_banner'];
+    expect(await studio.saveLoungeLayout('arena', order, studioThemeConfig('matrix_emerald'))).toBe(true);
+    const l = await stored();
+    expect(l).toMatchObject({ layoutSectionsOrder: order, themeConfig: { primaryColor: '#00E676' } });
+    expect(l.lastUiCustomizedAt).toBeDefined();
+    await expect(
+      studio.saveLoungeLayout('other', order, studioThemeConfig('royal_purple')),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      studio.saveLoungeLayout('arena', order, { ...studioThemeConfig('royal_purple'), primaryColor: 'red' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      studio.saveLoungeLayout('nowhere', order, studioThemeConfig('royal_purple')),
+    ).rejects.toThrow('Lounge not found');
   });
 });

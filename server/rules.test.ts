@@ -169,6 +169,80 @@ describe('rules: lounges', () => {
     expect(await rules.mayWrite(caller, path, before, { ...before, ...change }, env)).toBe(expected);
   });
 
+  const theme: MapValue = {
+    primaryColor: '#FF1744',
+    accentColor: '#FFD700',
+    backgroundTheme: 'crimson_gold',
+    fontFamily: 'Rajdhani',
+  };
+  const layout: MapValue = {
+    layoutSectionsOrder: ['reviews', 'promo_wall', 'hero_banner', 'reviews'],
+    themeConfig: theme,
+    lastUiCustomizedAt: ts,
+  };
+  it.each<[string, Caller, string, MapValue, boolean]>([
+    ['the owner stores a layout, custom and repeated ids kept', owner, 'lounges/l1', layout, true],
+    ['an empty order', owner, 'lounges/l1', { ...layout, layoutSectionsOrder: [] }, true],
+    ["not on another's lounge", owner, 'lounges/l2', layout, false],
+    ['not on an unapproved lounge of its own', pendingOwner, 'lounges/l2', layout, false],
+    ['not by a gamer', gamer, 'lounges/l1', layout, false],
+    [
+      'not a colour without its hash',
+      owner,
+      'lounges/l1',
+      { ...layout, themeConfig: { ...theme, primaryColor: 'FF1744' } },
+      false,
+    ],
+    [
+      'not a short colour',
+      owner,
+      'lounges/l1',
+      { ...layout, themeConfig: { ...theme, accentColor: '#FFF' } },
+      false,
+    ],
+    [
+      'not a colour with alpha',
+      owner,
+      'lounges/l1',
+      { ...layout, themeConfig: { ...theme, accentColor: '#FFD700FF' } },
+      false,
+    ],
+    ['not a fifth theme key', owner, 'lounges/l1', { ...layout, themeConfig: { ...theme, css: 'x' } }, false],
+    [
+      'not a missing theme key',
+      owner,
+      'lounges/l1',
+      { ...layout, themeConfig: { ...theme, fontFamily: null } },
+      false,
+    ],
+    ['not a theme that is no map', owner, 'lounges/l1', { ...layout, themeConfig: ['#FF1744'] }, false],
+    [
+      'not 21 sections',
+      owner,
+      'lounges/l1',
+      { ...layout, layoutSectionsOrder: Array(21).fill('reviews') },
+      false,
+    ],
+    [
+      'not a section id over 64',
+      owner,
+      'lounges/l1',
+      { ...layout, layoutSectionsOrder: ['x'.repeat(65)] },
+      false,
+    ],
+    ['not a section that is no text', owner, 'lounges/l1', { ...layout, layoutSectionsOrder: [7] }, false],
+    [
+      'not a time of the device',
+      owner,
+      'lounges/l1',
+      { ...layout, lastUiCustomizedAt: new Timestamp(1, 0) },
+      false,
+    ],
+  ])('layout: %s', async (_name, caller, path, change, expected) => {
+    const before = docs[path];
+    expect(await rules.mayWrite(caller, path, before, { ...before, ...change }, env, ts)).toBe(expected);
+  });
+
   it('lets no client create or delete a lounge', async () => {
     expect(await rules.mayWrite(admin, 'lounges/l9', null, { name: 'x', ownerUid: 'a1' }, env)).toBe(false);
     expect(await rules.mayWrite(owner, 'lounges/l1', docs['lounges/l1'], null, env)).toBe(false);

@@ -1,4 +1,5 @@
 import type { MapValue } from '../../src/platform/store/model/values';
+import { Timestamp } from '../../src/platform/store/model/timestamp';
 
 import { BOOKING_RULES } from './booking';
 import { BROADCAST_RULES } from './broadcasts';
@@ -80,9 +81,10 @@ export class RuleBook {
     before: MapValue | null,
     after: MapValue | null,
     env: RulesEnv,
+    now: Timestamp = Timestamp.now(),
   ): Promise<boolean> {
     const m = this.match(path);
     if (!m?.rule.write) return false;
-    return m.rule.write({ caller, path, params: m.params, before, after }, env);
+    return m.rule.write({ caller, path, params: m.params, before, after, now }, env);
   }
 }

@@ -1,5 +1,6 @@
 import type { MapValue, Value } from '../../src/platform/store/model/values';
 import type { Caller } from '../../src/platform/store/api';
+import type { Timestamp } from '../../src/platform/store/model/timestamp';
 
 /** Who is asking, as the session says; never what the client claims. */
 export type { Caller };
@@ -24,6 +25,8 @@ export interface WriteRequest {
   params: Record<string, string>;
   before: MapValue | null;
   after: MapValue | null;
+  /** The commit's server time: what a `serverTimestamp()` of this write became. */
+  now: Timestamp;
 }
 
 type Check<R> = (req: R, env: RulesEnv) => boolean | Promise<boolean>;

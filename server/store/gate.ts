@@ -149,7 +149,7 @@ export class StoreGate {
       for (const [path, after] of state) {
         if (after !== null) checkDocumentSize(path, after);
         const before = current.get(path)?.data ?? null;
-        if (!(await this.rules.mayWrite(caller, path, before, after, judged))) throw denied(path);
+        if (!(await this.rules.mayWrite(caller, path, before, after, judged, now))) throw denied(path);
       }
       const required = new Map(own);
       for (const { path, version } of judged.versions()) {

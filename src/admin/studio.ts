@@ -1,5 +1,6 @@
 /** The studio's model: the home sections it orders, the palettes it offers and the layout it stores. */
 import type { Lounge } from '../data';
+import { MAX_LAYOUT_ID } from '../data/lounge-layout';
 import { type Db, doc, getDb, getDocFromServer, serverTimestamp, updateDoc } from '../platform/store';
 import { remoteOf } from '../platform/store/remote';
 
@@ -72,9 +73,6 @@ export const THEME_PALETTES: readonly ThemePalette[] = Object.freeze([
   { id: 'royal_purple', name: 'Midnight Royalty', primary: '#7C4DFF', accent: '#00F0FF' },
 ]);
 
-/** The longest palette id and section id the lounge document keeps. */
-export const MAX_LAYOUT_ID = 64;
-export const MAX_LAYOUT_SECTIONS = 20;
 export const STUDIO_FONT_FAMILY = 'Rajdhani';
 
 /**
