@@ -9,14 +9,13 @@ import { Lounge } from '../data/lounge';
 import {
   BIND_ACCOUNT_TO_LOUNGE,
   BindingErrorCode,
-  type BindResult,
   loungeAccepts,
   welcomeBonusIdFor,
 } from '../data/lounge-binding';
 import { METHOD_WALLET, TransactionStatus, TransactionType } from '../data/wallet';
 import { doc, increment, OperationError, registerOperation, serverTimestamp } from '../platform/store';
 
-const args = z.object({ loungeId: idArg });
+export const BindArgs = z.object({ loungeId: idArg });
 
 /** The bonus a binding credits: only a finite amount above 0, with the wallet on, to an account that never claimed one. */
 export function welcomeBonusFor(lounge: Lounge, user: Record<string, unknown> | null): number {
@@ -26,7 +25,7 @@ export function welcomeBonusFor(lounge: Lounge, user: Record<string, unknown> | 
   return Number.isFinite(amount) && amount > 0 && lounge.isWalletEnabled ? amount : 0;
 }
 
-registerOperation<z.infer<typeof args>, BindResult>(
+registerOperation(
   BIND_ACCOUNT_TO_LOUNGE,
   async ({ tx, caller: maybeCaller, args: { loungeId }, db }) => {
     const caller = requireCaller(maybeCaller);
@@ -80,5 +79,5 @@ registerOperation<z.infer<typeof args>, BindResult>(
     tx.set(userRef, fields, { merge: true });
     return { bonus };
   },
-  { args },
+  { args: BindArgs },
 );

@@ -61,7 +61,7 @@ export async function findLoungeByCode(
 
 /** Binds the signed-in account to the lounge on the server; answers the bonus it credited. */
 export async function bindAccountToLounge(lounge: Lounge, db: Db = getDb()): Promise<BindResult> {
-  return (await callOperation(db, BIND_ACCOUNT_TO_LOUNGE, { loungeId: lounge.id })) as BindResult;
+  return callOperation(db, BIND_ACCOUNT_TO_LOUNGE, { loungeId: lounge.id });
 }
 
 /** The welcome-bonus notification's texts (English only, as every notification). */

@@ -16,7 +16,7 @@ import {
   where,
 } from '../platform/store';
 import { formatDateKey, stationKeyFor } from '../data/keys';
-import { slotLockIdFor } from '../data/booking';
+import { CANCEL_BOOKING_WITH_REFUND, CREATE_BOOKING, REFUND_TO_WALLET, slotLockIdFor } from '../data/booking';
 import { tenantBranding } from '../data/tenant-branding';
 import './exceptions';
 
@@ -55,7 +55,7 @@ export async function createBooking(
   options: CreateBookingOptions = {},
 ): Promise<string> {
   const { db = getDb(), extra = {}, userId, userName, walletDebit = 0, paymentId } = options;
-  return (await callOperation(db, 'createBooking', {
+  return callOperation(db, CREATE_BOOKING, {
     amount,
     dateKey: formatDateKey(date),
     paymentMethod,
@@ -67,12 +67,12 @@ export async function createBooking(
     ...(userName !== undefined ? { userName } : {}),
     walletDebit,
     ...(paymentId !== undefined ? { paymentId } : {}),
-  })) as string;
+  });
 }
 
 /** True when cancelled now or before, false when there is no such booking. Throws SlotAlreadyPassedException. */
 export async function cancelBookingWithRefund(bookingId: string, options: DbOption = {}): Promise<boolean> {
-  return (await callOperation(options.db ?? getDb(), 'cancelBookingWithRefund', { bookingId })) === true;
+  return callOperation(options.db ?? getDb(), CANCEL_BOOKING_WITH_REFUND, { bookingId });
 }
 
 export interface RefundOptions extends DbOption {
@@ -88,12 +88,12 @@ export async function refundToWallet(
   options: RefundOptions,
 ): Promise<number> {
   const { db = getDb(), userId, paymentId } = options;
-  return (await callOperation(db, 'refundToWallet', {
+  return callOperation(db, REFUND_TO_WALLET, {
     amount,
     description,
     paymentId,
     ...(userId !== undefined ? { userId } : {}),
-  })) as number;
+  });
 }
 
 /** The lock document of one station's slot on one day. */

@@ -27,7 +27,10 @@ import {
   BOOKING_PROTECTED_FIELDS,
   BookingPaymentStatus,
   BookingStatus,
+  CANCEL_BOOKING_WITH_REFUND,
   CANCEL_REASON_USER,
+  CREATE_BOOKING,
+  REFUND_TO_WALLET,
   endSlotText,
   parseDateKey,
   slotLockIdFor,
@@ -74,7 +77,6 @@ export const CreateBookingArgs = z.object({
   paymentId: idArg.optional(),
   loungeId: z.union([z.literal(''), idArg]).default(''),
 });
-export type CreateBookingArgs = z.input<typeof CreateBookingArgs>;
 
 /** The chosen snacks at the catalogue's prices; a snack the catalogue does not have is refused. */
 async function catalogueSnacks(db: Db, chosen: unknown): Promise<PricedSnack[]> {
@@ -251,7 +253,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
 }
 
 registerOperation(
-  'createBooking',
+  CREATE_BOOKING,
   ({ tx, db, caller, args }) => createBooking(tx, db, requireCaller(caller), args),
   { args: CreateBookingArgs },
 );
@@ -259,7 +261,7 @@ registerOperation(
 // ---------------------------------------------------------------------------------------------
 // cancelBookingWithRefund
 
-const CancelArgs = z.object({ bookingId: idArg });
+export const CancelArgs = z.object({ bookingId: idArg });
 
 async function mayManageBooking(tx: Transaction, db: Db, caller: Caller, booking: DocumentData) {
   if (booking.userId === caller.uid || isSuperAdmin(caller)) return true;
@@ -315,7 +317,7 @@ async function cancelBooking(tx: Transaction, db: Db, caller: Caller, bookingId:
 }
 
 registerOperation(
-  'cancelBookingWithRefund',
+  CANCEL_BOOKING_WITH_REFUND,
   ({ tx, db, caller, args }) => cancelBooking(tx, db, requireCaller(caller), args.bookingId),
   { args: CancelArgs },
 );
@@ -323,7 +325,7 @@ registerOperation(
 // ---------------------------------------------------------------------------------------------
 // refundToWallet: the reversal of a checkout payment that paid for nothing
 
-const RefundArgs = z.object({
+export const RefundArgs = z.object({
   amount: moneyArg,
   description: textArg(300),
   userId: idArg.optional(),
@@ -351,7 +353,7 @@ async function refundToWallet(tx: Transaction, db: Db, caller: Caller, a: z.outp
 }
 
 registerOperation(
-  'refundToWallet',
+  REFUND_TO_WALLET,
   ({ tx, db, caller, args }) => refundToWallet(tx, db, requireCaller(caller), args),
   { args: RefundArgs },
 );

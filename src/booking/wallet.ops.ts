@@ -17,6 +17,8 @@ import {
   METHOD_WALLET,
   TransactionStatus,
   TransactionType,
+  CREDIT_WALLET_TOP_UP,
+  WALLET_PAYMENT_TRANSACTION,
   topUpCreditIdFor,
 } from '../data/wallet';
 import { BookingErrorCode, LowBalanceException } from './exceptions';
@@ -25,7 +27,7 @@ import { denied, idArg, moneyArg, readData, requireCaller, textArg } from '../pl
 import { isSuperAdminCaller as isSuperAdmin } from '../data/user';
 import { ownsApprovedLounge } from './ledger.ops';
 
-const WalletPaymentArgs = z.object({
+export const WalletPaymentArgs = z.object({
   paymentId: idArg,
   amount: moneyArg.refine((n) => Number.isInteger(n), 'must be whole rupees'),
   label: textArg(200).nullish(),
@@ -66,12 +68,12 @@ async function walletPayment(tx: Transaction, db: Db, caller: Caller, a: z.outpu
 }
 
 registerOperation(
-  'walletPaymentTransaction',
+  WALLET_PAYMENT_TRANSACTION,
   ({ tx, db, caller, args }) => walletPayment(tx, db, requireCaller(caller), args),
   { args: WalletPaymentArgs },
 );
 
-const TopUpArgs = z.object({ userId: idArg, amount: moneyArg, proofId: idArg });
+export const TopUpArgs = z.object({ userId: idArg, amount: moneyArg, proofId: idArg });
 
 /** Credits an approved UPI top-up once; only the owner of the gamer's lounge (or a super administrator). */
 async function creditTopUp(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof TopUpArgs>) {
@@ -106,7 +108,7 @@ async function creditTopUp(tx: Transaction, db: Db, caller: Caller, a: z.output<
 }
 
 registerOperation(
-  'creditWalletTopUp',
+  CREDIT_WALLET_TOP_UP,
   ({ tx, db, caller, args }) => creditTopUp(tx, db, requireCaller(caller), args),
   { args: TopUpArgs },
 );

@@ -134,3 +134,63 @@ export function parseDateKey(key: string): Date | null {
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   return formatDateKey(d) === key ? d : null;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The booking operations: names, what the app sends, what they answer, how they refuse.
+
+export const CREATE_BOOKING = 'createBooking';
+export const CANCEL_BOOKING_WITH_REFUND = 'cancelBookingWithRefund';
+export const REFUND_TO_WALLET = 'refundToWallet';
+
+/** The booking engine's refusals; the first four come back as their own exception classes. */
+export const BookingErrorCode = {
+  slotTaken: 'SLOT_TAKEN',
+  lowBalance: 'LOW_BALANCE',
+  slotAlreadyPassed: 'SLOT_ALREADY_PASSED',
+  /** The payment does not cover the price the server computes; `details.price` is that price. */
+  priceChanged: 'PRICE_CHANGED',
+  /** "Checked-In" and "completed" bookings, or a booking without a readable day. */
+  notCancellable: 'NOT_CANCELLABLE',
+  /** The payment id names no usable payment: someone else's, consumed, refunded, rejected or of another kind. */
+  paymentNotUsable: 'PAYMENT_NOT_USABLE',
+} as const;
+
+export interface CreateBookingArgs {
+  /** What the device showed; the server prices the booking again. */
+  amount: number;
+  dateKey: string;
+  paymentMethod: string;
+  slot: string;
+  station: string;
+  extra?: Record<string, unknown>;
+  /** Someone else's booking (the owner's walk-in counter). */
+  userId?: string;
+  userName?: string;
+  walletDebit?: number;
+  /** The checkout payment this booking consumes. */
+  paymentId?: string;
+  /** '' for a booking of no particular lounge. */
+  loungeId?: string;
+}
+
+export interface CancelBookingArgs {
+  bookingId: string;
+}
+
+export interface RefundToWalletArgs {
+  amount: number;
+  description: string;
+  userId?: string;
+  paymentId: string;
+}
+
+declare module '../platform/store/operations' {
+  interface Operations {
+    /** Answers the new booking's id. */
+    [CREATE_BOOKING]: { args: CreateBookingArgs; result: string };
+    /** True when cancelled now or before, false when there is no such booking. */
+    [CANCEL_BOOKING_WITH_REFUND]: { args: CancelBookingArgs; result: boolean };
+    /** What reached the wallet now. */
+    [REFUND_TO_WALLET]: { args: RefundToWalletArgs; result: number };
+  }
+}

@@ -9,9 +9,19 @@ export const BindingErrorCode = {
   alreadyBound: 'ALREADY_BOUND',
 } as const;
 
+export interface BindArgs {
+  loungeId: string;
+}
+
 export interface BindResult {
   /** The rupees credited by this binding; 0 when none. */
   bonus: number;
+}
+
+declare module '../platform/store/operations' {
+  interface Operations {
+    [BIND_ACCOUNT_TO_LOUNGE]: { args: BindArgs; result: BindResult };
+  }
 }
 
 /** The one ledger record a welcome bonus can ever have: a second credit would collide with it. */

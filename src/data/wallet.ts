@@ -87,3 +87,34 @@ export function walletEffect(t: Readonly<Record<string, unknown>>): number {
   if (t.method === METHOD_UPI || t.type === TransactionType.walkInBooking) return 0;
   return t.isDebit === true ? -Math.abs(amount) : amount;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The wallet operations: names, what the app sends, what they answer.
+
+export const WALLET_PAYMENT_TRANSACTION = 'walletPaymentTransaction';
+export const CREDIT_WALLET_TOP_UP = 'creditWalletTopUp';
+
+export interface WalletPaymentArgs {
+  /** Chosen once per checkout by the device, so that a retry pays once. */
+  paymentId: string;
+  /** Whole rupees. */
+  amount: number;
+  label?: string | null;
+  date?: string | null;
+  slot?: string | null;
+}
+
+export interface CreditTopUpArgs {
+  userId: string;
+  amount: number;
+  proofId: string;
+}
+
+declare module '../platform/store/operations' {
+  interface Operations {
+    /** Answers the payment id. */
+    [WALLET_PAYMENT_TRANSACTION]: { args: WalletPaymentArgs; result: string };
+    /** Answers what was credited now (0 when it was credited before). */
+    [CREDIT_WALLET_TOP_UP]: { args: CreditTopUpArgs; result: number };
+  }
+}

@@ -16,6 +16,7 @@ import {
 } from './model/query';
 import { type ChangeType, type DocRecord, diffResults } from './model/record';
 import { cloneValue, getField, parseFieldPath, toValue } from './model/values';
+import type { OperationArgs, OperationName, OperationResult } from './operations';
 import { type Precondition, type Write, deleteWrite, setWrite, updateWrite } from './model/writes';
 
 // Document data is whatever the app stored; typing it is the reader's business, as in the usual API.
@@ -548,10 +549,21 @@ export function onSnapshot<T>(
 
 // ---------- operations ----------
 
+/** The arguments of an operation of the contract map; none when it takes none. */
+type ArgsOf<N extends OperationName> =
+  undefined extends OperationArgs<N> ? [args?: OperationArgs<N>] : [args: OperationArgs<N>];
+
 /** Runs a trusted operation by name; its typed errors come back as their registered classes. */
-export function callOperation(db: Db, name: string, args?: unknown): Promise<unknown>;
-export function callOperation(name: string, args?: unknown): Promise<unknown>;
-export function callOperation(a: Db | string, b?: unknown, c?: unknown): Promise<unknown> {
+export function callOperation<N extends OperationName>(
+  db: Db,
+  name: N,
+  ...args: ArgsOf<N>
+): Promise<OperationResult<N>>;
+export function callOperation<N extends OperationName>(
+  name: N,
+  ...args: ArgsOf<N>
+): Promise<OperationResult<N>>;
+export async function callOperation(a: Db | string, b?: unknown, c?: unknown): Promise<unknown> {
   if (a instanceof Db) return a.backend.callOperation(b as string, c);
   return getDb().backend.callOperation(a, b);
 }

@@ -50,6 +50,12 @@ export class ContractTakenException extends OperationError {
 }
 registerErrorCode('CONTRACT_TAKEN', ContractTakenException);
 
+declare module './operations' {
+  interface Operations {
+    'contract.claim': { args: { id: string }; result: { claimedBy: string | null } };
+  }
+}
+
 /** Operations the contract calls; the binding's server side must have them registered. */
 export function registerContractOperations(registry: OperationRegistry): void {
   if (registry.has('contract.claim')) return;
@@ -65,8 +71,7 @@ export function registerContractOperations(registry: OperationRegistry): void {
       args: {
         parse(input: unknown) {
           const id = (input as { id?: unknown } | null)?.id;
-          if (typeof id !== 'string' || !SAFE_ID.test(id))
-            throw new Error('id must be an id');
+          if (typeof id !== 'string' || !SAFE_ID.test(id)) throw new Error('id must be an id');
           return { id };
         },
       },
@@ -617,6 +622,7 @@ export function runStoreContract(name: string, makeDb: () => Promise<ContractSet
         expect(err).toBeInstanceOf(ContractTakenException);
         expect((err as ContractTakenException).code).toBe('CONTRACT_TAKEN');
         expect(await code(callOperation(db, 'contract.claim', { id: 'a/b' }))).toBe('invalid-argument');
+        // @ts-expect-error a name outside the contract map is refused when compiled, and by the server
         expect(await code(callOperation(db, 'contract.none', {}))).toBe('not-found');
         expect((await getDoc(doc(db, 'contract_claims', id))).get('at')).toBeInstanceOf(Timestamp);
       });

@@ -22,6 +22,12 @@ import { OperationRegistry, operations } from './operations';
 
 registerContractOperations(operations);
 
+declare module './operations' {
+  interface Operations {
+    whoami: { args: unknown; result: unknown };
+  }
+}
+
 runStoreContract('memory', async () => {
   const db = createMemoryDb({
     caller: { uid: 'u1', email: 'a@x.in', emailVerified: true, superAdmin: false },

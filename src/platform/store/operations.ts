@@ -40,6 +40,33 @@ export interface ArgsParser<A> {
   parse(input: unknown): A;
 }
 
+/**
+ * Every operation by name: what a caller sends (`args`) and what it answers (`result`). Each contract
+ * module in src/data adds its own entries (`declare module '…/platform/store/operations'`), so a name,
+ * an argument or a result that does not fit is refused when the code is compiled, on both sides.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Operations {}
+
+export type OperationName = keyof Operations & string;
+export type OperationArgs<N extends OperationName> = Operations[N] extends { args: infer A } ? A : never;
+export type OperationResult<N extends OperationName> = Operations[N] extends { result: infer R } ? R : never;
+
+/** An argument schema (zod's, through the standard schema types): what it takes and what it gives. */
+export interface ArgsSchema<In = unknown, Out = unknown> extends ArgsParser<Out> {
+  readonly '~standard': { readonly types?: { readonly input: In; readonly output: Out } };
+}
+export type SchemaInput<S extends ArgsSchema> = NonNullable<S['~standard']['types']>['input'];
+export type SchemaOutput<S extends ArgsSchema> = NonNullable<S['~standard']['types']>['output'];
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/** Refuses, when compiled, a schema that takes other arguments than the contract says callers send. */
+export type AgreeingSchema<S extends ArgsSchema, N extends OperationName> =
+  Same<SchemaInput<S>, OperationArgs<N>> extends true
+    ? S
+    : S & { readonly 'the schema does not take the arguments of the contract': OperationArgs<N> };
+
 interface Entry {
   handler: OperationHandler<unknown, unknown>;
   args?: ArgsParser<unknown>;
@@ -85,12 +112,13 @@ export class OperationRegistry {
 /** The registry the server and the memory binding use unless given another. */
 export const operations = new OperationRegistry();
 
-export function registerOperation<A, R>(
-  name: string,
-  handler: OperationHandler<A, R>,
-  options?: { args?: ArgsParser<A> },
+/** Registers an operation of the contract map: its name, its schema and its handler's result are checked. */
+export function registerOperation<N extends OperationName, S extends ArgsSchema>(
+  name: N,
+  handler: OperationHandler<SchemaOutput<S>, OperationResult<N>>,
+  options: { args: AgreeingSchema<S, N> },
 ): void {
-  operations.register(name, handler, options);
+  operations.register(name, handler, options as { args: ArgsParser<SchemaOutput<S>> });
 }
 
 // ---------- errors over the wire ----------
