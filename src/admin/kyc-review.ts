@@ -9,7 +9,16 @@ import {
 } from '../data/lounge-kyc';
 import { whatsAppChatLink, whatsAppNumber } from '../data/whatsapp';
 import { canLaunch, launch, launchDocument } from '../platform/launcher';
-import { callOperation, type Db, doc, getDb, getDoc, Timestamp } from '../platform/store';
+import {
+  callOperation,
+  type Db,
+  doc,
+  getDb,
+  getDoc,
+  type OperationArgs,
+  type OperationName,
+  Timestamp,
+} from '../platform/store';
 import { remoteOf } from '../platform/store/remote';
 
 type Data = Readonly<Record<string, unknown>>;
@@ -148,7 +157,7 @@ export async function contactOwnerOnWhatsApp(ownerPhone: string): Promise<boolea
 }
 
 /** A socket still connecting (right after start or a sign-in) is waited for, not taken as offline. */
-async function decide(db: Db, name: string, args: object): Promise<void> {
+async function decide<N extends OperationName>(db: Db, name: N, args: OperationArgs<N>): Promise<void> {
   await remoteOf(db)?.whenSettled();
   await callOperation(db, name, args);
 }

@@ -5,12 +5,9 @@
 import { z } from 'zod';
 import {
   APPROVE_LOUNGE_KYC,
-  type ApproveLoungeArgs,
   MAX_KYC_REJECTION_REASON,
   REJECT_LOUNGE_KYC,
-  type RejectLoungeArgs,
   SET_LOUNGE_ACTIVE,
-  type SetLoungeActiveArgs,
 } from '../data/lounge-kyc';
 import { isSuperAdminCaller } from '../data/user';
 import {
@@ -25,9 +22,12 @@ import {
 } from '../platform/store';
 import { denied, idArg, requireCaller } from '../platform/store/operation-args';
 
-const approveArgs = z.object({ loungeId: idArg });
-const rejectArgs = z.object({ loungeId: idArg, reason: z.string().trim().max(MAX_KYC_REJECTION_REASON) });
-const activeArgs = z.object({ loungeId: idArg, active: z.boolean() });
+export const approveArgs = z.object({ loungeId: idArg });
+export const rejectArgs = z.object({
+  loungeId: idArg,
+  reason: z.string().trim().max(MAX_KYC_REJECTION_REASON),
+});
+export const activeArgs = z.object({ loungeId: idArg, active: z.boolean() });
 
 function requireSuperAdmin(caller: Caller | null): void {
   if (!isSuperAdminCaller(requireCaller(caller)))
@@ -41,7 +41,7 @@ async function existingLounge(tx: Transaction, db: Db, loungeId: string): Promis
   return ref;
 }
 
-registerOperation<ApproveLoungeArgs, void>(
+registerOperation(
   APPROVE_LOUNGE_KYC,
   async ({ tx, caller, args: { loungeId }, db }) => {
     requireSuperAdmin(caller);
@@ -52,7 +52,7 @@ registerOperation<ApproveLoungeArgs, void>(
   { args: approveArgs },
 );
 
-registerOperation<RejectLoungeArgs, void>(
+registerOperation(
   REJECT_LOUNGE_KYC,
   async ({ tx, caller, args: { loungeId, reason }, db }) => {
     requireSuperAdmin(caller);
@@ -67,7 +67,7 @@ registerOperation<RejectLoungeArgs, void>(
   { args: rejectArgs },
 );
 
-registerOperation<SetLoungeActiveArgs, void>(
+registerOperation(
   SET_LOUNGE_ACTIVE,
   async ({ tx, caller, args: { loungeId, active }, db }) => {
     requireSuperAdmin(caller);

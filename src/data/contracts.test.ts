@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { z } from 'zod';
+import * as kycOps from '../admin/kyc.ops';
 import * as bindingOps from '../app/lounge-binding.ops';
 import * as bookingOps from '../booking/booking.ops';
 import * as walletOps from '../booking/wallet.ops';
@@ -7,6 +8,7 @@ import { callOperation, createMemoryDb, registerOperation } from '../platform/st
 import type { OperationArgs, OperationName, OperationResult } from '../platform/store/operations';
 import { CANCEL_BOOKING_WITH_REFUND, CREATE_BOOKING, REFUND_TO_WALLET } from './booking';
 import { BIND_ACCOUNT_TO_LOUNGE, type BindResult } from './lounge-binding';
+import { APPROVE_LOUNGE_KYC, REJECT_LOUNGE_KYC, SET_LOUNGE_ACTIVE } from './lounge-kyc';
 import { CREDIT_WALLET_TOP_UP, WALLET_PAYMENT_TRANSACTION } from './wallet';
 
 type Args<N extends OperationName> = OperationArgs<N>;
@@ -23,6 +25,9 @@ describe('operation contracts', () => {
     >();
     expectTypeOf<z.input<typeof walletOps.TopUpArgs>>().toEqualTypeOf<Args<typeof CREDIT_WALLET_TOP_UP>>();
     expectTypeOf<z.input<typeof bindingOps.BindArgs>>().toEqualTypeOf<Args<typeof BIND_ACCOUNT_TO_LOUNGE>>();
+    expectTypeOf<z.input<typeof kycOps.approveArgs>>().toEqualTypeOf<Args<typeof APPROVE_LOUNGE_KYC>>();
+    expectTypeOf<z.input<typeof kycOps.rejectArgs>>().toEqualTypeOf<Args<typeof REJECT_LOUNGE_KYC>>();
+    expectTypeOf<z.input<typeof kycOps.activeArgs>>().toEqualTypeOf<Args<typeof SET_LOUNGE_ACTIVE>>();
     expectTypeOf<OperationResult<typeof BIND_ACCOUNT_TO_LOUNGE>>().toEqualTypeOf<BindResult>();
   });
 

@@ -22,6 +22,14 @@ export interface SetLoungeActiveArgs {
   active: boolean;
 }
 
+declare module '../platform/store/operations' {
+  interface Operations {
+    [APPROVE_LOUNGE_KYC]: { args: ApproveLoungeArgs; result: void };
+    [REJECT_LOUNGE_KYC]: { args: RejectLoungeArgs; result: void };
+    [SET_LOUNGE_ACTIVE]: { args: SetLoungeActiveArgs; result: void };
+  }
+}
+
 /** A lounge's place in the review, from its two flags: only true verifies and only false pauses. */
 export const LoungeReviewState = {
   pending: 'pending',
