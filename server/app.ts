@@ -16,6 +16,7 @@ import { toValue } from '../src/platform/store/model/values';
 import { RuleBook, type Caller } from './rules';
 import './operations';
 import { SqliteStorage } from './store/sqlite-storage';
+import { registerWebSecurity } from './web-security';
 import {
   MAX_MESSAGE_BYTES,
   registerStore,
@@ -62,6 +63,10 @@ export async function createServer(
   app.addHook('onClose', async () => {
     db.close();
   });
+  registerWebSecurity(app, {
+    googleSignIn: (config.googleClientIds ?? []).length > 0,
+    secureCookies: config.secureCookies === true,
+  });
 
   const storage = new SqliteStorage(db);
   const engine = await Engine.open(storage, { scheduleDrain: (fn) => setImmediate(fn) });
@@ -86,6 +91,7 @@ export async function createServer(
       rules: options.rules ?? new RuleBook(),
       resolveCaller: (req) => app.resolveCaller(req),
       runOperation: (name, args, caller) => app.runOperation(name, args, caller),
+      allowedOrigins: config.allowedOrigins,
     },
     topics,
   );

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { canonicalOrigin } from './web-security';
 
 export interface ServerConfig {
   port: number;
@@ -19,6 +20,8 @@ export interface ServerConfig {
   secureCookies?: boolean;
   /** The instant the booking rules' clock reads at start, running on from there; the real time without it. */
   clockStart?: Date;
+  /** Origins of separately hosted copies of the app whose pages may open the store socket. */
+  allowedOrigins?: string[];
 }
 
 function list(value: string | undefined): string[] {
@@ -46,6 +49,17 @@ function instant(value: string | undefined): Date | undefined {
   return at;
 }
 
+function origins(value: string | undefined): string[] {
+  return list(value).map((o) => {
+    const origin = canonicalOrigin(o);
+    if (origin === null || !/^https?:\/\/[^/?#@]+\/?$/i.test(o))
+      throw new Error(
+        `MORVELANDIX_ALLOWED_ORIGINS takes origins such as https://app.example.com, not "${o}"`,
+      );
+    return origin;
+  });
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: port(env.MORVELANDIX_PORT, 8080),
@@ -61,5 +75,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsWebhookUrl: env.MORVELANDIX_SMS_WEBHOOK_URL || undefined,
     secureCookies: env.MORVELANDIX_SECURE_COOKIES === '1' || env.MORVELANDIX_SECURE_COOKIES === 'true',
     clockStart: instant(env.MORVELANDIX_CLOCK_START),
+    allowedOrigins: origins(env.MORVELANDIX_ALLOWED_ORIGINS),
   };
 }

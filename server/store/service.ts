@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Engine } from '../../src/platform/store/engine';
 import type { Caller, RuleBook } from '../rules';
@@ -6,6 +6,7 @@ import { Connection, DEFAULT_LIMITS, type OperationRunner, type StoreLimits } fr
 import { StoreGate } from './gate';
 import type { SqliteStorage } from './sqlite-storage';
 import type { Topics } from './topics';
+import { originAllowed } from '../web-security';
 
 export { MAX_DEPTH, MAX_DOCUMENT_BYTES, StoreGate, jsonDepth } from './gate';
 export { DEFAULT_LIMITS, errorReply, type OperationRunner, type StoreLimits } from './connection';
@@ -20,6 +21,8 @@ export interface StoreServiceOptions {
   resolveCaller: (req: FastifyRequest) => Promise<Caller | null>;
   runOperation: OperationRunner;
   limits?: StoreLimits;
+  /** Origins besides the app's own whose pages may open the socket. */
+  allowedOrigins?: readonly string[];
 }
 
 /** The WebSocket endpoint `/store`: reads, queries, live listeners, commits, operations and push topics. */
@@ -31,7 +34,14 @@ export async function registerStore(
   const gate = new StoreGate(opts.engine, opts.storage, opts.rules);
   const limits = opts.limits ?? DEFAULT_LIMITS;
 
-  app.get('/store', { websocket: true }, async (socket: WebSocket, req) => {
+  const allowedOrigins = opts.allowedOrigins ?? [];
+  // A page of another origin would otherwise act with the session cookie its browser sends along.
+  const checkOrigin = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!originAllowed(req, allowedOrigins))
+      return reply.code(403).send({ error: 'forbidden-origin', message: 'This page may not use the store' });
+  };
+
+  app.get('/store', { websocket: true, preValidation: checkOrigin }, async (socket: WebSocket, req) => {
     // Messages that arrive while the session is looked up wait for it.
     const early: Buffer[] = [];
     const buffer = (raw: Buffer) => early.push(raw);

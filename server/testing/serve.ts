@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from '../app';
+import type { ServerConfig } from '../config';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -19,10 +20,11 @@ export interface TestServer {
 export async function startTestServer(
   options: ServerOptions = {},
   prefix = 'mvx-test-',
+  config: Partial<ServerConfig> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), prefix));
   const app = await createServer(
-    { port: 0, host: '127.0.0.1', dataDir, distDir: path.join(dataDir, 'no-app') },
+    { port: 0, host: '127.0.0.1', dataDir, distDir: path.join(dataDir, 'no-app'), ...config },
     options,
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
