@@ -3,3 +3,4 @@ import '../src/booking/booking.ops';
 import '../src/booking/wallet.ops';
 import '../src/app/lounge-binding.ops';
 import '../src/admin/kyc.ops';
+import '../src/console/check-in.ops';

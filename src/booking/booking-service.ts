@@ -16,7 +16,13 @@ import {
   where,
 } from '../platform/store';
 import { formatDateKey, stationKeyFor } from '../data/keys';
-import { CANCEL_BOOKING_WITH_REFUND, CREATE_BOOKING, REFUND_TO_WALLET, slotLockIdFor } from '../data/booking';
+import {
+  CANCEL_BOOKING_WITH_REFUND,
+  CREATE_BOOKING,
+  type CancelOutcome,
+  REFUND_TO_WALLET,
+  slotLockIdFor,
+} from '../data/booking';
 import { tenantBranding } from '../data/tenant-branding';
 import './exceptions';
 
@@ -43,6 +49,8 @@ export interface CreateBookingOptions extends DbOption {
   walletDebit?: number;
   /** The checkout payment (wallet debit or UPI proof) this booking consumes. */
   paymentId?: string;
+  /** The lounge the booking belongs to; the active lounge's by default (the walk-in counter names its own). */
+  loungeId?: string;
 }
 
 /** Books one slot; answers the booking id. Throws SlotTakenException, LowBalanceException, PriceChangedException. */
@@ -54,7 +62,15 @@ export async function createBooking(
   station: string,
   options: CreateBookingOptions = {},
 ): Promise<string> {
-  const { db = getDb(), extra = {}, userId, userName, walletDebit = 0, paymentId } = options;
+  const {
+    db = getDb(),
+    extra = {},
+    userId,
+    userName,
+    walletDebit = 0,
+    paymentId,
+    loungeId = tenantBranding.tenantId,
+  } = options;
   return callOperation(db, CREATE_BOOKING, {
     amount,
     dateKey: formatDateKey(date),
@@ -62,7 +78,7 @@ export async function createBooking(
     slot,
     station,
     extra,
-    loungeId: tenantBranding.tenantId,
+    loungeId,
     ...(userId !== undefined ? { userId } : {}),
     ...(userName !== undefined ? { userName } : {}),
     walletDebit,
@@ -70,9 +86,29 @@ export async function createBooking(
   });
 }
 
+export interface CancelOptions extends DbOption {
+  /** The lounge owner's reason; `COUNTER_NO_SHOW_REASON` releases a no-show and gives nothing back. */
+  reason?: string;
+}
+
+/**
+ * Cancels a booking, frees its slot and gives back what its payment brought in; answers what it did.
+ * Throws SlotAlreadyPassedException.
+ */
+export async function cancelBooking(bookingId: string, options: CancelOptions = {}): Promise<CancelOutcome> {
+  const { db = getDb(), reason } = options;
+  return callOperation(db, CANCEL_BOOKING_WITH_REFUND, {
+    bookingId,
+    ...(reason !== undefined ? { reason } : {}),
+  });
+}
+
 /** True when cancelled now or before, false when there is no such booking. Throws SlotAlreadyPassedException. */
-export async function cancelBookingWithRefund(bookingId: string, options: DbOption = {}): Promise<boolean> {
-  return callOperation(options.db ?? getDb(), CANCEL_BOOKING_WITH_REFUND, { bookingId });
+export async function cancelBookingWithRefund(
+  bookingId: string,
+  options: CancelOptions = {},
+): Promise<boolean> {
+  return (await cancelBooking(bookingId, options)).found;
 }
 
 export interface RefundOptions extends DbOption {
@@ -151,6 +187,7 @@ export function bookedSlotsStream(
 export const BookingService = Object.freeze({
   createBooking,
   cancelBookingWithRefund,
+  cancelBooking,
   refundToWallet,
   slotLockRef,
   slotLockIdFor,

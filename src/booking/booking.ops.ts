@@ -7,6 +7,7 @@ import {
   type Caller,
   type Db,
   type DocumentData,
+  type DocumentReference,
   type Transaction,
   OperationError,
   StoreError,
@@ -31,11 +32,15 @@ import {
   CANCEL_REASON_USER,
   CREATE_BOOKING,
   REFUND_TO_WALLET,
+  COUNTER_NO_SHOW_REASON,
+  type CancelOutcome,
+  isCounterNoShow,
   endSlotText,
   parseDateKey,
   slotLockIdFor,
 } from '../data/booking';
 import { METHOD_WALLET, TransactionStatus, TransactionType, refundIdFor } from '../data/wallet';
+import { WALK_IN_DEFAULT_NAME, walkInDescription, walkInPartyId } from '../data/walk-in';
 import {
   BookingErrorCode,
   LowBalanceException,
@@ -95,6 +100,21 @@ async function catalogueSnacks(db: Db, chosen: unknown): Promise<PricedSnack[]> 
   return out;
 }
 
+const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+/**
+ * The station documents a walk-in occupies: the shared ones whose `name` is the chosen station, and the
+ * lounge's own station of that key, each read in the transaction.
+ */
+async function stationsNamed(tx: Transaction, db: Db, station: string, loungeId: string) {
+  const named = await getDocs(query(collection(db, 'stations'), where('name', '==', station), limit(20)));
+  const refs = named.docs.map((d) => d.ref);
+  if (loungeId !== '') refs.push(doc(db, 'lounges', loungeId, 'stations', stationKeyFor(station)));
+  const found: DocumentReference[] = [];
+  for (const ref of refs) if ((await tx.get(ref)).exists()) found.push(ref);
+  return found;
+}
+
 async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof CreateBookingArgs>) {
   const forOther = a.userId !== undefined && a.userId !== caller.uid;
   const day = parseDateKey(a.dateKey);
@@ -120,10 +140,15 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
   if (forOther && a.walletDebit > 0) throw new LowBalanceException();
   if (forOther && a.paymentId !== undefined) throw unusable('A payment pays for its own payer only');
 
+  // The owner's walk-in counter: the customer has no account, and pays at the counter.
+  const walkIn = forOther && a.extra.isWalkIn === true;
+  const walkInStations =
+    walkIn && sameLocalDay(day, at) ? await stationsNamed(tx, db, a.station, a.loungeId) : [];
+
   const userId = forOther ? a.userId! : caller.uid;
   const user = forOther ? null : await readData(tx, db, 'users', userId);
   const userName = forOther
-    ? a.userName || 'Walk-in Gamer'
+    ? a.userName || WALK_IN_DEFAULT_NAME
     : (typeof user?.displayName === 'string' && user.displayName) || caller.email || 'Player';
 
   const extra: Record<string, unknown> = { ...a.extra };
@@ -235,13 +260,43 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     tx.set(doc(db, 'lounges', a.loungeId, 'bookings', bookingId), booking);
     tx.set(doc(db, 'lounges', a.loungeId, 'stations', stationKey, 'booked_slots', lockId), lock);
   }
+  const stationWrites = new Map<string, { ref: DocumentReference; fields: Record<string, unknown> }>();
+  const occupy = (ref: DocumentReference, fields: Record<string, unknown>) =>
+    stationWrites.set(ref.path, { ref, fields: { ...stationWrites.get(ref.path)?.fields, ...fields } });
   if (station && endAt && sameLocalDay(day, at) && at < endAt) {
-    tx.update(doc(db, 'stations', stationKey), {
+    occupy(doc(db, 'stations', stationKey), {
       isOccupied: true,
       bookingEndSlot: endSlotText(a.slot),
       lastBookedAt: serverTimestamp(),
     });
   }
+  if (walkIn) {
+    const phone = textOf(a.extra.customerPhone);
+    const partyId = walkInPartyId(phone);
+    // A walk-in of today takes the station at once, whatever its hour: the customer is at the counter.
+    if (sameLocalDay(day, at)) {
+      const fields = {
+        isOccupied: true,
+        occupiedBy: partyId,
+        bookingEndSlot: endSlotText(a.slot),
+        bookingId,
+      };
+      for (const ref of walkInStations) occupy(ref, fields);
+    }
+    tx.set(doc(collection(db, 'transactions')), {
+      userId: partyId,
+      userName,
+      amount: a.amount,
+      type: TransactionType.walkInBooking,
+      description: walkInDescription(a.station, userName),
+      method: a.paymentMethod,
+      bookingId,
+      loungeId: a.loungeId,
+      status: TransactionStatus.completed,
+      createdAt: serverTimestamp(),
+    });
+  }
+  for (const { ref, fields } of stationWrites.values()) tx.update(ref, fields);
   // A walk-in has no account; a gamer without a profile yet earns no points (it is created elsewhere).
   if (user) {
     tx.update(doc(db, 'users', userId), {
@@ -261,19 +316,31 @@ registerOperation(
 // ---------------------------------------------------------------------------------------------
 // cancelBookingWithRefund
 
-export const CancelArgs = z.object({ bookingId: idArg });
+export const CancelArgs = z.object({
+  bookingId: idArg,
+  reason: textArg(200).optional(),
+});
 
 async function mayManageBooking(tx: Transaction, db: Db, caller: Caller, booking: DocumentData) {
   if (booking.userId === caller.uid || isSuperAdmin(caller)) return true;
   return ownsApprovedLounge(tx, db, caller, booking.loungeId);
 }
 
-async function cancelBooking(tx: Transaction, db: Db, caller: Caller, bookingId: string): Promise<boolean> {
+const NOTHING_BACK = { refunded: 0, forfeited: 0 } as const;
+
+async function cancelBooking(
+  tx: Transaction,
+  db: Db,
+  caller: Caller,
+  bookingId: string,
+  reason: string | undefined,
+): Promise<CancelOutcome> {
   const booking = await readData(tx, db, 'bookings', bookingId);
-  if (!booking) return false;
+  if (!booking) return { found: false, ...NOTHING_BACK };
   if (!(await mayManageBooking(tx, db, caller, booking))) throw denied('Not your booking');
   const status = String(booking.status ?? '').toLowerCase();
-  if (status === BookingStatus.cancelled || status === BookingStatus.refunded) return true;
+  if (status === BookingStatus.cancelled || status === BookingStatus.refunded)
+    return { found: true, ...NOTHING_BACK };
   if (status === 'checked-in' || status === BookingStatus.completed)
     throw new OperationError(
       BookingErrorCode.notCancellable,
@@ -288,6 +355,20 @@ async function cancelBooking(tx: Transaction, db: Db, caller: Caller, bookingId:
   const end = parseSlotRange(day, slot)[1];
   if (end && at > end) throw new SlotAlreadyPassedException();
 
+  const byBooker = booking.userId === caller.uid;
+  const ownerReason = byBooker ? undefined : reason;
+  // Only a counter-pay gamer who has not come keeps nothing back, and only once the grace has run out.
+  const noShow = ownerReason === COUNTER_NO_SHOW_REASON;
+  if (
+    noShow &&
+    !isCounterNoShow(
+      { paymentMethod: String(booking.paymentMethod ?? ''), status: String(booking.status ?? ''), slot },
+      day,
+      at,
+    )
+  )
+    throw new OperationError(BookingErrorCode.notANoShow, 'This booking is not a counter no-show');
+
   const stationKey = stationKeyFor(stationLabel);
   const lockRef = doc(db, 'stations', stationKey, 'booked_slots', slotLockIdFor(dayText, slot));
   const station = await readData(tx, db, 'stations', stationKey);
@@ -300,25 +381,31 @@ async function cancelBooking(tx: Transaction, db: Db, caller: Caller, bookingId:
   tx.update(doc(db, 'bookings', bookingId), {
     status: BookingStatus.cancelled,
     cancelledAt: serverTimestamp(),
-    cancelReason: CANCEL_REASON_USER,
+    ...(byBooker ? { cancelReason: CANCEL_REASON_USER } : {}),
+    ...(ownerReason !== undefined ? { cancellationReason: ownerReason } : {}),
   });
   // The station shows only today's running session, so another day's booking never frees it.
   if (station && sameLocalDay(day, at) && station.bookingEndSlot === endSlotText(slot)) {
     tx.update(doc(db, 'stations', stationKey), { isOccupied: false, bookingEndSlot: '' });
   }
-  // Exactly what the booking brought in goes back; counter money stays at the counter.
-  if (paymentId && payment && payment.bookingId === bookingId && refunded === null) {
-    await givePaymentBack(tx, db, paymentId, payment, {
-      userName: String(booking.userName ?? ''),
-      description: `Refund: Cancelled slot ${stationLabel} (${slot} on ${dayText})`,
-    });
+  const usable =
+    paymentId !== null && payment !== null && payment.bookingId === bookingId && refunded === null;
+  if (!usable) return { found: true, ...NOTHING_BACK };
+  if (noShow) {
+    const value = paymentValue(payment);
+    return { found: true, refunded: 0, forfeited: value.kind === 'unusable' ? 0 : value.amount };
   }
-  return true;
+  // Exactly what the booking brought in goes back; counter money stays at the counter.
+  const back = await givePaymentBack(tx, db, paymentId, payment, {
+    userName: String(booking.userName ?? ''),
+    description: `Refund: Cancelled slot ${stationLabel} (${slot} on ${dayText})`,
+  });
+  return { found: true, refunded: back, forfeited: 0 };
 }
 
 registerOperation(
   CANCEL_BOOKING_WITH_REFUND,
-  ({ tx, db, caller, args }) => cancelBooking(tx, db, requireCaller(caller), args.bookingId),
+  ({ tx, db, caller, args }) => cancelBooking(tx, db, requireCaller(caller), args.bookingId, args.reason),
   { args: CancelArgs },
 );
 

@@ -1,5 +1,5 @@
 /** The booking records: `bookings`, their slot locks under `stations`, and the keys that tie them. */
-import { formatDateKey } from './keys';
+import { formatDateKey, parseSlotRange } from './keys';
 import type { UserTier } from './user';
 
 /** The stored values of a booking's `status`. */
@@ -135,6 +135,38 @@ export function parseDateKey(key: string): Date | null {
   return formatDateKey(d) === key ? d : null;
 }
 
+/** Why the owner released a booking: a counter-pay gamer who did not come within 10 minutes. */
+export const COUNTER_NO_SHOW_REASON = 'Counter pay no-show (>10m)';
+
+/** How long after its start a counter-pay booking may be released. */
+export const NO_SHOW_GRACE_MS = 10 * 60 * 1000;
+
+/**
+ * Whether a booking is a counter no-show on `day`: paid (or to be paid) at the counter or in cash,
+ * still "confirmed", and more than 10 minutes past its slot's start.
+ */
+export function isCounterNoShow(
+  booking: { paymentMethod: string; status: string; slot: string },
+  day: Date,
+  at: Date,
+): boolean {
+  const method = booking.paymentMethod.toLowerCase();
+  if (!method.includes('counter') && !method.includes('cash')) return false;
+  if (booking.status !== BookingStatus.confirmed) return false;
+  const start = parseSlotRange(day, booking.slot)[0];
+  return start !== null && at.getTime() > start.getTime() + NO_SHOW_GRACE_MS;
+}
+
+/** What a cancellation did: whether the booking exists, and the money it gave back or kept. */
+export interface CancelOutcome {
+  /** False when there is no such booking. */
+  found: boolean;
+  /** Rupees that reached the gamer's wallet now. */
+  refunded: number;
+  /** Rupees of the booking's payment kept by the lounge (a released no-show's counter advance). */
+  forfeited: number;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The booking operations: names, what the app sends, what they answer, how they refuse.
 
@@ -153,6 +185,8 @@ export const BookingErrorCode = {
   notCancellable: 'NOT_CANCELLABLE',
   /** The payment id names no usable payment: someone else's, consumed, refunded, rejected or of another kind. */
   paymentNotUsable: 'PAYMENT_NOT_USABLE',
+  /** A release of a booking that is not a counter no-show (yet): it would keep the gamer's money. */
+  notANoShow: 'NOT_A_NO_SHOW',
 } as const;
 
 export interface CreateBookingArgs {
@@ -175,6 +209,8 @@ export interface CreateBookingArgs {
 
 export interface CancelBookingArgs {
   bookingId: string;
+  /** The lounge owner's reason, stored as `cancellationReason`; `COUNTER_NO_SHOW_REASON` gives nothing back. */
+  reason?: string;
 }
 
 export interface RefundToWalletArgs {
@@ -188,8 +224,7 @@ declare module '../platform/store/operations' {
   interface Operations {
     /** Answers the new booking's id. */
     [CREATE_BOOKING]: { args: CreateBookingArgs; result: string };
-    /** True when cancelled now or before, false when there is no such booking. */
-    [CANCEL_BOOKING_WITH_REFUND]: { args: CancelBookingArgs; result: boolean };
+    [CANCEL_BOOKING_WITH_REFUND]: { args: CancelBookingArgs; result: CancelOutcome };
     /** What reached the wallet now. */
     [REFUND_TO_WALLET]: { args: RefundToWalletArgs; result: number };
   }

@@ -61,3 +61,12 @@ export const platformContacts = Object.freeze({
   grievancePhone: setting('VITE_GRIEVANCE_PHONE', ''),
   contactEmail: setting('VITE_PLATFORM_CONTACT_EMAIL', ''),
 });
+
+/** WhatsApp's click-to-chat address, ending in a slash; the chat number or "?text=" follows. */
+export const whatsAppBase = `https://${whatsAppHost}/`;
+
+/**
+ * The web address lounge invite links start with, without a trailing slash; empty when not set, and
+ * then the app's own address is used.
+ */
+export const inviteBase: string = setting('VITE_INVITE_BASE', '').replace(/\/+$/, '');

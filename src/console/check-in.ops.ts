@@ -1,0 +1,90 @@
+/**
+ * The owner's check-in of a booking pass: the booking starts its session and its station shows the gamer
+ * playing, in one transaction. Runs on the server, for the owner of the booking's lounge.
+ */
+import { z } from 'zod';
+import { idArg, isSuperAdmin, ownsApprovedLounge, readData, requireCaller } from '../booking/ledger.ops';
+import { BookingStatus } from '../data/booking';
+import {
+  CHECK_IN_BOOKING,
+  CheckInErrorCode,
+  type CheckInResult,
+  DEFAULT_SESSION_GAME,
+  gamerNameOf,
+  isCheckInRefused,
+} from '../data/check-in';
+import { stationKeyFor } from '../data/keys';
+import {
+  type Caller,
+  type Db,
+  type DocumentData,
+  type DocumentReference,
+  type Transaction,
+  OperationError,
+  collection,
+  doc,
+  getDocs,
+  limit,
+  query,
+  registerOperation,
+  serverTimestamp,
+  where,
+} from '../platform/store';
+
+const args = z.object({ bookingId: idArg });
+
+const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
+
+/** The approved owner of the lounge the booking names, or else of the lounge its gamer is bound to. */
+async function ownsBookingLounge(tx: Transaction, db: Db, caller: Caller, booking: DocumentData) {
+  if (isSuperAdmin(caller)) return true;
+  if (typeof booking.loungeId === 'string' && booking.loungeId !== '')
+    return ownsApprovedLounge(tx, db, caller, booking.loungeId);
+  if (typeof booking.userId !== 'string' || !idArg.safeParse(booking.userId).success) return false;
+  const bound = (await readData(tx, db, 'users', booking.userId))?.boundLoungeId;
+  return ownsApprovedLounge(tx, db, caller, bound);
+}
+
+/** The shared station whose `id` is the booking's station text, else the one under that text's key. */
+async function sessionStation(tx: Transaction, db: Db, station: string): Promise<DocumentReference | null> {
+  const byId = await getDocs(query(collection(db, 'stations'), where('id', '==', station), limit(1)));
+  const candidates = [...byId.docs.map((d) => d.ref)];
+  const key = stationKeyFor(station);
+  if (key !== '') candidates.push(doc(db, 'stations', key));
+  for (const ref of candidates) if ((await tx.get(ref)).exists()) return ref;
+  return null;
+}
+
+registerOperation<z.infer<typeof args>, CheckInResult>(
+  CHECK_IN_BOOKING,
+  async ({ tx, db, caller: maybeCaller, args: { bookingId } }) => {
+    const caller = requireCaller(maybeCaller);
+    const booking = await readData(tx, db, 'bookings', bookingId);
+    // Someone else's booking is as unknown to this caller as a missing one.
+    if (!booking || !(await ownsBookingLounge(tx, db, caller, booking)))
+      throw new OperationError(CheckInErrorCode.passNotFound, 'No booking has this pass id');
+    const status = text(booking.status, BookingStatus.confirmed);
+    if (isCheckInRefused(status))
+      throw new OperationError(CheckInErrorCode.notCheckable, `A ${status} booking cannot be checked in`);
+
+    const station = text(booking.stationId, 'Station');
+    const game = text(booking.game, DEFAULT_SESSION_GAME);
+    const userId = text(booking.userId, '');
+    const user = idArg.safeParse(userId).success ? await readData(tx, db, 'users', userId) : null;
+    const gamerName = gamerNameOf(user);
+    const shared = await sessionStation(tx, db, station);
+    const loungeId = typeof booking.loungeId === 'string' ? booking.loungeId : '';
+    const own = shared && loungeId !== '' ? doc(db, 'lounges', loungeId, 'stations', shared.id) : null;
+    const ownExists = own !== null && (await tx.get(own)).exists();
+
+    tx.update(doc(db, 'bookings', bookingId), {
+      status: BookingStatus.checkedIn,
+      checkedInAt: serverTimestamp(),
+    });
+    const session = { isOccupied: true, occupiedBy: gamerName, currentGame: game };
+    if (shared) tx.update(shared, session);
+    if (own && ownExists) tx.update(own, session);
+    return { gamerName, station };
+  },
+  { args },
+);
