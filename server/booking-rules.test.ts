@@ -34,7 +34,10 @@ const docs: Record<string, MapValue> = {
 };
 const env: RulesEnv = {
   getDoc: async (path) => docs[path] ?? null,
-  findIds: async () => [],
+  findIds: async (collection, field, value) =>
+    Object.entries(docs)
+      .filter(([path, data]) => path.startsWith(`${collection}/`) && data[field] === value)
+      .map(([path]) => path.slice(collection.length + 1)),
 };
 const rules = new RuleBook();
 
@@ -124,11 +127,76 @@ describe('rules: bookings, slot locks and money records', () => {
       false,
     ],
     [
-      'the owner releases a slot',
+      'the owner frees a slot only through the cancellation, never by deleting its lock',
       owner,
       'stations/s/booked_slots/x',
       { bookingId: 'b', loungeId: 'l1' },
       null,
+      false,
+    ],
+    [
+      'the owner completes a booking',
+      owner,
+      'bookings/b1',
+      booking,
+      { ...booking, status: 'completed' },
+      true,
+    ],
+    [
+      'the owner cancels only through the operation, which gives the money back',
+      owner,
+      'bookings/b1',
+      booking,
+      { ...booking, status: 'cancelled', cancellationReason: 'Counter pay no-show (>10m)' },
+      false,
+    ],
+    [
+      'a refunded booking is not checked in',
+      owner,
+      'bookings/b1',
+      { ...booking, status: 'refunded' },
+      { ...booking, status: 'Checked-In', checkedInAt: ts },
+      false,
+    ],
+    [
+      'nor a cancelled one',
+      owner,
+      'bookings/b1',
+      { ...booking, status: 'Cancelled' },
+      { ...booking, status: 'Checked-In', checkedInAt: ts },
+      false,
+    ],
+    [
+      'an approved owner keeps a shared station',
+      owner,
+      'stations/ps_station_1',
+      null,
+      { name: 'PS5 #1' },
+      true,
+    ],
+    ['a gamer does not', gamer, 'stations/ps_station_1', null, { name: 'PS5 #1' }, false],
+    [
+      "the owner keeps its lounge's station",
+      owner,
+      'lounges/l1/stations/ps_station_1',
+      { isOccupied: false },
+      { isOccupied: true },
+      true,
+    ],
+    [
+      "not another lounge's",
+      owner,
+      'lounges/l3/stations/ps_station_1',
+      { isOccupied: false },
+      { isOccupied: true },
+      false,
+    ],
+    [
+      'a super administrator keeps any',
+      admin,
+      'lounges/l3/stations/ps_station_1',
+      { isOccupied: false },
+      { isOccupied: true },
       true,
     ],
     [

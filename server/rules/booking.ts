@@ -1,27 +1,28 @@
 import { onlyChanges, ownOrLoungeOwner, ownsLoungeOf, signedIn } from './helpers';
+import { BookingStatus } from '../../src/data/booking';
 import type { MapValue } from '../../src/platform/store/model/values';
 import type { ReadRequest, Rule, RulesEnv, WriteRequest } from './types';
 
 // Bookings and slot locks: written by the booking operations. Clients read what is theirs.
 
-/** The owner console sets a booking's state (check-in, completion, release); money moves only in operations. */
-const OWNER_BOOKING_STATES = ['Checked-In', 'completed', 'cancelled'];
+/**
+ * The owner console sets a booking's state (check-in, completion). Cancelling frees the slot and gives
+ * money back, so it runs only in the cancellation operation.
+ */
+const OWNER_BOOKING_STATES: readonly string[] = [BookingStatus.checkedIn, BookingStatus.completed];
+/** Bookings that are over: no state of theirs changes any more. */
+const CLOSED_STATES: readonly string[] = [BookingStatus.cancelled, BookingStatus.refunded];
 
 async function bookingWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
   const { before, after } = req;
   if (before === null || after === null) return false;
   if (!(await ownsLoungeOf(req.caller, before, env))) return false;
-  if (String(before.status).toLowerCase() === 'cancelled') return false;
+  if (CLOSED_STATES.includes(String(before.status).toLowerCase())) return false;
   return (
     typeof after.status === 'string' &&
     OWNER_BOOKING_STATES.includes(after.status) &&
     onlyChanges(req, ['status', 'checkedInAt', 'cancellationReason', 'completedAt', 'updatedAt'])
   );
-}
-
-/** The owner's release of a slot deletes its lock; locks are otherwise written by createBooking only. */
-async function slotLockWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
-  return req.before !== null && req.after === null && (await ownsLoungeOf(req.caller, req.before, env));
 }
 
 /** What every gamer learns of a lock: which slot of which day is taken, never by whom. */
@@ -43,7 +44,6 @@ export const BOOKING_RULES: Rule[] = [
     pattern: 'stations/{stationKey}/booked_slots/{slotLockId}',
     read: (req) => signedIn(req.caller),
     redact: slotLockRedact,
-    write: slotLockWrite,
   },
   {
     pattern: 'lounges/{loungeId}/stations/{stationKey}/booked_slots/{slotLockId}',

@@ -1,11 +1,26 @@
-import { signedIn } from './helpers';
-import type { Rule } from './types';
+import { isApprovedOwner, isSuperAdmin, ownsApprovedLounge, signedIn } from './helpers';
+import type { Rule, RulesEnv, WriteRequest } from './types';
 
 // The shared catalogue the booking screens read: stations, games and snacks. Their editors write them
 // through the owner console's rules, which come with the console.
 
+/** The shared station documents: settings and live state, kept by any approved owner. */
+async function stationWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  return isSuperAdmin(req.caller) || (await isApprovedOwner(req.caller, env));
+}
+
+/** A lounge's own station documents, the ones its home grid shows: kept by that lounge's owner. */
+async function loungeStationWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  return isSuperAdmin(req.caller) || (await ownsApprovedLounge(req.caller, req.params.loungeId, env));
+}
+
 export const CATALOGUE_RULES: Rule[] = [
-  { pattern: 'stations/{stationKey}', read: (req) => signedIn(req.caller) },
+  { pattern: 'stations/{stationKey}', read: (req) => signedIn(req.caller), write: stationWrite },
+  {
+    pattern: 'lounges/{loungeId}/stations/{stationKey}',
+    read: (req) => signedIn(req.caller),
+    write: loungeStationWrite,
+  },
   { pattern: 'games/{gameId}', read: (req) => signedIn(req.caller) },
   { pattern: 'snacks/{snackId}', read: (req) => signedIn(req.caller) },
 ];

@@ -3,7 +3,9 @@
  * playing, in one transaction. Runs on the server, for the owner of the booking's lounge.
  */
 import { z } from 'zod';
-import { idArg, isSuperAdmin, ownsApprovedLounge, readData, requireCaller } from '../booking/ledger.ops';
+import { ownsApprovedLounge } from '../booking/ledger.ops';
+import { idArg, isSafeId, readData, requireCaller } from '../platform/store/operation-args';
+import { isSuperAdminCaller as isSuperAdmin } from '../data/user';
 import { BookingStatus } from '../data/booking';
 import {
   CHECK_IN_BOOKING,
@@ -40,7 +42,7 @@ async function ownsBookingLounge(tx: Transaction, db: Db, caller: Caller, bookin
   if (isSuperAdmin(caller)) return true;
   if (typeof booking.loungeId === 'string' && booking.loungeId !== '')
     return ownsApprovedLounge(tx, db, caller, booking.loungeId);
-  if (typeof booking.userId !== 'string' || !idArg.safeParse(booking.userId).success) return false;
+  if (typeof booking.userId !== 'string' || !isSafeId(booking.userId)) return false;
   const bound = (await readData(tx, db, 'users', booking.userId))?.boundLoungeId;
   return ownsApprovedLounge(tx, db, caller, bound);
 }
@@ -70,7 +72,7 @@ registerOperation<z.infer<typeof args>, CheckInResult>(
     const station = text(booking.stationId, 'Station');
     const game = text(booking.game, DEFAULT_SESSION_GAME);
     const userId = text(booking.userId, '');
-    const user = idArg.safeParse(userId).success ? await readData(tx, db, 'users', userId) : null;
+    const user = isSafeId(userId) ? await readData(tx, db, 'users', userId) : null;
     const gamerName = gamerNameOf(user);
     const shared = await sessionStation(tx, db, station);
     const loungeId = typeof booking.loungeId === 'string' ? booking.loungeId : '';

@@ -174,6 +174,6 @@ describe('daily schedule', () => {
     ['1+2', 'tel:12', 'https://wa.me/9112'],
   ])('phone %j calls %s and chats at %s', (phone, tel, chat) => {
     expect(telLink(phone)).toBe(tel);
-    expect(customerWhatsAppLink(phone, 'https://wa.me/')).toBe(chat);
+    expect(customerWhatsAppLink(phone, 'wa.me')).toBe(chat);
   });
 });

@@ -1,7 +1,7 @@
 /** The daily schedule's reading of bookings and stations: cards, chips, filter, order and counters. */
 import { BookingStatus, isCounterNoShow } from '../data/booking';
 import { asInt, parseSlotRange, stationKeyFor } from '../data/keys';
-import { whatsAppBase } from '../data/build-settings';
+import { whatsAppChatLink } from '../data/whatsapp';
 
 /** The station filter's value for every station. Station keys are lower case, so it names no station. */
 export const ALL_STATIONS = 'All';
@@ -139,7 +139,7 @@ export function telLink(phone: string): string {
 }
 
 /** The card's WhatsApp chat: the phone's digits with "91" in front unless they already begin with it. */
-export function customerWhatsAppLink(phone: string, base: string = whatsAppBase): string {
+export function customerWhatsAppLink(phone: string, host?: string): string {
   const digits = phone.replace(/[^0-9]/g, '');
-  return base + (digits.startsWith('91') ? digits : `91${digits}`);
+  return whatsAppChatLink(digits.startsWith('91') ? digits : `91${digits}`, undefined, host);
 }

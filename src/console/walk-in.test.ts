@@ -115,7 +115,7 @@ describe('walk-in counter', () => {
   ])('phone %j links %s and %s', (phone, chat, sms) => {
     const text = "Hi there\n(ok)!*~'_.-";
     const encoded = "Hi%20there%0A(ok)!*~'_.-";
-    expect(whatsAppTicketLink(phone, text, 'https://wa.me/')).toBe(chat + encoded);
+    expect(whatsAppTicketLink(phone, text, 'wa.me')).toBe(chat + encoded);
     expect(smsTicketLink(phone, text)).toBe(sms + encoded);
   });
 });

@@ -1,23 +1,11 @@
 /** The walk-in counter's choices, amount, and the tickets sent to the customer. */
 import { format } from 'date-fns';
-import { whatsAppBase } from '../data/build-settings';
+import { SLOT_LABELS } from '../data/booking';
+import { whatsAppChatLink, whatsAppNumber } from '../data/whatsapp';
 import { phoneDigits } from '../data/walk-in';
 
 /** The twelve hourly slots a walk-in can take, in the order of the day. */
-export const walkInSlotLabels: readonly string[] = Object.freeze([
-  '10:00 AM - 11:00 AM',
-  '11:00 AM - 12:00 PM',
-  '12:00 PM - 01:00 PM',
-  '01:00 PM - 02:00 PM',
-  '02:00 PM - 03:00 PM',
-  '03:00 PM - 04:00 PM',
-  '04:00 PM - 05:00 PM',
-  '05:00 PM - 06:00 PM',
-  '06:00 PM - 07:00 PM',
-  '07:00 PM - 08:00 PM',
-  '08:00 PM - 09:00 PM',
-  '09:00 PM - 10:00 PM',
-]);
+export const walkInSlotLabels = SLOT_LABELS;
 
 export const WALK_IN_DEFAULTS = Object.freeze({
   amount: '150',
@@ -124,10 +112,8 @@ export function smsTicketText(t: Ticket, isEnglish: boolean): string {
 }
 
 /** The ticket's chat: ten digits get India's "91"; any other length goes as typed; no digits lets the owner pick. */
-export function whatsAppTicketLink(phone: string, ticketText: string, base: string = whatsAppBase): string {
-  const digits = phoneDigits(phone);
-  const number = digits.length === 10 ? `91${digits}` : digits;
-  return `${base}${number}?text=${encodeURIComponent(ticketText)}`;
+export function whatsAppTicketLink(phone: string, ticketText: string, host?: string): string {
+  return whatsAppChatLink(whatsAppNumber(phone), ticketText, host);
 }
 
 export function smsTicketLink(phone: string, ticketText: string): string {

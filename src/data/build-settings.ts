@@ -62,9 +62,6 @@ export const platformContacts = Object.freeze({
   contactEmail: setting('VITE_PLATFORM_CONTACT_EMAIL', ''),
 });
 
-/** WhatsApp's click-to-chat address, ending in a slash; the chat number or "?text=" follows. */
-export const whatsAppBase = `https://${whatsAppHost}/`;
-
 /**
  * The web address lounge invite links start with, without a trailing slash; empty when not set, and
  * then the app's own address is used.

@@ -1,4 +1,5 @@
 /** What the owner's check-in of a booking pass shares between the app and the server's operation. */
+import { isSafeId } from '../platform/store/model/path';
 import { BookingStatus } from './booking';
 
 export const CHECK_IN_BOOKING = 'checkInBooking';
@@ -21,11 +22,9 @@ export interface CheckInResult {
   station: string;
 }
 
-const PASS_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
 /** The booking id a scanned text names: only the text itself, when it is one safe id; else null. */
 export function passIdFrom(scanned: string): string | null {
-  return PASS_ID.test(scanned) ? scanned : null;
+  return isSafeId(scanned) ? scanned : null;
 }
 
 /** "Checked-In" in any letter case. */
