@@ -10,7 +10,6 @@ import { BookingStatus } from '../data/booking';
 import {
   CHECK_IN_BOOKING,
   CheckInErrorCode,
-  type CheckInResult,
   DEFAULT_SESSION_GAME,
   gamerNameOf,
   isCheckInRefused,
@@ -33,7 +32,7 @@ import {
   where,
 } from '../platform/store';
 
-const args = z.object({ bookingId: idArg });
+export const CheckInArgs = z.object({ bookingId: idArg });
 
 const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
 
@@ -57,7 +56,7 @@ async function sessionStation(tx: Transaction, db: Db, station: string): Promise
   return null;
 }
 
-registerOperation<z.infer<typeof args>, CheckInResult>(
+registerOperation(
   CHECK_IN_BOOKING,
   async ({ tx, db, caller: maybeCaller, args: { bookingId } }) => {
     const caller = requireCaller(maybeCaller);
@@ -88,5 +87,5 @@ registerOperation<z.infer<typeof args>, CheckInResult>(
     if (own && ownExists) tx.update(own, session);
     return { gamerName, station };
   },
-  { args },
+  { args: CheckInArgs },
 );

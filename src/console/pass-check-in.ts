@@ -87,5 +87,5 @@ export async function lookUpBookingPass(scanned: string, db: Db = getDb()): Prom
 
 /** Sets the booking "Checked-In" and its station occupied, on the server. */
 export async function checkInBooking(bookingId: string, db: Db = getDb()): Promise<CheckInResult> {
-  return (await callOperation(db, CHECK_IN_BOOKING, { bookingId })) as CheckInResult;
+  return callOperation(db, CHECK_IN_BOOKING, { bookingId });
 }

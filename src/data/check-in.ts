@@ -22,6 +22,12 @@ export interface CheckInResult {
   station: string;
 }
 
+declare module '../platform/store/operations' {
+  interface Operations {
+    [CHECK_IN_BOOKING]: { args: CheckInArgs; result: CheckInResult };
+  }
+}
+
 /** The booking id a scanned text names: only the text itself, when it is one safe id; else null. */
 export function passIdFrom(scanned: string): string | null {
   return isSafeId(scanned) ? scanned : null;

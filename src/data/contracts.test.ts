@@ -4,8 +4,10 @@ import * as kycOps from '../admin/kyc.ops';
 import * as bindingOps from '../app/lounge-binding.ops';
 import * as bookingOps from '../booking/booking.ops';
 import * as walletOps from '../booking/wallet.ops';
+import * as checkInOps from '../console/check-in.ops';
 import { callOperation, createMemoryDb, registerOperation } from '../platform/store';
 import type { OperationArgs, OperationName, OperationResult } from '../platform/store/operations';
+import { CHECK_IN_BOOKING } from './check-in';
 import { CANCEL_BOOKING_WITH_REFUND, CREATE_BOOKING, REFUND_TO_WALLET } from './booking';
 import { BIND_ACCOUNT_TO_LOUNGE, type BindResult } from './lounge-binding';
 import { APPROVE_LOUNGE_KYC, REJECT_LOUNGE_KYC, SET_LOUNGE_ACTIVE } from './lounge-kyc';
@@ -28,6 +30,7 @@ describe('operation contracts', () => {
     expectTypeOf<z.input<typeof kycOps.approveArgs>>().toEqualTypeOf<Args<typeof APPROVE_LOUNGE_KYC>>();
     expectTypeOf<z.input<typeof kycOps.rejectArgs>>().toEqualTypeOf<Args<typeof REJECT_LOUNGE_KYC>>();
     expectTypeOf<z.input<typeof kycOps.activeArgs>>().toEqualTypeOf<Args<typeof SET_LOUNGE_ACTIVE>>();
+    expectTypeOf<z.input<typeof checkInOps.CheckInArgs>>().toEqualTypeOf<Args<typeof CHECK_IN_BOOKING>>();
     expectTypeOf<OperationResult<typeof BIND_ACCOUNT_TO_LOUNGE>>().toEqualTypeOf<BindResult>();
   });
 
