@@ -20,7 +20,7 @@ export async function runSeed(env: NodeJS.ProcessEnv, out: NodeJS.WritableStream
     });
     if (!result.seeded) return 0;
     out.write(
-      'Demo data written: lounge "demo" (code DEMO) with two PS5 stations, games, snacks and prices.\n',
+      'Demo data written: lounge "demo" (code DEMO) with two PS5 stations, games, snacks and prices, and the lounge "neon-pit" awaiting KYC review.\n',
     );
     if (result.created.length > 0) {
       const fromEnv = Boolean(env.MORVELANDIX_DEMO_PASSWORD);

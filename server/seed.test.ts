@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -12,8 +12,10 @@ import { openAuthService } from './auth';
 import { configFromEnv } from './config';
 import { openDatabase } from './db';
 import { isApprovedOwner, ownsApprovedLounge, type RulesEnv } from './rules';
-import { seedDemo } from './seed';
+import { APPLICANT_LOUNGE_ID, DEMO_ACCOUNTS, seedDemo } from './seed';
 import { SqliteStorage } from './store/sqlite-storage';
+import { sniffKind } from './files/sniff';
+import { kycProofsOf } from '../src/admin/kyc-review';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -55,6 +57,7 @@ async function seeded(
     uidOf: (email: string) => string;
     auth: ReturnType<typeof openAuthService>;
     env: RulesEnv;
+    dataDir: string;
   }) => Promise<void>,
 ) {
   const config = setup();
@@ -71,7 +74,13 @@ async function seeded(
       getDoc: async (p) => (await engine.lookup([p])).get(p)?.data ?? null,
       findIds: async (c, f, v) => (typeof v === 'string' ? storage.findIds(c, f, v) : []),
     };
-    await run({ read: async (...p) => (await getDoc(doc(store, ...p))).data(), uidOf, auth, env });
+    await run({
+      read: async (...p) => (await getDoc(doc(store, ...p))).data(),
+      uidOf,
+      auth,
+      env,
+      dataDir: config.dataDir,
+    });
   } finally {
     db.close();
   }
@@ -102,6 +111,38 @@ describe('demo seed', () => {
       };
       expect(await ownsApprovedLounge(owner, 'demo', env)).toBe(true);
       expect(await isApprovedOwner(owner, env)).toBe(true);
+    });
+  });
+
+  it('writes a lounge under review with its own owner, KYC numbers and a vault of files on this server', async () => {
+    await seeded(async ({ read, uidOf, env, dataDir }) => {
+      const data = (await read('lounges', APPLICANT_LOUNGE_ID))!;
+      const lounge = Lounge.fromFirestore({ id: APPLICANT_LOUNGE_ID, data: () => data });
+      expect(lounge).toMatchObject({
+        isKycVerified: false,
+        isActive: true,
+        ownerUid: uidOf('applicant@demo.test'),
+      });
+      expect(data).toMatchObject({ ownerPan: 'ABCDE1234F', hasKycDocuments: true, kycDocCount: 3 });
+      const applicant = {
+        uid: uidOf('applicant@demo.test'),
+        email: null,
+        emailVerified: true,
+        superAdmin: false,
+      };
+      expect(await isApprovedOwner(applicant, env)).toBe(false);
+      const { kycDocs } = (await read('lounges', APPLICANT_LOUNGE_ID, 'private', 'kyc'))!;
+      const proofs = kycProofsOf(kycDocs);
+      expect(proofs.map((p) => p.title)).toEqual([
+        'Owner PAN Proof',
+        'Shop Act / MSME / Location Proof',
+        'Lounge Interior / Storefront Photo',
+      ]);
+      for (const p of proofs) {
+        expect(p.url).toMatch(/^\/files\/kyc_docs\/neon-pit\//);
+        const bytes = readFileSync(path.join(dataDir, p.url.slice(1)));
+        expect(sniffKind(bytes), p.url).not.toBeNull();
+      }
     });
   });
 
@@ -191,11 +232,14 @@ describe('demo seed', () => {
     };
     const first = await run();
     const passwords = [...first.matchAll(/password: (\S+)/g)].map((m) => m[1]);
-    expect(passwords).toHaveLength(3);
-    expect(new Set(passwords).size).toBe(3);
+    expect(passwords).toHaveLength(DEMO_ACCOUNTS.length);
+    expect(new Set(passwords).size).toBe(DEMO_ACCOUNTS.length);
     expect(first).toContain('admin@demo.test');
     expect(await run()).toBe('');
-    for (const f of readdirSync(config.dataDir)) {
+    const files = readdirSync(config.dataDir, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      statSync(path.join(config.dataDir, f)).isFile(),
+    );
+    for (const f of files) {
       const bytes = readFileSync(path.join(config.dataDir, f)).toString('latin1');
       for (const p of passwords) expect(bytes.includes(p), f).toBe(false);
     }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { displayUserId, stationKeyFor } from '../src/data/keys';
 import { Lounge } from '../src/data/lounge';
 import { AppUser } from '../src/data/user';
@@ -10,13 +11,17 @@ import { openAuthService } from './auth';
 import { AuthStore } from './auth/store';
 import type { ServerConfig } from './config';
 import type { Sqlite } from './db';
+import { storeFile } from './files';
 
 export const DEMO_LOUNGE_ID = 'demo';
+/** A lounge that applied and waits for the super administrator's KYC review. */
+export const APPLICANT_LOUNGE_ID = 'neon-pit';
 
 export const DEMO_ACCOUNTS = [
   { key: 'gamer', email: 'gamer@demo.test', displayName: 'Demo Gamer', superAdmin: false },
   { key: 'owner', email: 'owner@demo.test', displayName: 'Demo Owner', superAdmin: false },
   { key: 'admin', email: 'admin@demo.test', displayName: 'Demo Admin', superAdmin: true },
+  { key: 'applicant', email: 'applicant@demo.test', displayName: 'Demo Applicant', superAdmin: false },
 ] as const;
 type DemoKey = (typeof DEMO_ACCOUNTS)[number]['key'];
 
@@ -39,9 +44,70 @@ export interface SeedDeps {
   now?: () => Date;
 }
 
+/** A one-page PDF of plain ASCII lines, for the demo's KYC proofs. */
+export function samplePdf(lines: readonly string[]): Buffer {
+  const esc = (t: string) => t.replace(/[\\()]/g, (c) => `\\${c}`);
+  const text = ['BT', '/F1 20 Tf', '28 TL', '72 780 Td', ...lines.map((l) => `(${esc(l)}) '`), 'ET'].join(
+    '\n',
+  );
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+/** The applicant's vault: two proofs and a storefront photo, kept as files of this server. */
+async function seedKycVault(deps: SeedDeps, uploader: string): Promise<Record<string, string>> {
+  const folder = `kyc_docs/${APPLICANT_LOUNGE_ID}`;
+  const files: [string, Buffer][] = [
+    [
+      'pan_proof.pdf',
+      samplePdf(['DEMO PAN PROOF', '', 'Name: Demo Applicant', 'PAN: ABCDE1234F', '', 'Sample document.']),
+    ],
+    [
+      'shop_act_licence.pdf',
+      samplePdf([
+        'DEMO SHOP ACT LICENCE',
+        '',
+        'Neon Pit Gaming Lounge, Chennai',
+        'Reg. No: TN-SHOP-2026-0042',
+        '',
+        'Sample document.',
+      ]),
+    ],
+    ['storefront.png', readFileSync(new URL('../assets/brand_logo.png', import.meta.url))],
+  ];
+  for (const [name, bytes] of files)
+    await storeFile(deps.db, deps.config.dataDir, `${folder}/${name}`, bytes, uploader);
+  const [pan, shop, photo] = files.map(([name]) => `/files/${folder}/${name}`);
+  return {
+    panDocUrl: pan,
+    panDocName: files[0][0],
+    businessDocUrl: shop,
+    businessDocName: files[1][0],
+    cafePhotoUrl: photo,
+    cafePhotoName: files[2][0],
+  };
+}
+
 /**
  * Writes the demo lounge, its owner, a gamer and a super administrator, the two booking stations, a few
- * games and snacks and the pricing settings — only into a database without any lounge. Trusted writes:
+ * games and snacks and the pricing settings, and a lounge under KYC review with its own owner and vault —
+ * only into a database without any lounge. Trusted writes:
  * the engine directly, no rules.
  */
 export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
@@ -69,6 +135,7 @@ export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
     created.push({ email: a.email, password });
   }
 
+  const kycDocs = await seedKycVault(deps, uid.applicant);
   const batch = writeBatch(store);
   for (const a of DEMO_ACCOUNTS) {
     const user = new AppUser({
@@ -115,6 +182,30 @@ export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
     }),
   });
   batch.set(doc(store, 'lounges', DEMO_LOUNGE_ID), lounge.toMap());
+
+  // Written as the partner registration writes it: the raw fields, the KYC numbers and the vault.
+  batch.set(doc(store, 'lounges', APPLICANT_LOUNGE_ID), {
+    name: 'Neon Pit Gaming Lounge',
+    slug: APPLICANT_LOUNGE_ID,
+    city: 'Chennai',
+    ownerUid: uid.applicant,
+    ownerEmail: 'applicant@demo.test',
+    ownerPhone: '+91 98400 12345',
+    upiId: 'neonpit@upi',
+    address: '7 Anna Salai, Chennai',
+    loungeCode: 'NEONPIT',
+    adminId: 'ADM-NEONPIT',
+    ownerPan: 'ABCDE1234F',
+    businessRegistrationNo: 'TN-SHOP-2026-0042',
+    hasKycDocuments: true,
+    kycDocCount: 3,
+    isKycVerified: false,
+    isActive: true,
+    hasAcceptedTerms: true,
+    acceptedTermsAt: at,
+    createdAt: at,
+  });
+  batch.set(doc(store, 'lounges', APPLICANT_LOUNGE_ID, 'private', 'kyc'), { kycDocs, uploadedAt: at });
 
   DEMO_STATIONS.forEach((name, i) => {
     const key = stationKeyFor(name);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectEngine } from '../../src/platform/store/memory';
 import { doc, setDoc } from '../../src/platform/store/api';
 import { createServer } from '../app';
+import { storeFile } from './index';
 import type { Caller } from '../rules';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -208,5 +209,27 @@ describe('file storage', () => {
     expect(
       (await put('/files/avatars/other.jpg', 'other', JPEG, { 'cache-control': 'public\u0000' })).statusCode,
     ).not.toBe(200);
+  });
+
+  it("keeps a lounge's KYC proofs from outside the app, for its owner and the super administrators only", async () => {
+    await storeFile(app.db, dir, 'kyc_docs/l2/pan_proof.pdf', PDF, 'pending');
+    await expect(storeFile(app.db, dir, 'kyc_docs/l2/x.html', SCRIPT, 'pending')).rejects.toThrow();
+    await expect(storeFile(app.db, dir, 'kyc_docs/../l2/x.pdf', PDF, 'pending')).rejects.toThrow();
+    for (const [user, status] of [
+      ['pending', 200],
+      ['admin', 200],
+      ['owner', 403],
+      ['gamer', 403],
+      [null, 401],
+    ] as const) {
+      const res = await get('/files/kyc_docs/l2/pan_proof.pdf', user);
+      expect([user, res.statusCode]).toEqual([user, status]);
+      if (status === 200) expect(res.headers['cache-control']).toBe('private, no-cache');
+    }
+    for (const user of ['pending', 'admin'])
+      expect(
+        (await put('/files/kyc_docs/l2/new.pdf', user, PDF, { 'content-type': 'application/pdf' }))
+          .statusCode,
+      ).toBe(403);
   });
 });

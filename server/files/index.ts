@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SAFE_SEGMENT, storageSegments } from '../../src/platform/files/paths';
 import { MAX_FILE_BYTES, METADATA_HEADER_PREFIX } from '../../src/platform/files/storage';
-import { migrate, type Migration } from '../db';
+import { migrate, type Migration, type Sqlite } from '../db';
 import type { Caller } from '../rules';
 import { matchFileRule, type FileRule } from './rules';
 import { FILE_KINDS, isImageKind, kindOfContentType, sniffKind, type FileKind } from './sniff';
@@ -109,34 +109,117 @@ function metadataOf(req: FastifyRequest): Record<string, string> {
   return out;
 }
 
+/** A file as the store keeps it: the bytes on disk under DATA_DIR/files, what is known of them in the database. */
+export interface FileEntry {
+  storagePath: string;
+  segments: string[];
+  bytes: Buffer;
+  kind: FileKind;
+  contentType: string;
+  cacheControl: string | null;
+  metadata: Record<string, string>;
+  uploader: string;
+  /** Whether an existing file may be replaced; otherwise the first one stays. */
+  replace: boolean;
+}
+
+class FileStore {
+  readonly root: string;
+  private readonly tmpDir: string;
+  private readonly rowOf;
+  private readonly upsert;
+
+  constructor(
+    private readonly db: Sqlite,
+    dataDir: string,
+  ) {
+    migrate(db, 'files', FILES_MIGRATIONS);
+    this.root = path.resolve(dataDir, 'files');
+    this.tmpDir = path.join(this.root, '.tmp');
+    mkdirSync(this.tmpDir, { recursive: true });
+    this.rowOf = db.prepare('SELECT * FROM files WHERE path = ?');
+    this.upsert = db.prepare(
+      `INSERT INTO files (path, kind, content_type, cache_control, metadata, size, uploader, updated_at)
+       VALUES (@path, @kind, @content_type, @cache_control, @metadata, @size, @uploader, @updated_at)
+       ON CONFLICT(path) DO UPDATE SET kind = excluded.kind, content_type = excluded.content_type,
+         cache_control = excluded.cache_control, metadata = excluded.metadata, size = excluded.size,
+         uploader = excluded.uploader, updated_at = excluded.updated_at`,
+    );
+  }
+
+  row(storagePath: string): FileRow | undefined {
+    return this.rowOf.get(storagePath) as FileRow | undefined;
+  }
+
+  fileOnDisk(segments: string[]): string {
+    const file = path.resolve(this.root, ...segments);
+    // The segment rule already keeps paths inside; this is the last word on it.
+    if (!file.startsWith(this.root + path.sep) || file.startsWith(this.tmpDir + path.sep))
+      throw new FileError('invalid-path', 'The path leaves the file store');
+    return file;
+  }
+
+  async write(f: FileEntry): Promise<void> {
+    const file = this.fileOnDisk(f.segments);
+    const tmp = path.join(this.tmpDir, randomBytes(12).toString('hex'));
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(tmp, f.bytes, { mode: 0o600 });
+    try {
+      this.db.transaction(() => {
+        if (this.row(f.storagePath) && !f.replace) throw new FileError('exists', 'This file exists already');
+        this.upsert.run({
+          path: f.storagePath,
+          kind: f.kind,
+          content_type: f.contentType,
+          cache_control: f.cacheControl,
+          metadata: JSON.stringify(f.metadata),
+          size: f.bytes.length,
+          uploader: f.uploader,
+          updated_at: Date.now(),
+        });
+        // Inside the transaction: the row is kept only when the file is in place.
+        renameSync(tmp, file);
+      })();
+    } finally {
+      rmSync(tmp, { force: true });
+    }
+  }
+}
+
+/**
+ * Keeps a file that comes from outside the app (the seed's KYC vault), past the upload rules: the path
+ * must still be a storage path and the bytes one of the kept kinds. A file already there is replaced.
+ */
+export async function storeFile(
+  db: Sqlite,
+  dataDir: string,
+  storagePath: string,
+  bytes: Buffer,
+  uploader: string,
+): Promise<void> {
+  const kind = sniffKind(bytes);
+  if (!kind) throw new FileError('invalid-type', 'Only JPEG, PNG, WebP and PDF files are kept');
+  await new FileStore(db, dataDir).write({
+    storagePath,
+    segments: storageSegments(storagePath),
+    bytes,
+    kind,
+    contentType: FILE_KINDS[kind],
+    cacheControl: null,
+    metadata: {},
+    uploader,
+    replace: true,
+  });
+}
+
 /**
  * File storage: `PUT /files/<folder>/<name…>` and `GET /files/<folder>/<name…>`. Files live under
  * DATA_DIR/files, their content type, cache control and metadata in the database.
  */
 export async function registerFiles(app: FastifyInstance): Promise<void> {
-  migrate(app.db, 'files', FILES_MIGRATIONS);
-  const root = path.resolve(app.config.dataDir, 'files');
-  const tmpDir = path.join(root, '.tmp');
-  mkdirSync(tmpDir, { recursive: true });
-
-  const rowOf = app.db.prepare('SELECT * FROM files WHERE path = ?');
-  const upsert = app.db.prepare(
-    `INSERT INTO files (path, kind, content_type, cache_control, metadata, size, uploader, updated_at)
-     VALUES (@path, @kind, @content_type, @cache_control, @metadata, @size, @uploader, @updated_at)
-     ON CONFLICT(path) DO UPDATE SET kind = excluded.kind, content_type = excluded.content_type,
-       cache_control = excluded.cache_control, metadata = excluded.metadata, size = excluded.size,
-       uploader = excluded.uploader, updated_at = excluded.updated_at`,
-  );
+  const files = new FileStore(app.db, app.config.dataDir);
 
   const targets = new WeakMap<FastifyRequest, Target>();
-
-  const fileOnDisk = (segments: string[]) => {
-    const file = path.resolve(root, ...segments);
-    // The segment rule already keeps paths inside; this is the last word on it.
-    if (!file.startsWith(root + path.sep) || file.startsWith(tmpDir + path.sep))
-      throw new FileError('invalid-path', 'The path leaves the file store');
-    return file;
-  };
 
   // Who may do what is settled before the body is read, so a refused upload costs no bytes.
   const guard = (mode: 'read' | 'write') => async (req: FastifyRequest) => {
@@ -148,7 +231,7 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
     const storagePath = segments.join('/');
     const allowed = await m.rule[mode]({ caller, path: storagePath, params: m.params }, app.store.env);
     if (!allowed) throw new FileError('unauthorized', `Not allowed to ${mode} this file`);
-    fileOnDisk(segments);
+    files.fileOnDisk(segments);
     targets.set(req, { segments, storagePath, rule: m.rule, caller });
   };
 
@@ -189,40 +272,27 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
         throw new FileError('invalid-path', 'Bad cache control');
       const metadata = metadataOf(req);
 
-      const file = fileOnDisk(t.segments);
-      const tmp = path.join(tmpDir, randomBytes(12).toString('hex'));
-      await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(tmp, body, { mode: 0o600 });
-      try {
-        app.db.transaction(() => {
-          const existing = rowOf.get(t.storagePath) as FileRow | undefined;
-          if (existing && !t.rule.replace) throw new FileError('exists', 'This file exists already');
-          upsert.run({
-            path: t.storagePath,
-            kind: actual,
-            content_type: String(req.headers['content-type']),
-            cache_control: cacheControl ?? null,
-            metadata: JSON.stringify(metadata),
-            size: body.length,
-            uploader: t.caller.uid,
-            updated_at: Date.now(),
-          });
-          // Inside the transaction: the row is kept only when the file is in place.
-          renameSync(tmp, file);
-        })();
-      } finally {
-        rmSync(tmp, { force: true });
-      }
+      await files.write({
+        storagePath: t.storagePath,
+        segments: t.segments,
+        bytes: body,
+        kind: actual,
+        contentType: String(req.headers['content-type']),
+        cacheControl: cacheControl ?? null,
+        metadata,
+        uploader: t.caller.uid,
+        replace: t.rule.replace,
+      });
       return reply.send({ path: t.storagePath, size: body.length, contentType: FILE_KINDS[actual] });
     });
 
     scope.get('/files/*', { onRequest: guard('read') }, async (req, reply) => {
       const t = targets.get(req)!;
-      const row = rowOf.get(t.storagePath) as FileRow | undefined;
+      const row = files.row(t.storagePath);
       if (!row) throw new FileError('not-found', 'No such file');
       let bytes: Buffer;
       try {
-        bytes = await readFile(fileOnDisk(t.segments));
+        bytes = await readFile(files.fileOnDisk(t.segments));
       } catch {
         throw new FileError('not-found', 'No such file');
       }

@@ -4,6 +4,7 @@ import {
   isApprovedOwner,
   isSuperAdmin,
   ownsApprovedLounge,
+  ownsLounge,
   signedIn,
   type Caller,
   type RulesEnv,
@@ -54,6 +55,10 @@ const proofReader: FileCheck = async (req, env) => {
 
 const anySignedIn: FileCheck = (req) => signedIn(req.caller);
 
+/** A lounge's KYC proofs: its owner's and the super administrators' to read, kept from outside the app. */
+const kycReader: FileCheck = async (req, env) =>
+  isSuperAdmin(req.caller) || (await ownsLounge(req.caller, req.params.loungeId, env));
+
 export const FILE_RULES: readonly FileRule[] = [
   {
     folder: 'payment_proofs',
@@ -90,6 +95,15 @@ export const FILE_RULES: readonly FileRule[] = [
     private: false,
     read: anySignedIn,
     write: async (req, env) => isApprovedOwner(req.caller, env),
+  },
+  {
+    folder: 'kyc_docs',
+    name: new RegExp(`^(?<loungeId>${ID})/[A-Za-z0-9_-][A-Za-z0-9._-]{0,179}$`),
+    kinds: ['jpeg', 'png', 'webp', 'pdf'],
+    replace: false,
+    private: true,
+    read: kycReader,
+    write: () => false,
   },
 ];
 

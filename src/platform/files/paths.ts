@@ -4,6 +4,7 @@ export const STORAGE_FOLDERS = [
   'prebook_proofs',
   'avatars',
   'tournament_schedules',
+  'kyc_docs',
 ] as const;
 export type StorageFolder = (typeof STORAGE_FOLDERS)[number];
 
