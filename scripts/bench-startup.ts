@@ -314,7 +314,7 @@ async function main() {
       loginClickableMs: round(clickable),
       bareFcpMs: round(median(bare.map((r) => r.fcpMs))),
       bareClickableMs: round(bareClickable),
-      interactiveToBareRatio: round((clickable / bareClickable) * 10) / 10,
+      interactiveToBareRatio: Math.round((clickable / bareClickable) * 100) / 100,
       lighthouseRuns,
       lighthouseScore: lh.length ? median(lh.map((r) => r.score)) : null,
       lighthouseLcpMs: lh.length ? round(median(lh.map((r) => r.lcpMs))) : null,

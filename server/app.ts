@@ -113,7 +113,10 @@ export async function createServer(
       root: config.distDir,
       wildcard: false,
       cacheControl: false,
+      // The build writes .br and .gz copies beside what compresses; the browser's Accept-Encoding picks.
+      preCompressed: true,
       setHeaders(res, filePath) {
+        res.setHeader('Vary', 'Accept-Encoding');
         // Hashed assets never change; the shell and the service worker must always be revalidated.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
