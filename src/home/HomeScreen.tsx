@@ -1,17 +1,26 @@
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import { Button, Stack } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { Suspense, lazy } from 'react';
+import { LoadingView } from '../app/LoadingView';
 import { liveValue } from '../app/live-atom';
 import { activeLoungeProvider } from '../app/providers';
 import { tenantBranding } from '../data';
 import { InfoPanel, TabPage } from '../ui/InfoPanel';
+import { useNavigator } from '../ui/navigator';
 import { useTx } from '../ui/text';
+
+const SlotBookingScreen = lazy(() =>
+  import('../booking/SlotBookingScreen').then((m) => ({ default: m.SlotBookingScreen })),
+);
 
 /** The gamer's home of the active lounge; `onNavigate` switches the shell's tab. */
 export function HomeScreen({ onNavigate }: { onNavigate: (tab: number) => void }) {
   const t = useTx();
+  const nav = useNavigator();
   const lounge = liveValue(useAtomValue(activeLoungeProvider));
   const name = lounge?.name || tenantBranding.brandNameEn;
   return (
@@ -27,6 +36,22 @@ export function HomeScreen({ onNavigate }: { onNavigate: (tab: number) => void }
           ),
         ]}
       >
+        <Button
+          fullWidth
+          variant="contained"
+          data-testid="book-slot-button"
+          startIcon={<EventAvailableIcon />}
+          onClick={() =>
+            void nav.push(
+              <Suspense fallback={<LoadingView />}>
+                <SlotBookingScreen />
+              </Suspense>,
+            )
+          }
+          sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none', fontWeight: 700 }}
+        >
+          {t('Book Slot Now', 'முன்பதிவு செய்')}
+        </Button>
         <Stack direction="row" spacing={1.5} sx={{ width: '100%' }}>
           <Button
             fullWidth

@@ -1,0 +1,179 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
+import { MemoryDocCache } from '../src/platform/store/cache';
+import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
+import { type Db, callOperation, doc, serverTimestamp, setDoc } from '../src/platform/store';
+import { openPhone, screenshot, startClockAt, type PhoneSession } from './browser';
+
+const baseUrl = inject('baseUrl');
+const demoPassword = inject('demoPassword');
+const clockStart = inject('clockStart');
+const wsUrl = `${baseUrl.replace('http', 'ws')}/store`;
+
+const dbs: Db[] = [];
+afterAll(() => {
+  for (const db of dbs) remoteOf(db)!.shutdown();
+});
+
+/** A device of an account over the store socket, signed in (or signed up) by e-mail. */
+async function device(email: string, password: string, signUp = false): Promise<{ uid: string; db: Db }> {
+  const res = await fetch(`${baseUrl}/auth/${signUp ? 'signup' : 'signin'}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(res.ok).toBe(true);
+  const cookie = res.headers.get('set-cookie')!.split(';')[0];
+  const { uid } = ((await res.json()) as { user: { uid: string } }).user;
+  const db = createRemoteDb({
+    url: wsUrl,
+    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as unknown as SocketLike,
+    cache: new MemoryDocCache(),
+  });
+  dbs.push(db);
+  await remoteOf(db)!.whenSettled();
+  return { uid, db };
+}
+
+/** Another gamer of the demo lounge takes a slot of the server's today, paying by a UPI proof. */
+async function bookAsAnotherGamer(slot: string): Promise<void> {
+  const { uid, db } = await device(`rival-${Date.now()}@e2e.test`, 'rival-pass-1', true);
+  // The profile a first sign-in writes.
+  await setDoc(doc(db, 'users', uid), {
+    displayName: 'Rival',
+    walletBalance: 0,
+    loyaltyPoints: 0,
+    role: 'user',
+  });
+  await callOperation(db, 'bindAccountToLounge', { loungeId: 'demo' });
+  const paymentId = `rival-proof-${Date.now()}`;
+  await setDoc(doc(db, 'transactions', paymentId), {
+    userId: uid,
+    userName: 'Rival',
+    amount: 150,
+    type: 'Booking Payment',
+    description: 'UPI payment for PS5 Station #1',
+    method: 'UPI',
+    status: 'pending_verification',
+    createdAt: serverTimestamp(),
+  });
+  await callOperation(db, 'createBooking', {
+    amount: 150,
+    dateKey: clockStart.slice(0, 10),
+    paymentMethod: 'Online Payment',
+    slot,
+    station: 'PS5 Station #1',
+    extra: {},
+    loungeId: 'demo',
+    paymentId,
+  });
+}
+
+/** Signs the demo gamer in on the login screen, in the language asked for. */
+async function signInDemoGamer(page: Page, english: boolean): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByTestId('login-screen').waitFor();
+  const chip = (await page.getByTestId('language-chip').textContent()) ?? '';
+  if (english !== chip.includes('தமிழ்')) await page.getByTestId('language-chip').click();
+  await page.getByRole('checkbox').check();
+  await page.getByTestId('email-toggle').click();
+  await page.getByTestId('email-panel').waitFor();
+  await page.getByLabel('Email Address').fill('gamer@demo.test');
+  await page.getByLabel('Password (min 6 chars)').fill(demoPassword);
+  await page.getByTestId('email-submit').click();
+  await page.getByTestId('app-shell').waitFor();
+}
+
+const chip = (page: Page, slot: string) => page.locator(`[data-testid=slot-chip][data-slot="${slot}"]`);
+
+/** Waits until a sheet or dialog has stopped moving, for a still picture. */
+async function settled(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).waitFor();
+  await page.waitForFunction((id) => {
+    for (let el = document.querySelector(`[data-testid=${id}]`); el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.opacity !== '1' || (style.transform !== 'none' && style.transform !== '')) return false;
+    }
+    return document.querySelector(`[data-testid=${id}]`) !== null;
+  }, testId);
+}
+
+describe('slot booking screen', () => {
+  let phone: PhoneSession;
+  beforeAll(async () => {
+    // The demo gamer belongs to the demo lounge before it opens the app.
+    const gamer = await device('gamer@demo.test', demoPassword);
+    await callOperation(gamer.db, 'bindAccountToLounge', { loungeId: 'demo' });
+  });
+  afterAll(() => phone?.close());
+
+  it('shows taken slots live, prices the choice and opens the summary', async () => {
+    phone = await openPhone();
+    await startClockAt(phone, clockStart);
+    const { page } = phone;
+    await signInDemoGamer(page, true);
+    await page.getByTestId('book-slot-button').click();
+    await page.getByTestId('slot-booking-screen').waitFor();
+    await page.getByTestId('snack-rows').waitFor();
+    await expect.poll(() => page.getByTestId('rate-badge').textContent()).toBe('₹120/hr (WARRIOR)');
+    expect(await chip(page, '10:00 AM - 11:00 AM').getAttribute('aria-pressed')).toBe('true');
+
+    // Another gamer takes the chosen slot: it turns booked here and the choice moves on.
+    await bookAsAnotherGamer('10:00 AM - 11:00 AM');
+    await expect
+      .poll(() => chip(page, '10:00 AM - 11:00 AM').textContent())
+      .toBe('10:00 AM - 11:00 AM (Booked)');
+    expect(await chip(page, '11:00 AM - 12:00 PM').getAttribute('aria-pressed')).toBe('true');
+
+    await chip(page, '02:00 PM - 03:00 PM').click();
+    await page.getByTestId('tag-team-switch').check();
+    await page.getByRole('checkbox', { name: /Veg Puff/ }).check();
+    await expect.poll(() => page.getByTestId('rate-badge').textContent()).toBe('₹150/hr (WARRIOR)');
+    expect(await page.getByTestId('confirm-button').textContent()).toBe('Review & Confirm ₹235');
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'slot-booking-en');
+
+    // The wallet is for members: the upsell, and back.
+    await page.getByTestId('payment-tile-2').click();
+    await settled(page, 'legend-upsell-dialog');
+    await screenshot(page, 'slot-booking-upsell-en');
+    await page.getByRole('button', { name: 'Maybe Later' }).click();
+    await page.getByTestId('legend-upsell-dialog').waitFor({ state: 'detached' });
+
+    await page.getByTestId('station-tile-2').click();
+    await expect.poll(() => page.getByTestId('station-tile-2').getAttribute('aria-pressed')).toBe('true');
+    expect(await chip(page, '10:00 AM - 11:00 AM').textContent()).toBe('10:00 AM - 11:00 AM');
+    await page.getByTestId('station-tile-1').click();
+    await expect
+      .poll(() => chip(page, '10:00 AM - 11:00 AM').textContent())
+      .toBe('10:00 AM - 11:00 AM (Booked)');
+
+    await page.getByTestId('confirm-button').click();
+    await settled(page, 'booking-summary-sheet');
+    const sheet = page.getByTestId('booking-summary-sheet');
+    expect(await page.getByTestId('summary-total').textContent()).toBe('₹235');
+    expect(await sheet.textContent()).toContain('15/1/2030 | 02:00 PM - 03:00 PM');
+    expect(await sheet.textContent()).toContain('• Veg Puff');
+    await screenshot(page, 'slot-booking-summary-en');
+  });
+
+  it('reads in Tamil', async () => {
+    await phone?.close();
+    phone = await openPhone();
+    await startClockAt(phone, clockStart);
+    const { page } = phone;
+    await signInDemoGamer(page, false);
+    await page.getByTestId('book-slot-button').click();
+    await page.getByTestId('snack-rows').waitFor();
+    await expect
+      .poll(() => chip(page, '10:00 AM - 11:00 AM').textContent())
+      .toBe('10:00 AM - 11:00 AM (முன்பதிவு)');
+    expect(await page.getByTestId('confirm-button').textContent()).toMatch(/^உறுதி செய் ₹\d+$/);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'slot-booking-ta');
+    await page.getByTestId('date-box').click();
+    await settled(page, 'booking-date-picker');
+    await screenshot(page, 'slot-booking-date-ta');
+  });
+});
