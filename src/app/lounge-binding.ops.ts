@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { idArg, requireCaller } from '../platform/store/operation-args';
 import { displayUserId } from '../data/keys';
 import { Lounge } from '../data/lounge';
+import { AppUser } from '../data/user';
 import {
   BIND_ACCOUNT_TO_LOUNGE,
   BindingErrorCode,
@@ -18,9 +19,8 @@ import { doc, increment, OperationError, registerOperation, serverTimestamp } fr
 export const BindArgs = z.object({ loungeId: idArg });
 
 /** The bonus a binding credits: only a finite amount above 0, with the wallet on, to an account that never claimed one. */
-export function welcomeBonusFor(lounge: Lounge, user: Record<string, unknown> | null): number {
-  const claimed = user?.claimedBonusLounge;
-  if (claimed !== undefined && claimed !== null) return 0;
+export function welcomeBonusFor(lounge: Lounge, user: AppUser | null): number {
+  if (user?.claimedBonusLounge != null) return 0;
   const amount = lounge.welcomeBonusAmount;
   return Number.isFinite(amount) && amount > 0 && lounge.isWalletEnabled ? amount : 0;
 }
@@ -40,9 +40,8 @@ registerOperation(
       );
 
     const userRef = doc(db, 'users', caller.uid);
-    const userSnap = await tx.get(userRef);
-    const user = userSnap.exists() ? userSnap.data() : null;
-    const bound = typeof user?.boundLoungeId === 'string' ? user.boundLoungeId.trim() : '';
+    const user = AppUser.fromMap((await tx.get(userRef)).data(), caller.uid);
+    const bound = user?.boundLoungeId ?? '';
     // An account belongs to one lounge for good; binding it again to the same one changes nothing.
     if (bound === lounge.id) return { bonus: 0 };
     if (bound !== '')
@@ -61,13 +60,13 @@ registerOperation(
     };
     if (bonus > 0) {
       Object.assign(fields, {
-        walletBalance: increment(bonus),
+        walletBalance: user ? user.walletBalanceAfter(bonus) : increment(bonus),
         claimedBonusLounge: lounge.id,
         claimedBonusAmount: bonus,
       });
       tx.set(doc(db, 'transactions', welcomeBonusIdFor(caller.uid)), {
         userId: caller.uid,
-        userName: typeof user?.displayName === 'string' ? user.displayName : '',
+        userName: user?.displayName ?? '',
         amount: bonus,
         type: TransactionType.welcomeBonus,
         description: `${TransactionType.welcomeBonus}: ${lounge.name}`,

@@ -1,6 +1,6 @@
 /** Who the signed-in person is for this app; a display decision only (the server checks every write). */
 import type { DocumentData } from '../platform/store';
-import { superAdminEmails, type Lounge } from '../data';
+import { AppUser, superAdminEmails, type Lounge, UserReadError, UserRole } from '../data';
 import { isFounderEmail } from './user-profile';
 
 export const AppPersona = {
@@ -20,7 +20,15 @@ export function verifiedEmailOf(
   return account?.emailVerified ? account.email : null;
 }
 
-const asText = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
+/** The user document for display; one that cannot be read shows as none (the server decides anyway). */
+function displayedUser(userDoc: DocumentData | null | undefined): AppUser | null {
+  try {
+    return AppUser.fromMap(userDoc, '');
+  } catch (e) {
+    if (e instanceof UserReadError) return null;
+    throw e;
+  }
+}
 
 /**
  * A founder by the verified e-mail of the account, or by the roles in the user document (which only
@@ -33,17 +41,12 @@ export function isSuperAdmin(
   founders: readonly string[] = superAdminEmails,
 ): boolean {
   if (isFounderEmail(verifiedEmail, founders)) return true;
-  if (!userDoc) return false;
-  return (
-    asText(userDoc.role, '') === 'super_admin' ||
-    asText(userDoc.platformRole, '') === 'super_admin' ||
-    userDoc.isPlatformFounder === true
-  );
+  return displayedUser(userDoc)?.hasFounderRole() ?? false;
 }
 
 /** The bound lounge id of a user document, trimmed; empty when none. */
 export function boundLoungeIdOf(userDoc: DocumentData | null | undefined): string {
-  return asText(userDoc?.boundLoungeId, '').trim();
+  return displayedUser(userDoc)?.boundLoungeId ?? '';
 }
 
 /** First match wins: loading, founder, staff or bound or unbound without a lounge, then the owner. */
@@ -57,8 +60,8 @@ export function resolvePersona(
   if (loading) return AppPersona.loading;
   if (isSuperAdmin(userDoc, verifiedEmail, founders)) return AppPersona.superAdmin;
   if (!ownedLounge) {
-    const role = asText(userDoc?.role, 'user');
-    if (role === 'admin' || role === 'tenant_admin') return AppPersona.verifiedTenantAdmin;
+    const role = displayedUser(userDoc)?.role;
+    if (role === UserRole.admin || role === UserRole.tenantAdmin) return AppPersona.verifiedTenantAdmin;
     if (boundLoungeIdOf(userDoc) !== '') return AppPersona.boundGamer;
     return AppPersona.unboundGamer;
   }

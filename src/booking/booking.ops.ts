@@ -57,8 +57,8 @@ import {
   pricedTier,
 } from './pricing';
 import { denied, idArg, moneyArg, readData, requireCaller, textArg } from '../platform/store/operation-args';
-import { isSuperAdminCaller as isSuperAdmin } from '../data/user';
-import { balanceOf, givePaymentBack, ownsApprovedLounge, paymentValue } from './ledger.ops';
+import { AppUser, isSuperAdminCaller as isSuperAdmin } from '../data/user';
+import { givePaymentBack, ownsApprovedLounge, paymentValue } from './ledger.ops';
 
 const sameLocalDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -146,10 +146,10 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     walkIn && sameLocalDay(day, at) ? await stationsNamed(tx, db, a.station, a.loungeId) : [];
 
   const userId = forOther ? a.userId! : caller.uid;
-  const user = forOther ? null : await readData(tx, db, 'users', userId);
+  const user = forOther ? null : AppUser.fromMap(await readData(tx, db, 'users', userId), userId);
   const userName = forOther
     ? a.userName || WALK_IN_DEFAULT_NAME
-    : (typeof user?.displayName === 'string' && user.displayName) || caller.email || 'Player';
+    : user?.displayName || caller.email || 'Player';
 
   const extra: Record<string, unknown> = { ...a.extra };
   let paymentStatus: string | undefined;
@@ -196,7 +196,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
       // Owed at the counter by the server's price; the device's amount is only what it showed.
       extra.remainingPayableAtCounter = Math.max(price - paid, 0);
     }
-    if (a.walletDebit > 0 && balanceOf(user) < a.walletDebit) throw new LowBalanceException();
+    if (a.walletDebit > 0 && (user?.walletBalance ?? 0) < a.walletDebit) throw new LowBalanceException();
   }
 
   // Writes.
@@ -301,7 +301,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
   if (user) {
     tx.update(doc(db, 'users', userId), {
       loyaltyPoints: increment(10),
-      ...(a.walletDebit > 0 ? { walletBalance: increment(-a.walletDebit) } : {}),
+      ...(a.walletDebit > 0 ? { walletBalance: user.walletBalanceAfter(-a.walletDebit) } : {}),
     });
   }
   return bookingId;
@@ -432,9 +432,9 @@ async function refundToWallet(tx: Transaction, db: Db, caller: Caller, a: z.outp
   if (earlier !== null) return typeof earlier.amount === 'number' ? earlier.amount : 0;
   if (payment.refundOnApproval === true) return 0;
   if (paymentValue(payment).kind === 'unusable') throw unusable('This payment cannot be given back');
-  const user = await readData(tx, db, 'users', userId);
+  const user = AppUser.fromMap(await readData(tx, db, 'users', userId), userId);
   return givePaymentBack(tx, db, a.paymentId, payment, {
-    userName: (typeof user?.displayName === 'string' && user.displayName) || '',
+    userName: user?.displayName ?? '',
     description: a.description,
   });
 }

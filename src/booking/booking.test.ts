@@ -467,6 +467,14 @@ describe('checkout payments', () => {
     await expect(low).rejects.toThrow('Insufficient wallet balance');
   });
 
+  it('a wallet kept as text by an older writer is debited to the right number, not replaced', async () => {
+    await updateDoc(doc(root, 'users', 'g1'), { walletBalance: '500' });
+    await walletPaymentTransaction({ db: asGamer, paymentId: 'p1', amount: 150 });
+    expect(await wallet('g1')).toBe(350);
+    await createBooking(150, TOMORROW, 'Gold 1-Tap Wallet', LATER, S1, { db: asGamer, walletDebit: 150 });
+    expect(await wallet('g1')).toBe(200);
+  });
+
   it('a payment is consumed by one booking only, and given back only when it paid for nothing', async () => {
     const paymentId = newPaymentId(asGamer);
     await walletPaymentTransaction({ db: asGamer, paymentId, amount: 150 });

@@ -85,9 +85,3 @@ export async function givePaymentBack(
   });
   return value.amount;
 }
-
-/** A stored balance as a number; a missing document or field counts as 0. */
-export function balanceOf(user: DocumentData | null): number {
-  const v = user?.walletBalance;
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}

@@ -3,7 +3,7 @@
  * reads through a function so that screens (plain reads) and operations (transaction reads) share it.
  */
 import { asNumber, stationKeyFor } from '../data/keys';
-import { userTierFrom } from '../data/user';
+import { AppUser, userTierFrom } from '../data/user';
 import { type Db, doc, getDoc } from '../platform/store';
 import { checkId } from '../platform/store/model/path';
 
@@ -81,13 +81,13 @@ export function resolveHourlyRate(rates: HourlyRates, tier: string, slot: string
   return slotHourlyRate(rates, slot);
 }
 
-/** The tier a user document prices at: a membership past its expiry counts as none. */
-export function pricedTier(user: Readonly<Record<string, unknown>> | null | undefined, at: Date): string {
-  if (!user) return 'warrior';
-  const expires = user.tierExpiresAt as { toMillis?: () => number } | undefined;
-  if (expires && typeof expires.toMillis === 'function' && expires.toMillis() <= at.getTime())
-    return 'warrior';
-  return userTierFrom(user.tier);
+/** The tier a user prices at (a document is read first): a membership past its expiry counts as none. */
+export function pricedTier(
+  user: AppUser | Readonly<Record<string, unknown>> | null | undefined,
+  at: Date,
+): string {
+  const read = user instanceof AppUser ? user : AppUser.fromMap(user, '');
+  return read ? read.tierAt(at) : 'warrior';
 }
 
 export interface PricedSnack {

@@ -10,7 +10,6 @@ import {
   registerOperation,
   serverTimestamp,
 } from '../platform/store';
-import { asInt } from '../data/keys';
 import {
   AWAITING_REVIEW,
   METHOD_UPI,
@@ -24,7 +23,7 @@ import {
 import { BookingErrorCode, LowBalanceException } from './exceptions';
 import { OperationError } from '../platform/store/operations';
 import { denied, idArg, moneyArg, readData, requireCaller, textArg } from '../platform/store/operation-args';
-import { isSuperAdminCaller as isSuperAdmin } from '../data/user';
+import { AppUser, isSuperAdminCaller as isSuperAdmin } from '../data/user';
 import { ownsApprovedLounge } from './ledger.ops';
 
 export const WalletPaymentArgs = z.object({
@@ -48,12 +47,13 @@ async function walletPayment(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     if (same) return a.paymentId;
     throw new StoreError('already-exists', 'This payment id is taken');
   }
-  const user = await readData(tx, db, 'users', caller.uid);
-  if (asInt(user?.walletBalance) < a.amount) throw new LowBalanceException('Insufficient wallet balance');
-  if (user && a.amount > 0) tx.update(doc(db, 'users', caller.uid), { walletBalance: increment(-a.amount) });
+  const user = AppUser.fromMap(await readData(tx, db, 'users', caller.uid), caller.uid);
+  if ((user?.walletBalance ?? 0) < a.amount) throw new LowBalanceException('Insufficient wallet balance');
+  if (user && a.amount > 0)
+    tx.update(doc(db, 'users', caller.uid), { walletBalance: user.walletBalanceAfter(-a.amount) });
   tx.set(ref, {
     userId: caller.uid,
-    userName: (typeof user?.displayName === 'string' && user.displayName) || 'Player',
+    userName: user?.displayName || 'Player',
     amount: -a.amount || 0,
     type: TransactionType.bookingPayment,
     description: `Wallet payment for ${a.label || 'Gaming Session'}`,
@@ -81,7 +81,7 @@ async function creditTopUp(tx: Transaction, db: Db, caller: Caller, a: z.output<
   const proof = (await tx.get(proofRef)).data();
   const creditRef = doc(db, 'transactions', topUpCreditIdFor(a.proofId));
   const credited = (await tx.get(creditRef)).exists();
-  const user = await readData(tx, db, 'users', a.userId);
+  const user = AppUser.fromMap(await readData(tx, db, 'users', a.userId), a.userId);
   if (!isSuperAdmin(caller) && !(await ownsApprovedLounge(tx, db, caller, user?.boundLoungeId)))
     throw denied("Only the owner of the gamer's lounge approves top-ups");
   if (
@@ -95,7 +95,8 @@ async function creditTopUp(tx: Transaction, db: Db, caller: Caller, a: z.output<
   if (credited) return 0;
   if (proof.amount !== a.amount)
     throw new StoreError('invalid-argument', 'The amount is not the proof’s amount');
-  tx.set(doc(db, 'users', a.userId), { walletBalance: increment(a.amount) }, { merge: true });
+  const walletBalance = user ? user.walletBalanceAfter(a.amount) : increment(a.amount);
+  tx.set(doc(db, 'users', a.userId), { walletBalance }, { merge: true });
   tx.set(creditRef, {
     userId: a.userId,
     amount: a.amount,
