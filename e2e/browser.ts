@@ -75,3 +75,16 @@ export async function addPlatformAuthenticator(
   });
   return { cdp, authenticatorId };
 }
+
+/** Waits until a dialog or sheet has finished sliding in, for a still picture. */
+export async function settled(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).waitFor();
+  await page.waitForFunction((id) => {
+    // The fade or slide may sit on any ancestor (a dialog fades its container, not its paper).
+    for (let el = document.querySelector(`[data-testid=${id}]`); el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.opacity !== '1' || (style.transform !== 'none' && style.transform !== '')) return false;
+    }
+    return document.querySelector(`[data-testid=${id}]`) !== null;
+  }, testId);
+}

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, screenshot, type PhoneSession } from './browser';
+import { openPhone, screenshot, type PhoneSession, settled } from './browser';
 import { fakeCameraArgs, qrVideo } from './qr-video';
 
 const baseUrl = inject('baseUrl');
@@ -41,19 +41,6 @@ async function emailSignIn(
 }
 
 const newEmail = (name: string) => `${name.toLowerCase()}-${Date.now()}@example.test`;
-
-/** Waits until a dialog or sheet has finished sliding in, for a still picture. */
-async function settled(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).waitFor();
-  await page.waitForFunction((id) => {
-    // The fade or slide may sit on any ancestor (a dialog fades its container, not its paper).
-    for (let el = document.querySelector(`[data-testid=${id}]`); el; el = el.parentElement) {
-      const style = getComputedStyle(el);
-      if (style.opacity !== '1' || (style.transform !== 'none' && style.transform !== '')) return false;
-    }
-    return document.querySelector(`[data-testid=${id}]`) !== null;
-  }, testId);
-}
 
 const notificationTitles = (page: Page) =>
   page.evaluate(async () => {

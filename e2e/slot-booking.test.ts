@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { MemoryDocCache } from '../src/platform/store/cache';
 import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
 import { type Db, callOperation, doc, serverTimestamp, setDoc } from '../src/platform/store';
-import { openPhone, screenshot, startClockAt, type PhoneSession } from './browser';
+import { openPhone, screenshot, startClockAt, type PhoneSession, settled } from './browser';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -86,18 +86,6 @@ async function signInDemoGamer(page: Page, english: boolean): Promise<void> {
 }
 
 const chip = (page: Page, slot: string) => page.locator(`[data-testid=slot-chip][data-slot="${slot}"]`);
-
-/** Waits until a sheet or dialog has stopped moving, for a still picture. */
-async function settled(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).waitFor();
-  await page.waitForFunction((id) => {
-    for (let el = document.querySelector(`[data-testid=${id}]`); el; el = el.parentElement) {
-      const style = getComputedStyle(el);
-      if (style.opacity !== '1' || (style.transform !== 'none' && style.transform !== '')) return false;
-    }
-    return document.querySelector(`[data-testid=${id}]`) !== null;
-  }, testId);
-}
 
 describe('slot booking screen', () => {
   let phone: PhoneSession;

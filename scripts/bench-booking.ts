@@ -20,20 +20,14 @@ import { MemoryDocCache } from '../src/platform/store/cache';
 import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
 import { SlotTakenException, createBooking } from '../src/booking/booking-service';
 import { walletEffect } from '../src/data/wallet';
+import { SLOT_LABELS } from '../src/data/booking';
 import { spawnServer, type ServerChild } from './lib/server-child';
 
 const WALLET = 1000;
 const PRICE = 150;
 const PASSWORD = 'bench password 42';
 const ROUNDS = 5;
-const SLOTS = [
-  '10:00 AM - 11:00 AM',
-  '11:00 AM - 12:00 PM',
-  '12:00 PM - 01:00 PM',
-  '01:00 PM - 02:00 PM',
-  '02:00 PM - 03:00 PM',
-  '03:00 PM - 04:00 PM',
-];
+const SLOTS = SLOT_LABELS.slice(0, 6);
 
 const { values } = parseArgs({
   options: { clients: { type: 'string', default: '50' }, json: { type: 'boolean', default: false } },
