@@ -2,13 +2,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loungeReviewState } from '../data/lounge-kyc';
 import { whatsAppChatLink, whatsAppNumber } from '../data/whatsapp';
 import { setOpener, type OpenTarget } from '../platform/launcher';
-import { Timestamp } from '../platform/store';
+import {
+  collection,
+  createMemoryDb,
+  deleteDoc,
+  doc,
+  onSnapshot,
+  type QuerySnapshot,
+  setDoc,
+  Timestamp,
+} from '../platform/store';
 import {
   contactOwnerOnWhatsApp,
   kycCardOf,
   kycProofsOf,
   matchesLoungeSearch,
   openKycDocument,
+  ReviewFeed,
   reviewLounges,
 } from './kyc-review';
 
@@ -95,14 +105,14 @@ describe('the review cards', () => {
     ];
     const all = reviewLounges(docs, '');
     expect([all.total, all.pendingCount, all.liveCount]).toEqual([4, 2, 1]);
-    expect([all.pending, all.live, all.paused].map((l) => l.map((c) => c.id))).toEqual([
+    expect([all.pending, all.live, all.paused].map((l) => l.map((d) => d.id))).toEqual([
       ['a', 'd'],
       ['b'],
       ['c'],
     ]);
     const some = reviewLounges(docs, 'chennai');
     expect([some.total, some.pendingCount, some.liveCount]).toEqual([4, 2, 1]);
-    expect([some.pending, some.live, some.paused].map((l) => l.map((c) => c.id))).toEqual([['a'], [], ['c']]);
+    expect([some.pending, some.live, some.paused].map((l) => l.map((d) => d.id))).toEqual([['a'], [], ['c']]);
   });
 });
 
@@ -158,5 +168,37 @@ describe('WhatsApp numbers', () => {
     setOpener((t) => opened.push(t));
     expect(await contactOwnerOnWhatsApp('+91 98400 12345')).toBe(true);
     expect(opened).toEqual([{ href: 'https://wa.me/919840012345', newTab: true }]);
+  });
+});
+
+describe('ReviewFeed', () => {
+  it('follows additions, changes and removals in the query order', async () => {
+    const db = createMemoryDb();
+    await setDoc(doc(db, 'lounges', 'b'), { name: 'Beta' });
+    await setDoc(doc(db, 'lounges', 'c'), { name: 'Gamma' });
+    const feed = new ReviewFeed();
+    const seen: string[][] = [];
+    let next: (() => void) | null = null;
+    const first = new Promise<void>((resolve) => (next = resolve));
+    const stop = onSnapshot(collection(db, 'lounges'), (s: QuerySnapshot) => {
+      seen.push(feed.apply(s).map((e) => `${e.id}:${String(e.data.name)}`));
+      next?.();
+    });
+    const step = (write: () => Promise<void>) =>
+      new Promise<void>((resolve) => {
+        next = resolve;
+        void write();
+      });
+    await first;
+    await step(() => setDoc(doc(db, 'lounges', 'a'), { name: 'Alpha' }));
+    await step(() => setDoc(doc(db, 'lounges', 'c'), { name: 'Gamma 2' }));
+    await step(() => deleteDoc(doc(db, 'lounges', 'b')));
+    stop();
+    expect(seen).toEqual([
+      ['b:Beta', 'c:Gamma'],
+      ['a:Alpha', 'b:Beta', 'c:Gamma'],
+      ['a:Alpha', 'b:Beta', 'c:Gamma 2'],
+      ['a:Alpha', 'c:Gamma 2'],
+    ]);
   });
 });

@@ -16,6 +16,7 @@ import {
   getDb,
   getDoc,
   type OperationArgs,
+  type QuerySnapshot,
   type OperationName,
   Timestamp,
 } from '../platform/store';
@@ -71,19 +72,28 @@ export function sameKycCard(a: KycCard, b: KycCard): boolean {
   return (Object.keys(a) as (keyof KycCard)[]).every((k) => a[k] === b[k]);
 }
 
+/** A lounge document as the review lists it. */
+export interface ReviewEntry {
+  id: string;
+  data: Data;
+}
+
 export interface KycReview {
   /** Every lounge document, whatever the search. */
   total: number;
-  /** Each tab's cards in document order, the search applied. */
-  pending: KycCard[];
-  live: KycCard[];
-  paused: KycCard[];
+  /** Each tab's lounges in document order, the search applied. */
+  pending: ReviewEntry[];
+  live: ReviewEntry[];
+  paused: ReviewEntry[];
   pendingCount: number;
   liveCount: number;
 }
 
-/** Splits the lounges by review state, counts them, then keeps each tab's lounges that match the query. */
-export function reviewLounges(docs: readonly { id: string; data: Data }[], query: string): KycReview {
+/**
+ * Splits the lounges by review state, counts them, then keeps each tab's lounges that match the query.
+ * Cards are made only for the lounges shown (`kycCardOf`), so a change costs little beyond the split.
+ */
+export function reviewLounges(docs: readonly ReviewEntry[], query: string): KycReview {
   const out: KycReview = {
     total: docs.length,
     pending: [],
@@ -96,9 +106,25 @@ export function reviewLounges(docs: readonly { id: string; data: Data }[], query
     const state = loungeReviewState(d.data);
     if (state === LoungeReviewState.pending) out.pendingCount++;
     else if (state === LoungeReviewState.live) out.liveCount++;
-    if (matchesLoungeSearch(d.data, query)) out[state].push(kycCardOf(d.id, d.data));
+    if (matchesLoungeSearch(d.data, query)) out[state].push(d);
   }
   return out;
+}
+
+/**
+ * The lounges of the live query as review entries, in the query's order. Each result reads only the
+ * documents that changed: a map of every lounge's fields costs a copy, and there may be thousands.
+ */
+export class ReviewFeed {
+  private readonly byId = new Map<string, ReviewEntry>();
+
+  apply(snapshot: QuerySnapshot): ReviewEntry[] {
+    for (const c of snapshot.docChanges()) {
+      if (c.type === 'removed') this.byId.delete(c.doc.id);
+      else this.byId.set(c.doc.id, { id: c.doc.id, data: c.doc.data() });
+    }
+    return snapshot.docs.map((d) => this.byId.get(d.id) ?? { id: d.id, data: d.data() });
+  }
 }
 
 // ---------- the vault ----------
