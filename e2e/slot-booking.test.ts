@@ -113,6 +113,8 @@ describe('slot booking screen', () => {
       .poll(() => chip(page, '10:00 AM - 11:00 AM').textContent())
       .toBe('10:00 AM - 11:00 AM (Booked)');
     expect(await chip(page, '11:00 AM - 12:00 PM').getAttribute('aria-pressed')).toBe('true');
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'slot-booking-top-en');
 
     await chip(page, '02:00 PM - 03:00 PM').click();
     await page.getByTestId('tag-team-switch').check();

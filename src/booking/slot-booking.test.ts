@@ -356,6 +356,40 @@ describe('SlotBookingState', () => {
     expect(state.view.rates.base).toBe(200);
   });
 
+  it('marks the taken slots as the device copy while offline, and leaving stops every watch', async () => {
+    const inner = db.backend;
+    let open = 0;
+    const offline: Backend = {
+      get caller() {
+        return inner.caller;
+      },
+      lookup: (p, src) => inner.lookup(p, src),
+      runQuery: (q, src) => inner.runQuery(q, src),
+      commit: (w, p) => inner.commit(w, p),
+      callOperation: (n, a) => inner.callOperation(n, a),
+      listen(target, observer) {
+        open++;
+        const stop = inner.listen(target, {
+          next: (e) => observer.next({ ...e, fromCache: true }),
+          error: observer.error,
+        });
+        return () => {
+          open--;
+          stop();
+        };
+      },
+    };
+    state = new SlotBookingState({ db: new Db(offline), uid: 'u1' });
+    state.start();
+    await until(state, (v) => v.takenFromCache);
+    // The user, the games, the pricing settings, the stations and the day's locks.
+    expect(open).toBe(5);
+    state.chooseStation(2);
+    expect(open).toBe(5);
+    state.dispose();
+    expect(open).toBe(0);
+  });
+
   it('after dispose, late answers change nothing', async () => {
     state = new SlotBookingState({ db, uid: 'u1' });
     state.start();
