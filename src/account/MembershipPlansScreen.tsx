@@ -3,6 +3,7 @@ import { Chip } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { liveValue } from '../app/live-atom';
 import { currentUserDocProvider } from '../app/providers';
+import { userTierFrom } from '../data/user';
 import { InfoPanel } from '../ui/InfoPanel';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useTx } from '../ui/text';
@@ -11,7 +12,7 @@ import { useTx } from '../ui/text';
 export function MembershipPlansScreen({ tier }: { tier: string }) {
   const t = useTx();
   const user = liveValue(useAtomValue(currentUserDocProvider));
-  const stored = typeof user?.tier === 'string' && user.tier.trim() !== '' ? user.tier : null;
+  const stored = typeof user?.tier === 'string' && user.tier.trim() !== '' ? userTierFrom(user.tier) : null;
   const shown = (stored ?? tier).trim().toUpperCase();
   return (
     <PageScaffold title={t('Membership Plans', 'உறுப்பினர் திட்டங்கள்')}>

@@ -71,4 +71,13 @@ describe('SlotBookingScreen', () => {
     expect(screen.getByTestId('confirm-button').textContent).toBe('👑 ⚡ 1-Tap Pay ₹112 (Wallet)');
     expect(screen.queryByTestId('legend-upsell-dialog')).toBeNull();
   });
+
+  it("an elite's upsell leads to the membership page with the stored tier", async () => {
+    await setUp({ tier: 'silver' });
+    await waitFor(() => expect(screen.getByTestId('rate-badge').textContent).toBe('₹135/hr (ELITE)'));
+    fireEvent.click(screen.getByTestId('payment-tile-2'));
+    fireEvent.click(within(await screen.findByTestId('legend-upsell-dialog')).getByText('View Legend Perks'));
+    const page = await screen.findByTestId('membership-plans-screen');
+    await waitFor(() => expect(page.textContent).toContain('Your tier: ELITE'));
+  });
 });

@@ -336,6 +336,9 @@ describe('SlotBookingState', () => {
     // Another day: only that day's locks; the same instant again reloads nothing.
     await state.chooseDate(new Date(2026, 2, 8));
     expect([...state.view.bookedSlots]).toEqual([SLOT_LABELS[2]]);
+    const seen = state.view;
+    await state.chooseDate(new Date(2026, 2, 8));
+    expect(state.view).toBe(seen);
   });
 
   it("applies a station's prices only while it is still the chosen one", async () => {
