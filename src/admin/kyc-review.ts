@@ -19,8 +19,8 @@ import {
   type QuerySnapshot,
   type OperationName,
   Timestamp,
+  whenSettled,
 } from '../platform/store';
-import { remoteOf } from '../platform/store/remote';
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -184,7 +184,7 @@ export async function contactOwnerOnWhatsApp(ownerPhone: string): Promise<boolea
 
 /** A socket still connecting (right after start or a sign-in) is waited for, not taken as offline. */
 async function decide<N extends OperationName>(db: Db, name: N, args: OperationArgs<N>): Promise<void> {
-  await remoteOf(db)?.whenSettled();
+  await whenSettled(db);
   await callOperation(db, name, args);
 }
 

@@ -1,8 +1,15 @@
 /** The studio's model: the home sections it orders, the palettes it offers and the layout it stores. */
 import type { Lounge } from '../data';
 import { MAX_LAYOUT_ID } from '../data/lounge-layout';
-import { type Db, doc, getDb, getDocFromServer, serverTimestamp, updateDoc } from '../platform/store';
-import { remoteOf } from '../platform/store/remote';
+import {
+  type Db,
+  doc,
+  getDb,
+  getDocFromServer,
+  serverTimestamp,
+  updateDoc,
+  whenSettled,
+} from '../platform/store';
 
 export const HomeSectionId = {
   heroBanner: 'hero_banner',
@@ -139,7 +146,7 @@ export class LoungeLayoutService {
     themeConfig: Readonly<Record<string, unknown>>,
   ): Promise<boolean> {
     const ref = doc(this.db, 'lounges', loungeId);
-    await remoteOf(this.db)?.whenSettled();
+    await whenSettled(this.db);
     if (!(await getDocFromServer(ref)).exists()) throw new Error('Lounge not found');
     await updateDoc(ref, {
       layoutSectionsOrder: [...sectionsOrder],

@@ -32,7 +32,7 @@ import {
   type User,
 } from '../platform/auth';
 import { launchOwnerLink } from '../platform/launcher';
-import { remoteOf } from '../platform/store/remote';
+import { whenSettled } from '../platform/store';
 import { useNavigator } from '../ui/navigator';
 import { DISPLAY_FONT_FAMILY } from '../ui/palette';
 import { SNACK_PINK, SNACK_RED, useMounted, useSnackBar } from '../ui/snackbar';
@@ -96,7 +96,7 @@ export function LoginScreen() {
     try {
       const repository = store.get(userProfileRepositoryProvider);
       // The store reconnects as the new account after a sign-in; the profile is written on that connection.
-      await remoteOf(repository.db)?.whenSettled();
+      await whenSettled(repository.db);
       await repository.ensureUserProfile(account, typedName, english ? 'en' : 'ta');
     } catch (e) {
       logFailure('User profile init: ', e);

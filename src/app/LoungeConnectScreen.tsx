@@ -1,3 +1,4 @@
+import { errorText } from '../data/errors';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
@@ -41,8 +42,6 @@ const CARD = '#0F1424';
 const CYAN = '#00F0FF';
 const GREEN = '#00E676';
 const RED = '#FF5252';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Where a signed-in gamer without a lounge finds one by QR, link or code and binds the account to it. */
 export function LoungeConnectScreen() {

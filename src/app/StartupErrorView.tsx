@@ -1,6 +1,8 @@
+import { errorText } from '../data/errors';
+
 /** Shown when the backend cannot be set up: plain, in both languages, with the error's text. */
 export function StartupErrorView({ error }: { error: unknown }) {
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = errorText(error);
   return (
     <main
       data-testid="startup-error"

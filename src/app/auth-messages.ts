@@ -1,4 +1,5 @@
 /** Sign-in failures in the person's language; the server's own texts are English only. */
+import { errorText } from '../data/errors';
 import { AuthError } from '../platform/auth';
 import { tx } from '../ui/text';
 
@@ -48,5 +49,5 @@ export function authErrorMessage(error: AuthError, isEnglish: boolean): string {
 /** Any failure as text: a sign-in error by its code, anything else by its own message. */
 export function failureText(error: unknown, isEnglish: boolean): string {
   if (error instanceof AuthError) return authErrorMessage(error, isEnglish);
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }

@@ -12,9 +12,9 @@ import {
   limit,
   query,
   where,
+  whenSettled,
 } from '../platform/store';
 import { isSafeId } from '../platform/store/model/path';
-import { remoteOf } from '../platform/store/remote';
 import { logFailure } from './debug-log';
 import { loungeCodeFromLink } from './deep-links';
 import { showLoungeNotification, WELCOME_BONUS_NOTIFICATION_ID } from './notifications';
@@ -47,7 +47,7 @@ export async function findLoungeByCode(
   const lower = code.toLowerCase();
   const lounges = collection(db, 'lounges');
   // A socket still connecting (right after start or a sign-in) is waited for, not taken as offline.
-  await remoteOf(db)?.whenSettled();
+  await whenSettled(db);
   const first = async (field: string, value: string) =>
     (await getDocsFromServer(query(lounges, where(field, '==', value), limit(1)))).docs[0] ?? null;
   const byId = isSafeId(lower) ? await getDocFromServer(doc(lounges, lower)) : null;

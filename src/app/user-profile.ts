@@ -1,4 +1,5 @@
 /** Creates the user's document at the first sign-in and refreshes it at every later one. */
+import { errorText } from '../data/errors';
 import { AppUser, displayUserId, superAdminEmails } from '../data';
 import { now } from '../platform/clock';
 import { type Db, doc, runTransaction, serverTimestamp } from '../platform/store';
@@ -83,7 +84,7 @@ export class UserProfileRepository {
         tx.set(ref, data);
       });
     } catch (e) {
-      throw new Error(`Failed to write to database: ${e instanceof Error ? e.message : String(e)}`, {
+      throw new Error(`Failed to write to database: ${errorText(e)}`, {
         cause: e,
       });
     }

@@ -58,6 +58,8 @@ export interface Backend {
   listen(target: ListenTarget, observer: { next(e: ListenEvent): void; error(e: unknown): void }): () => void;
   /** Runs a trusted operation; rejects with the error its code maps to (registerErrorCode). */
   callOperation(name: string, args: unknown): Promise<unknown>;
+  /** Resolves once a connection being made is up or has failed once; absent where there is none to make. */
+  whenSettled?(): Promise<unknown>;
 }
 
 export class Db {
@@ -69,6 +71,15 @@ let defaultDb: Db | null = null;
 /** Sets the Db that `getDb()` and the one-argument-less helpers use (the app's start-up does this). */
 export function setDefaultDb(db: Db | null): void {
   defaultDb = db;
+}
+
+/**
+ * Resolves once the store's connection has settled: up, or its first attempt failed. Right after start
+ * or a sign-in the socket may still be connecting, and a read then must not be taken as offline. The
+ * memory binding has no connection to wait for.
+ */
+export async function whenSettled(db: Db): Promise<void> {
+  await db.backend.whenSettled?.();
 }
 
 export function getDb(): Db {

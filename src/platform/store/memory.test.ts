@@ -14,6 +14,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  whenSettled,
   where,
   writeBatch,
 } from './index';
@@ -48,6 +49,14 @@ describe('memory binding', () => {
     const db = createMemoryDb({ clock: () => at });
     await setDoc(doc(db, 'c', 'd'), { t: serverTimestamp() });
     expect((await getDoc(doc(db, 'c', 'd'))).get('t')).toEqual(at);
+  });
+
+  it('has no connection to wait for', async () => {
+    let settled = false;
+    void whenSettled(createMemoryDb()).then(() => (settled = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(true);
   });
 
   it('gives operations the caller and a registry of their own', async () => {
