@@ -27,6 +27,19 @@ export default tseslint.config(
           patterns: [{ group: ['**/server/**', '**/server'], message: 'Share it through src/data instead.' }],
         },
       ],
+      // The whole set would reach the phone; each icon is a module of its own (types may come from the set).
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mui/icons-material',
+              message: 'Import each icon from @mui/icons-material/<Name>.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
 );
