@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { PNG } from 'pngjs';
 import type { Plugin } from 'vite';
 import { resizePng } from '../scripts/lib/png.ts';
+import { BRAND_ICON_SIZES, brandIconUrl } from '../src/ui/brand-logo.ts';
 
 export interface PwaOptions {
   logo: string;
@@ -11,34 +12,52 @@ export interface PwaOptions {
   color: string;
 }
 
-const ICON_SIZES = [192, 512];
+/** The sizes an installed app takes its icon at. */
+const MANIFEST_ICON_SIZES = [192, 512] as const;
 
-/** Emits the web app manifest, the icons (drawn from the brand logo) and a service worker caching the shell. */
+/** What the service worker stores at install: the files the app needs to open offline. */
+const PRECACHED = /\.(js|css|woff2)$/;
+
+/**
+ * Emits the web app manifest, the brand icons (drawn from the logo, also served by the dev server) and a
+ * service worker caching the shell.
+ */
 export function pwa(opts: PwaOptions): Plugin {
+  let icons: Map<string, Buffer> | undefined;
+  const drawIcons = () => {
+    if (!icons) {
+      const logo = PNG.sync.read(readFileSync(opts.logo));
+      icons = new Map(BRAND_ICON_SIZES.map((s) => [brandIconUrl(s), PNG.sync.write(resizePng(logo, s))]));
+    }
+    return icons;
+  };
   return {
     name: 'morvelandix-pwa',
-    apply: 'build',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const icon = drawIcons().get(req.url?.split('?')[0] ?? '');
+        if (!icon) return next();
+        res.setHeader('Content-Type', 'image/png');
+        res.end(icon);
+      });
+    },
     transformIndexHtml() {
       return [
         { tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' },
         {
           tag: 'link',
-          attrs: { rel: 'icon', href: '/icons/icon-192.png', type: 'image/png' },
+          attrs: { rel: 'icon', href: brandIconUrl(192), type: 'image/png' },
           injectTo: 'head',
         },
-        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/icon-192.png' }, injectTo: 'head' },
+        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: brandIconUrl(192) }, injectTo: 'head' },
       ];
     },
     generateBundle(_options, bundle) {
-      const logo = PNG.sync.read(readFileSync(opts.logo));
-      for (const size of ICON_SIZES) {
-        this.emitFile({
-          type: 'asset',
-          fileName: `icons/icon-${size}.png`,
-          source: PNG.sync.write(resizePng(logo, size)),
-        });
-      }
+      for (const [url, source] of drawIcons())
+        this.emitFile({ type: 'asset', fileName: url.slice(1), source });
       const manifest = {
+        // The installed app's identity; it stays the same when start_url changes.
+        id: '/',
         name: opts.name,
         short_name: opts.shortName,
         start_url: '/',
@@ -49,9 +68,9 @@ export function pwa(opts: PwaOptions): Plugin {
         // web+morvelandix: links open the app; the deep-link reader unwraps the ?link= form.
         protocol_handlers: [{ protocol: 'web+morvelandix', url: '/?link=%s' }],
         theme_color: opts.color,
-        icons: ICON_SIZES.flatMap((s) => [
-          { src: `/icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'any' },
-          { src: `/icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'maskable' },
+        icons: MANIFEST_ICON_SIZES.flatMap((s) => [
+          { src: brandIconUrl(s), sizes: `${s}x${s}`, type: 'image/png', purpose: 'any' },
+          { src: brandIconUrl(s), sizes: `${s}x${s}`, type: 'image/png', purpose: 'maskable' },
         ]),
       };
       this.emitFile({
@@ -60,9 +79,12 @@ export function pwa(opts: PwaOptions): Plugin {
         source: JSON.stringify(manifest, null, 2),
       });
 
-      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
-      const shell = ['/', '/manifest.webmanifest', ...ICON_SIZES.map((s) => `/icons/icon-${s}.png`)];
-      const precache = [...shell, ...files.filter((f) => f !== 'index.html').map((f) => `/${f}`)];
+      // The page, its manifest and icons, every script and style (later screens too, so they open
+      // offline) and the fonts the styles name; not the large logo the icons are drawn from, nor the
+      // install icon the browser fetches itself.
+      const shell = ['/', '/manifest.webmanifest', brandIconUrl(96), brandIconUrl(192)];
+      const assets = Object.keys(bundle).filter((f) => PRECACHED.test(f));
+      const precache = [...shell, ...assets.map((f) => `/${f}`)];
       const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorker(version, precache) });
     },

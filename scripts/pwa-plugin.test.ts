@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import { pwa } from '../build/pwa-plugin';
 
 function build(): Record<string, string | Uint8Array> {
@@ -16,7 +17,14 @@ function build(): Record<string, string | Uint8Array> {
     ctx,
     {},
     {
+      'index.html': {},
       'assets/index-abc.js': {},
+      'assets/HomeScreen-def.js': {},
+      'assets/index-abc.css': {},
+      'assets/index-abc.js.map': {},
+      'assets/poppins-latin-400-normal-x.woff2': {},
+      'assets/poppins-latin-400-normal-x.woff': {},
+      'assets/brand_logo-x.png': {},
     },
   );
   return files;
@@ -79,6 +87,31 @@ describe('installable app build', () => {
   it('registers the web+morvelandix links in the manifest', () => {
     const manifest = JSON.parse(String(build()['manifest.webmanifest']));
     expect(manifest.protocol_handlers).toEqual([{ protocol: 'web+morvelandix', url: '/?link=%s' }]);
+  });
+
+  it('gives the manifest an id and icons drawn from the logo', () => {
+    const files = build();
+    const manifest = JSON.parse(String(files['manifest.webmanifest']));
+    expect(manifest.id).toBe('/');
+    for (const icon of manifest.icons) expect(files[icon.src.slice(1)]).toBeInstanceOf(Uint8Array);
+    expect(PNG.sync.read(Buffer.from(files['icons/icon-96.png'] as Uint8Array)).width).toBe(96);
+  });
+
+  it('precaches the shell, the scripts, styles and WOFF2 fonts, and nothing else', () => {
+    const sw = String(build()['sw.js']);
+    const precache = JSON.parse(/const PRECACHE = (\[.*\]);/.exec(sw)![1]);
+    expect(precache.sort()).toEqual(
+      [
+        '/',
+        '/manifest.webmanifest',
+        '/icons/icon-96.png',
+        '/icons/icon-192.png',
+        '/assets/index-abc.js',
+        '/assets/HomeScreen-def.js',
+        '/assets/index-abc.css',
+        '/assets/poppins-latin-400-normal-x.woff2',
+      ].sort(),
+    );
   });
 
   it('focuses an open app window when a notification is tapped', async () => {

@@ -17,7 +17,6 @@ import {
 } from '@mui/material';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import brandLogo from '../../assets/brand_logo.png';
 import { PlatformPrivacyPolicyPage } from '../admin/PlatformPrivacyPolicyPage';
 import { PlatformRefundNoticePage } from '../admin/PlatformRefundNoticePage';
 import { PlatformTermsPage } from '../admin/PlatformTermsPage';
@@ -33,6 +32,7 @@ import {
 } from '../platform/auth';
 import { launchOwnerLink } from '../platform/launcher';
 import { whenSettled } from '../platform/store';
+import { brandIconUrl } from '../ui/brand-logo';
 import { useNavigator } from '../ui/navigator';
 import { DISPLAY_FONT_FAMILY } from '../ui/palette';
 import { SNACK_PINK, SNACK_RED, useMounted, useSnackBar } from '../ui/snackbar';
@@ -439,7 +439,10 @@ function BrandLogo() {
       ) : (
         <Box
           component="img"
-          src={brandLogo}
+          src={brandIconUrl(96)}
+          srcSet={`${brandIconUrl(96)} 1x, ${brandIconUrl(192)} 2x`}
+          width={96}
+          height={96}
           alt=""
           onError={() => setFailed(true)}
           sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
