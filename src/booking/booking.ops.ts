@@ -83,8 +83,12 @@ export const CreateBookingArgs = z.object({
   loungeId: z.union([z.literal(''), idArg]).default(''),
 });
 
-/** The chosen snacks at the catalogue's prices; a snack the catalogue does not have is refused. */
-async function catalogueSnacks(db: Db, chosen: unknown): Promise<PricedSnack[]> {
+/**
+ * The chosen snacks at the catalogue's prices; a snack the catalogue does not have is refused. The
+ * query only finds the menu entry; its price is read in the transaction, so an edit of the menu
+ * meanwhile runs the booking again.
+ */
+async function catalogueSnacks(tx: Transaction, db: Db, chosen: unknown): Promise<PricedSnack[]> {
   if (chosen === undefined) return [];
   if (!Array.isArray(chosen) || chosen.length > 50) throw invalid('snacks must be a list');
   const out: PricedSnack[] = [];
@@ -92,7 +96,8 @@ async function catalogueSnacks(db: Db, chosen: unknown): Promise<PricedSnack[]> 
     const name = (s as { name?: unknown } | null)?.name;
     if (typeof name !== 'string' || name === '') throw invalid('Each snack needs its name');
     const found = await getDocs(query(collection(db, 'snacks'), where('name', '==', name), limit(1)));
-    const price = found.docs[0]?.get('price');
+    const entry = found.empty ? null : (await tx.get(found.docs[0].ref)).data();
+    const price = entry?.name === name ? entry.price : undefined;
     if (typeof price !== 'number' || !Number.isFinite(price) || price < 0)
       throw invalid(`"${name}" is not on the snack menu`);
     out.push({ name, price });
@@ -158,7 +163,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     // The price as the server sees it: stored rates, the stored tier, the catalogue's snack prices.
     const read = async (...segments: string[]) => readData(tx, db, ...segments);
     const rates = applyPricing(await loadStationPricing(read, a.station));
-    const snacks = await catalogueSnacks(db, a.extra.snacks);
+    const snacks = await catalogueSnacks(tx, db, a.extra.snacks);
     if (a.extra.snacks !== undefined)
       extra.snacks = snacks.map((s) => ({ name: s.name, price: s.price, selected: true }));
     const price = bookingPrice({

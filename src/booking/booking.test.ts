@@ -212,6 +212,21 @@ describe('createBooking', () => {
     expect(await codeOf(p)).toBe(outcome);
   });
 
+  it('a snack price edited while the booking runs is the price it is checked against', async () => {
+    // The menu is edited right after the booking found its entry, before the booking commits.
+    const backend = asGamer.backend;
+    const runQuery = backend.runQuery.bind(backend);
+    backend.runQuery = async (spec, source) => {
+      const out = await runQuery(spec, source);
+      if (spec.collection === 'snacks')
+        await setDoc(doc(root, 'snacks', 'cola'), { name: 'Cola', price: 55 });
+      return out;
+    };
+    const extra = { snacks: [{ name: 'Cola', price: 40, selected: true }] };
+    const p = createBooking(190, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 190, extra });
+    await expect(p).rejects.toMatchObject({ code: 'PRICE_CHANGED', details: { price: 205 } });
+  });
+
   it('prices by the tier on the server, not the one the device claims', async () => {
     await updateDoc(doc(root, 'users', 'g1'), { tier: 'legend' });
     expect(
