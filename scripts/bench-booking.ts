@@ -27,7 +27,6 @@ const WALLET = 1000;
 const PRICE = 150;
 const PASSWORD = 'bench password 42';
 const ROUNDS = 5;
-const SLOTS = SLOT_LABELS.slice(0, 6);
 
 const { values } = parseArgs({
   options: { clients: { type: 'string', default: '50' }, json: { type: 'boolean', default: false } },
@@ -35,6 +34,12 @@ const { values } = parseArgs({
 const clients = Number(values.clients);
 if (!Number.isInteger(clients) || clients < 1 || clients > 2000)
   throw new Error('--clients must be 1 to 2000');
+
+/** The station and slot of the n-th booking of the rounds: every pair is booked once. */
+const distinctSlot = (n: number) => ({
+  station: `PS5 Station #${2 + Math.floor(n / SLOT_LABELS.length)}`,
+  slot: SLOT_LABELS[n % SLOT_LABELS.length],
+});
 
 const pct = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
@@ -62,13 +67,23 @@ async function seed(dataDir: string): Promise<string[]> {
       isKycVerified: true,
       isActive: true,
     });
+    // Elite members, so that tomorrow lies in their booking window.
     for (const a of accounts)
       batch.set(doc(store, 'users', a.uid), {
         displayName: a.email,
         walletBalance: WALLET,
         boundLoungeId: 'bench',
+        tier: 'elite',
       });
     await batch.commit();
+    // The race's station and one for every twelve bookings of the rounds, in the shared catalogue.
+    const stations = 2 + Math.floor((ROUNDS * clients - 1) / SLOT_LABELS.length);
+    for (let from = 1; from <= stations; from += 400) {
+      const part = writeBatch(store);
+      for (let n = from; n < Math.min(from + 400, stations + 1); n++)
+        part.set(doc(store, 'stations', `ps_station_${n}`), { name: `PS5 Station #${n}` });
+      await part.commit();
+    }
     return accounts.map((a) => a.email!);
   } finally {
     db.close();
@@ -165,16 +180,17 @@ async function main() {
 
     const day = new Date();
     day.setDate(day.getDate() + 1);
-    const race = await Promise.all(dbs.map((db) => book(db, day, SLOTS[0], 'PS5 Station #1')));
+    const race = await Promise.all(dbs.map((db) => book(db, day, SLOT_LABELS[0], 'PS5 Station #1')));
     const raceWinners = race.filter((o) => o.kind === 'ok').length;
     const raceSlotTaken = race.filter((o) => o.kind === 'taken').length;
 
     const distinct: Outcome[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const outcomes = await Promise.all(
-        dbs.map((db, i) =>
-          book(db, day, SLOTS[(r + 1) % SLOTS.length], `PS5 Station #${i + 2 + r * clients}`),
-        ),
+        dbs.map((db, i) => {
+          const { station, slot } = distinctSlot(r * clients + i);
+          return book(db, day, slot, station);
+        }),
       );
       distinct.push(...outcomes);
     }

@@ -10,6 +10,7 @@ import { registerOperator } from './operator';
 import fastifyWebsocket from '@fastify/websocket';
 import { Engine } from '../src/platform/store/engine';
 import { connectEngine } from '../src/platform/store/memory';
+import { deleteDoc, doc } from '../src/platform/store/api';
 import { operations, type OperationRegistry } from '../src/platform/store/operations';
 import { decodeValue, encodeValue } from '../src/platform/store/model/wire';
 import { toValue } from '../src/platform/store/model/values';
@@ -103,7 +104,11 @@ export async function createServer(
   await registerOperator(app);
   // A connection keeps the caller it opened with; when that session ends it must not outlive it.
   onSessionEnded(app, (_session, uid) => store.disconnectUser(uid));
-  onAccountDeleted(app, (uid) => store.disconnectUser(uid));
+  // The profile goes with the account and only with it, so a gamer cannot shed its lounge by remaking it.
+  onAccountDeleted(app, async (uid) => {
+    store.disconnectUser(uid);
+    await deleteDoc(doc(trusted, 'users', uid));
+  });
 
   app.get('/healthz', async () => ({ ok: true }));
 

@@ -4,16 +4,22 @@ import { MemoryDocCache } from '../src/platform/store/cache';
 import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
 import { type Db, collection, doc, getDoc, getDocs, setDoc } from '../src/platform/store/api';
 import { connectEngine } from '../src/platform/store/memory';
+import { addLocalDays, clockStartingAt, now, setClock } from '../src/platform/clock';
 import { SlotTakenException, createBooking } from '../src/booking/booking-service';
+import { formatDateKey } from '../src/data/keys';
 import { startTestServer, type TestServer } from './testing/serve';
+import { signUpClient } from './testing/sessions';
 
 let server: TestServer;
 const dbs: Db[] = [];
 
 beforeAll(async () => {
+  setClock(clockStartingAt(new Date(2031, 4, 14, 9, 0)));
   server = await startTestServer({}, 'mvx-booking-');
+  await setDoc(doc(connectEngine(server.app.engine), 'stations', 'ps_station_1'), { name: 'PS5 Station #1' });
 });
 afterAll(async () => {
+  setClock(null);
   for (const db of dbs) remoteOf(db)!.shutdown();
   await server.close();
 });
@@ -30,29 +36,24 @@ async function signedOut(): Promise<Db> {
 }
 
 async function gamer(email: string, walletBalance: number) {
-  const res = await fetch(`${server.http}/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'correct horse 42' }),
+  const client = await signUpClient(server, email, dbs);
+  // Elite, so that a day ahead lies in the booking window.
+  await setDoc(doc(connectEngine(server.app.engine), 'users', client.uid), {
+    displayName: email,
+    walletBalance,
+    tier: 'elite',
   });
-  const cookie = res.headers.get('set-cookie')!.split(';')[0];
-  const { uid } = ((await res.json()) as { user: { uid: string } }).user;
-  await setDoc(doc(connectEngine(server.app.engine), 'users', uid), { displayName: email, walletBalance });
-  const db = createRemoteDb({
-    url: server.storeUrl,
-    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as unknown as SocketLike,
-    cache: new MemoryDocCache(),
-  });
-  dbs.push(db);
-  await remoteOf(db)!.whenSettled();
-  return { uid, db };
+  return client;
 }
+
+// The operations read this clock: a morning, so that no test runs across a midnight.
+const tomorrow = () => addLocalDays(now(), 1);
 
 describe('booking over the socket, as the signed-in account', () => {
   it('books from the wallet, refuses the taken slot as SlotTakenException, and keeps money off the device', async () => {
     const a = await gamer('a@x.test', 300);
     const b = await gamer('b@x.test', 300);
-    const day = new Date(2031, 0, 31);
+    const day = tomorrow();
     const id = await createBooking(150, day, 'Gold 1-Tap Wallet', '10:00 AM - 11:00 AM', 'PS5 Station #1', {
       db: a.db,
       walletDebit: 150,
@@ -91,16 +92,17 @@ describe('what the slot booking screen reads, over the socket', () => {
   it("shows another gamer a lock's day and slot only, never who booked it", async () => {
     const a = await gamer('lock-a@x.test', 300);
     const b = await gamer('lock-b@x.test', 300);
-    const day = new Date(2031, 1, 3);
+    const day = tomorrow();
+    const dateKey = formatDateKey(day);
     const id = await createBooking(150, day, 'Gold 1-Tap Wallet', '01:00 PM - 02:00 PM', 'PS5 Station #1', {
       db: a.db,
       walletDebit: 150,
     });
     const locks = (db: Db) => getDocs(collection(db, 'stations', 'ps_station_1', 'booked_slots'));
     const mine = (await locks(a.db)).docs.find((d) => d.get('bookingId') === id);
-    expect(mine?.data()).toMatchObject({ userId: a.uid, slot: '01:00 PM - 02:00 PM', date: '2031-02-03' });
+    expect(mine?.data()).toMatchObject({ userId: a.uid, slot: '01:00 PM - 02:00 PM', date: dateKey });
     const seen = (await locks(b.db)).docs.find((d) => d.id === mine!.id);
-    expect(seen?.data()).toEqual({ date: '2031-02-03', slot: '01:00 PM - 02:00 PM' });
+    expect(seen?.data()).toEqual({ date: dateKey, slot: '01:00 PM - 02:00 PM' });
   });
 
   it('keeps stations, games and snacks from signed-out readers and gamer writers', async () => {

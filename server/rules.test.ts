@@ -119,7 +119,56 @@ describe('rules: users', () => {
       { ...existing, walletBalance: 1 },
       false,
     ],
-    ['deletes own profile', gamer, 'users/g1', existing, null, true],
+    ['cannot delete own profile (only the account deletion does)', gamer, 'users/g1', existing, null, false],
+    [
+      'starts with the pass id of its uid',
+      gamer,
+      'users/g1',
+      null,
+      { ...newProfile, userCode: 'USR-0000G1' },
+      true,
+    ],
+    [
+      "cannot start with another gamer's pass id",
+      gamer,
+      'users/g1',
+      null,
+      { ...newProfile, userCode: 'USR-0000G2' },
+      false,
+    ],
+    [
+      "cannot take another gamer's pass id",
+      gamer,
+      'users/g1',
+      { ...existing, userCode: 'USR-0000G1' },
+      { ...existing, userCode: 'USR-0000G2' },
+      false,
+    ],
+    [
+      'fills a missing pass id with its own',
+      gamer,
+      'users/g1',
+      existing,
+      { ...existing, userCode: 'USR-0000G1' },
+      true,
+    ],
+    [
+      'fills an empty pass id with its own only',
+      gamer,
+      'users/g1',
+      { ...existing, userCode: '' },
+      { ...existing, userCode: 'USR-CUSTOM' },
+      false,
+    ],
+    ['cannot drop its pass id', gamer, 'users/g1', { ...existing, userCode: 'USR-0000G1' }, existing, false],
+    [
+      'keeps a stored pass id that differs from the uid one',
+      gamer,
+      'users/g1',
+      { ...existing, userCode: 'USR-OLD001' },
+      { ...existing, userCode: 'USR-OLD001', preferredLanguage: 'en' },
+      true,
+    ],
   ])('%s', async (_name, caller, path, before, after, expected) => {
     expect(await rules.mayWrite(caller, path, before, after, env)).toBe(expected);
   });
@@ -152,7 +201,20 @@ describe('rules: lounges', () => {
   });
 
   it.each<[string, Caller, string, MapValue, boolean]>([
-    ['owner changes payout', owner, 'lounges/l1', { upiId: 'new@upi' }, true],
+    [
+      'owner cannot change payout directly (it needs the phone confirmed)',
+      owner,
+      'lounges/l1',
+      { upiId: 'new@upi' },
+      false,
+    ],
+    [
+      'owner changes its public texts',
+      owner,
+      'lounges/l1',
+      { loungeDescription: 'Two PS5s', supportEmail: 's@x.test' },
+      true,
+    ],
     [
       'owner cannot approve',
       owner,

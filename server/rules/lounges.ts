@@ -21,9 +21,11 @@ import type { ReadRequest, Rule, RulesEnv, WriteRequest } from './types';
 /** Identity numbers shown only to the lounge's owner and super administrators. */
 export const LOUNGE_KYC_FIELDS = ['ownerAadhaar', 'ownerPan', 'businessRegistrationNo', 'kycDocs'] as const;
 
-/** What an owner may change on their own lounge: payout, wallet, look and home layout, public texts. */
+/**
+ * What an owner may change on their own lounge: wallet, look and home layout, public texts. The payout
+ * address (`upiId`) is not among them: its change needs the owner's phone confirmed first.
+ */
 export const LOUNGE_OWNER_FIELDS = [
-  'upiId',
   'isWalletEnabled',
   'welcomeBonusAmount',
   'themeConfig',

@@ -1,4 +1,6 @@
 import type { Value } from '../../src/platform/store/model/values';
+import { valuesEqual } from '../../src/platform/store/model/values';
+import { displayUserId } from '../../src/data/keys';
 
 import { isSuperAdmin, noneChanged, ownsApprovedLounge } from './helpers';
 import type { Caller, ReadRequest, Rule, RulesEnv, WriteRequest } from './types';
@@ -53,10 +55,23 @@ function startingPrivilegedValues(c: Caller): Record<string, (v: Value | undefin
   };
 }
 
+const isBlank = (v: Value | undefined) => v === undefined || v === null || v === '';
+
+/** The pass id is the one the uid gives, set once where it is missing; a gamer never picks another's. */
+function userCodeKept(req: WriteRequest): boolean {
+  const before = req.before?.userCode;
+  const after = req.after?.userCode;
+  if (before === undefined ? after === undefined : after !== undefined && valuesEqual(before, after))
+    return true;
+  return isBlank(before) && after === displayUserId(req.params.uid);
+}
+
 function userWrite(req: WriteRequest): boolean {
   const c = req.caller;
   if (!c || c.uid !== req.params.uid) return false;
-  if (req.after === null) return true; // removing one's own profile with the account
+  // Only the deletion of the account removes the profile (and with it the one-lounge binding).
+  if (req.after === null) return false;
+  if (!userCodeKept(req)) return false;
   if (req.before === null) {
     const starting = startingPrivilegedValues(c);
     return USER_PRIVILEGED_FIELDS.every((f) => starting[f](req.after![f]));

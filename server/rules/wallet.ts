@@ -1,7 +1,6 @@
 import type { Value } from '../../src/platform/store/model/values';
 import { valuesEqual } from '../../src/platform/store/model/values';
-import { refundIdFor, topUpCreditIdFor } from '../../src/data/wallet';
-import { welcomeBonusIdFor } from '../../src/data/lounge-binding';
+import { isServerRecordId } from '../../src/data/wallet';
 
 import { isText, isTimestamp, ownOrLoungeOwner } from './helpers';
 import type { Rule, RulesEnv, WriteRequest } from './types';
@@ -28,15 +27,12 @@ const MAX_PROOF_AMOUNT = 1_000_000;
 
 const textOrNull = (v: Value | undefined, max: number) => v === undefined || v === null || isText(v, max);
 
-/** Ids the operations give their own records; a proof filed under one would block that record. */
-const SERVER_RECORD_PREFIXES = [refundIdFor(''), topUpCreditIdFor(''), welcomeBonusIdFor('')];
-
 /** A gamer's UPI proof: new, their own, awaiting review, a positive amount; it moves no money itself. */
 function proofCreate(req: WriteRequest): boolean {
   const a = req.after;
   const c = req.caller;
   if (req.before !== null || a === null || !c || a.userId !== c.uid) return false;
-  if (SERVER_RECORD_PREFIXES.some((p) => req.params.id.startsWith(p))) return false;
+  if (isServerRecordId(req.params.id)) return false;
   if (!Object.keys(a).every((k) => PROOF_FIELDS.includes(k))) return false;
   return (
     (a.type === 'Booking Payment' || a.type === 'Wallet Top-up') &&

@@ -108,15 +108,20 @@ describe('bindAccountToLounge', () => {
     expect((await user()).walletBalance).toBe(0);
   });
 
-  it('a proof another gamer filed under the bonus record id does not take the bonus away', async () => {
-    await setDoc(doc(trusted, 'transactions', welcomeBonusIdFor('g1')), {
-      userId: 'g2',
-      amount: 1,
-      type: 'Booking Payment',
-      method: 'UPI',
-      status: 'pending_verification',
-    });
-    expect(await bind(gamer, 'arena')).toEqual({ bonus: 50 });
+  it.each<[string, Record<string, unknown>]>([
+    [
+      "another gamer's proof",
+      { userId: 'g2', amount: 1, type: 'Booking Payment', method: 'UPI', status: 'pending_verification' },
+    ],
+    [
+      "the gamer's own wallet payment",
+      { userId: 'g1', amount: -1, type: 'Booking Payment', method: 'Wallet', status: 'completed' },
+    ],
+  ])('%s under the bonus record id is neither overwritten nor taken for the bonus', async (_name, record) => {
+    await setDoc(doc(trusted, 'transactions', welcomeBonusIdFor('g1')), record);
+    expect(await failure(bind(gamer, 'arena'))).toBe('RECORD_ID_TAKEN');
+    expect((await getDoc(doc(trusted, 'transactions', welcomeBonusIdFor('g1')))).data()).toEqual(record);
+    expect(await user()).toMatchObject({ boundLoungeId: '', walletBalance: 20 });
   });
 
   it('binds an account without a user document', async () => {

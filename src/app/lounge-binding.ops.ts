@@ -4,6 +4,7 @@
  */
 import { z } from 'zod';
 import { idArg, requireCaller } from '../platform/store/operation-args';
+import { ownRecordAt } from '../booking/ledger.ops';
 import { displayUserId } from '../data/keys';
 import { Lounge } from '../data/lounge';
 import { AppUser } from '../data/user';
@@ -47,9 +48,13 @@ registerOperation(
     if (bound !== '')
       throw new OperationError(BindingErrorCode.alreadyBound, 'This account is linked to another lounge.');
 
-    // The ledger outlives the profile, which the gamer may delete and remake.
-    const earlier = (await tx.get(doc(db, 'transactions', welcomeBonusIdFor(caller.uid)))).data();
-    const credited = earlier?.userId === caller.uid && earlier?.type === TransactionType.welcomeBonus;
+    // The ledger, not the profile, says whether the bonus was ever paid.
+    const credited =
+      (await ownRecordAt(tx, db, welcomeBonusIdFor(caller.uid), {
+        type: TransactionType.welcomeBonus,
+        userId: caller.uid,
+        method: METHOD_WALLET,
+      })) !== null;
     const bonus = credited ? 0 : welcomeBonusFor(lounge, user);
     const fields: Record<string, unknown> = {
       boundLoungeId: lounge.id,

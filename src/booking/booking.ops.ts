@@ -36,6 +36,9 @@ import {
   type CancelOutcome,
   isCounterNoShow,
   endSlotText,
+  bookingWindowDays,
+  isInBookingWindow,
+  isSlotLabel,
   parseDateKey,
   slotLockIdFor,
 } from '../data/booking';
@@ -57,8 +60,15 @@ import {
   pricedTier,
 } from './pricing';
 import { denied, idArg, moneyArg, readData, requireCaller, textArg } from '../platform/store/operation-args';
-import { AppUser, isSuperAdminCaller as isSuperAdmin } from '../data/user';
-import { givePaymentBack, ownsApprovedLounge, paymentValue } from './ledger.ops';
+import { AppUser, isSuperAdminCaller as isSuperAdmin, UserTier } from '../data/user';
+import {
+  clientRecordIdArg,
+  givePaymentBack,
+  ownRecordAt,
+  ownsApprovedLounge,
+  paymentValue,
+  refundKind,
+} from './ledger.ops';
 
 const sameLocalDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -79,7 +89,7 @@ export const CreateBookingArgs = z.object({
   userId: idArg.optional(),
   userName: textArg(100).optional(),
   walletDebit: moneyArg.default(0),
-  paymentId: idArg.optional(),
+  paymentId: clientRecordIdArg.optional(),
   loungeId: z.union([z.literal(''), idArg]).default(''),
 });
 
@@ -129,15 +139,22 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
   }
   if (a.walletDebit > 0 && a.paymentId !== undefined)
     throw invalid('Pay by the wallet debit or a payment, not both');
+  // The lock id is made of the label, so only the one written form of each hour may make it.
+  if (!isSlotLabel(a.slot))
+    throw new OperationError(BookingErrorCode.unknownSlot, 'The slot must be one of the hourly slots');
   const stationKey = stationKeyFor(a.station);
   const lockId = slotLockIdFor(a.dateKey, a.slot);
   const [startAt, endAt] = parseSlotRange(day, a.slot);
   const at = now();
+  // The counter may record a session after the fact; a gamer's money would pay for an hour gone by.
+  if (!forOther && endAt && !(at < endAt)) throw new SlotAlreadyPassedException();
 
   // Reads, all before any write.
   const lockRef = doc(db, 'stations', stationKey, 'booked_slots', lockId);
   if ((await tx.get(lockRef)).exists()) throw new SlotTakenException();
   const station = await readData(tx, db, 'stations', stationKey);
+  if (!station)
+    throw new OperationError(BookingErrorCode.unknownStation, `No station ${stationKey} in the catalogue`);
   if (a.loungeId !== '' && (await readData(tx, db, 'lounges', a.loungeId)) === null)
     throw invalid('No such lounge');
   if (forOther && !(await ownsApprovedLounge(tx, db, caller, a.loungeId)))
@@ -152,6 +169,17 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
 
   const userId = forOther ? a.userId! : caller.uid;
   const user = forOther ? null : AppUser.fromMap(await readData(tx, db, 'users', userId), userId);
+  if (!forOther) {
+    const tier = user?.tierAt(at) ?? UserTier.warrior;
+    if (!isInBookingWindow(day, tier, at))
+      throw new OperationError(
+        BookingErrorCode.outsideBookingWindow,
+        'The day is outside the booking window',
+        {
+          days: bookingWindowDays(tier),
+        },
+      );
+  }
   const userName = forOther
     ? a.userName || WALK_IN_DEFAULT_NAME
     : user?.displayName || caller.email || 'Player';
@@ -380,7 +408,10 @@ async function cancelBooking(
   const lock = (await tx.get(lockRef)).data() ?? null;
   const paymentId = typeof booking.paymentId === 'string' ? booking.paymentId : null;
   const payment = paymentId ? await readData(tx, db, 'transactions', paymentId) : null;
-  const refunded = paymentId ? await readData(tx, db, 'transactions', refundIdFor(paymentId)) : null;
+  const refunded =
+    paymentId && payment
+      ? await ownRecordAt(tx, db, refundIdFor(paymentId), refundKind(String(payment.userId)))
+      : null;
 
   if (lock && lock.bookingId === bookingId) tx.delete(lockRef);
   tx.update(doc(db, 'bookings', bookingId), {
@@ -421,7 +452,7 @@ export const RefundArgs = z.object({
   amount: moneyArg,
   description: textArg(300),
   userId: idArg.optional(),
-  paymentId: idArg,
+  paymentId: clientRecordIdArg,
 });
 
 async function refundToWallet(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof RefundArgs>) {
@@ -429,9 +460,9 @@ async function refundToWallet(tx: Transaction, db: Db, caller: Caller, a: z.outp
   if (userId !== caller.uid) throw denied('A payment goes back to its payer only');
   if (a.amount <= 0) return 0;
   const payment = await readData(tx, db, 'transactions', a.paymentId);
-  const earlier = await readData(tx, db, 'transactions', refundIdFor(a.paymentId));
   if (!payment || payment.userId !== userId || payment.type !== TransactionType.bookingPayment)
     throw unusable('No such payment of yours');
+  const earlier = await ownRecordAt(tx, db, refundIdFor(a.paymentId), refundKind(userId));
   if (payment.bookingId !== undefined) throw unusable('This payment paid for a booking');
   // Once: a retry answers what the first call gave back.
   if (earlier !== null) return typeof earlier.amount === 'number' ? earlier.amount : 0;

@@ -4,7 +4,9 @@ import './wallet.ops';
 import {
   type Caller,
   type Db,
+  OperationError,
   StoreError,
+  Timestamp,
   collection,
   createMemoryDb,
   doc,
@@ -17,6 +19,8 @@ import {
 import { fixedClock, setClock } from '../platform/clock';
 import { applyTenantBranding, resetTenantBranding } from '../data/tenant-branding';
 import { walletEffect } from '../data/wallet';
+import { SLOT_LABELS } from '../data/booking';
+import { bookingRefusalText } from './booking-messages';
 import {
   LowBalanceException,
   PriceChangedException,
@@ -37,9 +41,11 @@ const owner: Caller = { uid: 'o1', email: 'o@x.test', emailVerified: true, super
 
 const TODAY = new Date(2026, 2, 7);
 const TOMORROW = new Date(2026, 2, 8);
+const YESTERDAY = new Date(2026, 2, 6);
 const RUNNING = '10:00 AM - 11:00 AM';
 const LATER = '04:00 PM - 05:00 PM';
 const S1 = 'PS5 Station #1';
+const S2 = 'PS5 Station #2';
 
 let root: Db;
 let asGamer: Db;
@@ -64,6 +70,7 @@ beforeEach(async () => {
   asOwner = withCaller(root, owner);
   await setDoc(doc(root, 'lounges', 'l1'), { ownerUid: 'o1', isKycVerified: true, isActive: true });
   await setDoc(doc(root, 'stations', 'ps_station_1'), { name: S1, isOccupied: false, bookingEndSlot: '' });
+  await setDoc(doc(root, 'stations', 'ps_station_2'), { name: S2, isOccupied: false, bookingEndSlot: '' });
   await setDoc(doc(root, 'users', 'g1'), { displayName: 'Asha', walletBalance: 500, boundLoungeId: 'l1' });
   await setDoc(doc(root, 'users', 'g2'), { displayName: 'Ravi', walletBalance: 150, boundLoungeId: 'l1' });
   await setDoc(doc(root, 'snacks', 'cola'), { name: 'Cola', price: 40 });
@@ -75,6 +82,8 @@ afterEach(() => {
 
 describe('createBooking', () => {
   it('writes the booking, the lock and their lounge copies, debits the wallet with its record', async () => {
+    // An elite member books a day ahead.
+    await updateDoc(doc(root, 'users', 'g1'), { tier: 'elite' });
     const id = await createBooking(150, TOMORROW, 'Gold 1-Tap Wallet', RUNNING, S1, {
       db: asGamer,
       walletDebit: 150,
@@ -131,39 +140,27 @@ describe('createBooking', () => {
 
   it.each<[string, string, string]>([
     ['the same labels', S1, RUNNING],
-    ['a slot label differing in spaces', S1, '10:00 AM -  11:00AM'.replace('-  ', '- ')],
     ['another station label of the same key', 'Station 1', RUNNING],
   ])('refuses a second booking of %s with SLOT_TAKEN', async (_name, station, slot) => {
-    await createBooking(150, TOMORROW, 'Online', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    await createBooking(150, TODAY, 'Online', RUNNING, S1, { db: asGamer, walletDebit: 150 });
     await expect(
-      createBooking(150, TOMORROW, 'Online', slot, station, { db: asRival, walletDebit: 150 }),
+      createBooking(150, TODAY, 'Online', slot, station, { db: asRival, walletDebit: 150 }),
     ).rejects.toBeInstanceOf(SlotTakenException);
     expect(await wallet('g2')).toBe(150);
   });
 
-  it.each<[string, Date, string, Record<string, unknown>]>([
-    ['the running slot of today', TODAY, RUNNING, { isOccupied: true, bookingEndSlot: '11:00 AM' }],
+  it.each<[string, Date, string, boolean, Record<string, unknown>]>([
+    ['the running slot of today', TODAY, RUNNING, false, { isOccupied: true, bookingEndSlot: '11:00 AM' }],
     // As written: any slot of today that has not ended yet marks the station.
-    ['a later slot of today', TODAY, LATER, { isOccupied: true, bookingEndSlot: '05:00 PM' }],
-    ['an ended slot of today', TODAY, '09:00 AM - 10:00 AM', { isOccupied: false }],
-    ['the same slot tomorrow', TOMORROW, RUNNING, { isOccupied: false }],
-  ])('station state after booking %s', async (_name, day, slot, expected) => {
-    await createBooking(150, day, 'Wallet', slot, S1, { db: asGamer, walletDebit: 150 });
+    ['a later slot of today', TODAY, LATER, false, { isOccupied: true, bookingEndSlot: '05:00 PM' }],
+    ['an ended slot of today, at the counter', TODAY, RUNNING, true, { isOccupied: false }],
+    ['the same slot tomorrow', TOMORROW, RUNNING, false, { isOccupied: false }],
+  ])('station state after booking %s', async (_name, day, slot, counter, expected) => {
+    if (counter) setClock(fixedClock(new Date(2026, 2, 7, 11, 30)));
+    await updateDoc(doc(root, 'users', 'g1'), { tier: 'legend' });
+    const by = counter ? { db: asOwner, userId: 'WALK_IN_1' } : { db: asGamer, walletDebit: 150 };
+    await createBooking(150, day, 'Wallet', slot, S1, by);
     expect(await data('stations', 'ps_station_1')).toMatchObject(expected);
-  });
-
-  it('a label without " - " has no times, never marks the station busy and locks under its own id', async () => {
-    const id = await createBooking(150, TODAY, 'Wallet', 'All day', S1, { db: asGamer, walletDebit: 150 });
-    const b = await data('bookings', id);
-    expect(b!.startAt).toBeUndefined();
-    expect(b!.endAt).toBeUndefined();
-    expect(await data('stations', 'ps_station_1', 'booked_slots', '2026-03-07_Allday')).toBeDefined();
-    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: false });
-  });
-
-  it('does not create a missing station document', async () => {
-    await createBooking(150, TODAY, 'Wallet', RUNNING, 'PS5 Station #7', { db: asGamer, walletDebit: 150 });
-    expect(await data('stations', 'ps_station_7')).toBeUndefined();
   });
 
   it.each<[string, number, number, string]>([
@@ -176,7 +173,7 @@ describe('createBooking', () => {
       balance < 0 ? { displayName: 'Asha' } : { walletBalance: balance },
     );
     expect(
-      await codeOf(createBooking(debit, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: debit })),
+      await codeOf(createBooking(debit, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: debit })),
     ).toBe(outcome);
     expect(await wallet('g1')).toBe(outcome === 'ok' ? Math.max(balance, 0) - debit : Math.max(balance, 0));
   });
@@ -185,7 +182,7 @@ describe('createBooking', () => {
     const paymentId = newPaymentId(asGamer);
     await walletPaymentTransaction({ db: asGamer, paymentId, amount: 150, label: S1, slot: RUNNING });
     const before = (await records()).length;
-    await createBooking(150, TOMORROW, 'Online Payment', RUNNING, S1, { db: asGamer, paymentId });
+    await createBooking(150, TODAY, 'Online Payment', RUNNING, S1, { db: asGamer, paymentId });
     expect((await records()).length).toBe(before);
   });
 
@@ -208,7 +205,7 @@ describe('createBooking', () => {
     ['extra replacing the amount', 150, { amount: 1 }, 'invalid-argument'],
     ['extra replacing the user', 150, { userId: 'g2' }, 'invalid-argument'],
   ])('price check: %s', async (_name, debit, extra, outcome) => {
-    const p = createBooking(debit, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: debit, extra });
+    const p = createBooking(debit, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: debit, extra });
     expect(await codeOf(p)).toBe(outcome);
   });
 
@@ -230,23 +227,23 @@ describe('createBooking', () => {
   it('prices by the tier on the server, not the one the device claims', async () => {
     await updateDoc(doc(root, 'users', 'g1'), { tier: 'legend' });
     expect(
-      await codeOf(createBooking(112.5, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 112.5 })),
+      await codeOf(createBooking(112.5, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 112.5 })),
     ).toBe('ok');
     await expect(
-      createBooking(112.5, TOMORROW, 'W', RUNNING, S1, { db: asRival, walletDebit: 112.5 }),
+      createBooking(112.5, TODAY, 'W', RUNNING, S1, { db: asRival, walletDebit: 112.5 }),
     ).rejects.toBeInstanceOf(SlotTakenException);
     await expect(
-      createBooking(112.5, TOMORROW, 'W', LATER, S1, { db: asRival, walletDebit: 112.5 }),
+      createBooking(112.5, TODAY, 'W', LATER, S1, { db: asRival, walletDebit: 112.5 }),
     ).rejects.toBeInstanceOf(PriceChangedException);
   });
 
   it('a gamer cannot book unpaid, but a counter booking pays only the advance', async () => {
-    expect(await codeOf(createBooking(150, TOMORROW, 'Online', RUNNING, S1, { db: asGamer }))).toBe(
+    expect(await codeOf(createBooking(150, TODAY, 'Online', RUNNING, S1, { db: asGamer }))).toBe(
       'PRICE_CHANGED',
     );
     const paymentId = newPaymentId(asGamer);
     await walletPaymentTransaction({ db: asGamer, paymentId, amount: 20, label: `${S1} (₹20 Lock Advance)` });
-    const id = await createBooking(150, TOMORROW, 'Counter (₹20 Advance Paid)', RUNNING, S1, {
+    const id = await createBooking(150, TODAY, 'Counter (₹20 Advance Paid)', RUNNING, S1, {
       db: asGamer,
       paymentId,
       extra: { isCounterAdvance: true, advancePaid: 999, remainingPayableAtCounter: 0 },
@@ -257,7 +254,7 @@ describe('createBooking', () => {
   it('a counter booking owes the server price at the counter, whatever amount the device names', async () => {
     const paymentId = newPaymentId(asGamer);
     await walletPaymentTransaction({ db: asGamer, paymentId, amount: 20, label: `${S1} (₹20 Lock Advance)` });
-    const id = await createBooking(20, TOMORROW, 'Counter (₹20 Advance Paid)', RUNNING, S1, {
+    const id = await createBooking(20, TODAY, 'Counter (₹20 Advance Paid)', RUNNING, S1, {
       db: asGamer,
       paymentId,
       extra: { isCounterAdvance: true },
@@ -267,18 +264,18 @@ describe('createBooking', () => {
 
   it('books for someone else only from the lounge owner, at the typed amount, without a wallet', async () => {
     const walkIn = { userId: 'WALK_IN_9876543210', userName: 'Kumar', extra: { isWalkIn: true } };
-    expect(await codeOf(createBooking(10, TOMORROW, 'Cash', RUNNING, S1, { db: asGamer, ...walkIn }))).toBe(
+    expect(await codeOf(createBooking(10, TODAY, 'Cash', RUNNING, S1, { db: asGamer, ...walkIn }))).toBe(
+      'permission-denied',
+    );
+    expect(await codeOf(createBooking(10, TODAY, 'Cash', RUNNING, S1, { db: asGamer, userId: 'g2' }))).toBe(
       'permission-denied',
     );
     expect(
-      await codeOf(createBooking(10, TOMORROW, 'Cash', RUNNING, S1, { db: asGamer, userId: 'g2' })),
-    ).toBe('permission-denied');
-    expect(
       await codeOf(
-        createBooking(150, TOMORROW, 'Cash', RUNNING, S1, { db: asOwner, ...walkIn, walletDebit: 150 }),
+        createBooking(150, TODAY, 'Cash', RUNNING, S1, { db: asOwner, ...walkIn, walletDebit: 150 }),
       ),
     ).toBe('LOW_BALANCE');
-    const id = await createBooking(10, TOMORROW, 'Cash', RUNNING, S1, { db: asOwner, ...walkIn });
+    const id = await createBooking(10, TODAY, 'Cash', RUNNING, S1, { db: asOwner, ...walkIn });
     expect(await data('bookings', id)).toMatchObject({
       userId: walkIn.userId,
       userName: 'Kumar',
@@ -288,11 +285,11 @@ describe('createBooking', () => {
 
   it('refuses bad amounts and days before anything is read', async () => {
     for (const amount of [-1, Number.NaN, Number.POSITIVE_INFINITY]) {
-      expect(await codeOf(createBooking(amount, TOMORROW, 'W', RUNNING, S1, { db: asGamer }))).toBe(
+      expect(await codeOf(createBooking(amount, TODAY, 'W', RUNNING, S1, { db: asGamer }))).toBe(
         'invalid-argument',
       );
     }
-    expect(await codeOf(createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: root, walletDebit: 150 }))).toBe(
+    expect(await codeOf(createBooking(150, TODAY, 'W', RUNNING, S1, { db: root, walletDebit: 150 }))).toBe(
       'unauthenticated',
     );
   });
@@ -317,12 +314,172 @@ describe('createBooking', () => {
   it('two debits racing on a balance that covers one give one LOW_BALANCE', async () => {
     await setDoc(doc(root, 'users', 'g1'), { walletBalance: 200 });
     const outcomes = await Promise.all([
-      codeOf(createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 })),
-      codeOf(createBooking(150, TOMORROW, 'W', LATER, S1, { db: asGamer, walletDebit: 150 })),
+      codeOf(createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 })),
+      codeOf(createBooking(150, TODAY, 'W', LATER, S1, { db: asGamer, walletDebit: 150 })),
       codeOf(walletPaymentTransaction({ db: asGamer, paymentId: 'pay-race', amount: 150 })),
     ]);
     expect(outcomes.sort()).toEqual(['LOW_BALANCE', 'LOW_BALANCE', 'ok']);
     expect(await wallet('g1')).toBe(50);
+  });
+});
+
+describe('what a booking takes', () => {
+  const lockCount = async () =>
+    (await getDocs(collection(root, 'stations', 'ps_station_1', 'booked_slots'))).size;
+
+  it.each<[string, string]>([
+    ['lower-case markers', '03:00 pm - 04:00 pm'],
+    ['an hour without its zero', '3:00 PM - 04:00 PM'],
+    ['text after the end', '03:00 PM - 04:00 PM (again)'],
+    ['a doubled blank', '03:00 PM -  04:00 PM'],
+    ['a leading blank', ' 03:00 PM - 04:00 PM'],
+    ['no blanks', '03:00PM-04:00PM'],
+    ['no range at all', 'All day'],
+    ['an hour the lounge does not offer', '10:00 PM - 11:00 PM'],
+    ['an hour and a half', '03:00 PM - 04:30 PM'],
+  ])('refuses %s with UNKNOWN_SLOT and writes nothing', async (_name, slot) => {
+    const e = await createBooking(150, TODAY, 'W', slot, S1, { db: asGamer, walletDebit: 150 }).catch(
+      (x) => x,
+    );
+    expect(e).toMatchObject({ code: 'UNKNOWN_SLOT' });
+    expect(await lockCount()).toBe(0);
+    expect(await wallet('g1')).toBe(500);
+    expect((await getDocs(collection(root, 'bookings'))).size).toBe(0);
+  });
+
+  it('keys one hour once: the canonical label books it, and every variant after it is refused', async () => {
+    const slot = SLOT_LABELS[5];
+    expect(slot).toBe('03:00 PM - 04:00 PM');
+    await createBooking(150, TODAY, 'W', slot, S1, { db: asGamer, walletDebit: 150 });
+    for (const variant of ['03:00 pm - 04:00 pm', '3:00 PM - 04:00 PM', `${slot} (again)`]) {
+      expect(
+        await codeOf(createBooking(150, TODAY, 'W', variant, S1, { db: asRival, walletDebit: 150 })),
+      ).toBe('UNKNOWN_SLOT');
+    }
+    expect(await codeOf(createBooking(150, TODAY, 'W', slot, S1, { db: asRival, walletDebit: 150 }))).toBe(
+      'SLOT_TAKEN',
+    );
+    expect(await lockCount()).toBe(1);
+  });
+
+  it.each<[string, Record<string, unknown>, Date, string]>([
+    ['a warrior, today', {}, TODAY, 'ok'],
+    ['a warrior, tomorrow', {}, TOMORROW, 'OUTSIDE_BOOKING_WINDOW:0'],
+    ['an elite member, tomorrow', { tier: 'elite' }, TOMORROW, 'ok'],
+    ['an elite member, two days ahead', { tier: 'elite' }, new Date(2026, 2, 9), 'OUTSIDE_BOOKING_WINDOW:1'],
+    ['a legend (stored as gold), two days ahead', { tier: 'gold' }, new Date(2026, 2, 9), 'ok'],
+    ['a legend, three days ahead', { tier: 'legend' }, new Date(2026, 2, 10), 'OUTSIDE_BOOKING_WINDOW:2'],
+    [
+      'a legend whose membership has run out, tomorrow',
+      { tier: 'legend', tierExpiresAt: Timestamp.fromDate(new Date(2026, 2, 7, 9)) },
+      TOMORROW,
+      'OUTSIDE_BOOKING_WINDOW:0',
+    ],
+    ['a legend, yesterday', { tier: 'legend' }, YESTERDAY, 'SLOT_ALREADY_PASSED'],
+  ])('the window of %s', async (_name, fields, day, outcome) => {
+    await updateDoc(doc(root, 'users', 'g1'), fields);
+    const e = await createBooking(150, day, 'W', LATER, S1, { db: asGamer, walletDebit: 150 }).catch(
+      (x) => x,
+    );
+    const got =
+      typeof e === 'string'
+        ? 'ok'
+        : `${e.code}${e.code === 'OUTSIDE_BOOKING_WINDOW' ? `:${e.details.days}` : ''}`;
+    expect(got).toBe(outcome);
+    expect(await wallet('g1')).toBe(outcome === 'ok' ? 350 : 500);
+  });
+
+  it('an ended slot of today is refused, the running one is not, and neither binds the counter', async () => {
+    setClock(fixedClock(new Date(2026, 2, 7, 11, 0)));
+    const passed = createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    await expect(passed).rejects.toBeInstanceOf(SlotAlreadyPassedException);
+    expect(
+      await codeOf(
+        createBooking(150, TODAY, 'W', '11:00 AM - 12:00 PM', S1, { db: asGamer, walletDebit: 150 }),
+      ),
+    ).toBe('ok');
+    expect(await wallet('g1')).toBe(350);
+    // The counter records sessions after the fact and books beyond any gamer's window.
+    const walkIn = { db: asOwner, userId: 'WALK_IN_1', userName: 'Kumar' };
+    expect(await codeOf(createBooking(150, YESTERDAY, 'Cash', RUNNING, S1, walkIn))).toBe('ok');
+    expect(await codeOf(createBooking(150, new Date(2026, 3, 6), 'Cash', RUNNING, S1, walkIn))).toBe('ok');
+  });
+
+  it('refuses a station the catalogue does not have, for a gamer and at the counter, and creates none', async () => {
+    const paymentId = newPaymentId(asGamer);
+    await walletPaymentTransaction({ db: asGamer, paymentId, amount: 150 });
+    const seven = 'PS5 Station #7';
+    expect(await codeOf(createBooking(150, TODAY, 'W', RUNNING, seven, { db: asGamer, paymentId }))).toBe(
+      'UNKNOWN_STATION',
+    );
+    expect(
+      await codeOf(createBooking(150, TODAY, 'Cash', RUNNING, seven, { db: asOwner, userId: 'WALK_IN_1' })),
+    ).toBe('UNKNOWN_STATION');
+    expect(await data('stations', 'ps_station_7')).toBeUndefined();
+    expect((await getDocs(collection(root, 'bookings'))).size).toBe(0);
+    // The payment paid for nothing, so it can still pay for a booking of a real station.
+    expect(await codeOf(createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, paymentId }))).toBe('ok');
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['an unknown slot', 'UNKNOWN_SLOT', {}],
+    ['an unknown station', 'UNKNOWN_STATION', {}],
+    ['an ended slot', 'SLOT_ALREADY_PASSED', {}],
+    ['a warrior beyond today', 'OUTSIDE_BOOKING_WINDOW', { days: 0 }],
+    ['a legend beyond two days', 'OUTSIDE_BOOKING_WINDOW', { days: 2 }],
+  ])('words the refusal of %s in both languages', (_name, code, details) => {
+    const e = new OperationError(code, code, details);
+    const en = bookingRefusalText(e, true);
+    const ta = bookingRefusalText(e, false);
+    expect(en).toMatch(/^[\x20-\x7e’]+$/);
+    expect(ta).toMatch(/[\u0b80-\u0bff]/);
+    if (code === 'OUTSIDE_BOOKING_WINDOW')
+      expect(en).toContain(
+        details.days === 2 ? 'Legend VIP: Book up to 2 Days Ahead' : 'Warrior: Same-Day Booking Only',
+      );
+  });
+
+  it('leaves other failures to their callers', () => {
+    expect(bookingRefusalText(new SlotTakenException(), true)).toBeNull();
+    expect(bookingRefusalText(new StoreError('unavailable', 'x'), false)).toBeNull();
+  });
+});
+
+describe('records under the ids the server keeps', () => {
+  const foreign = { userId: 'g2', amount: 1, type: 'Booking Payment', method: 'Wallet', status: 'completed' };
+
+  it.each(['welcome_bonus_g1', 'refund_p1', 'credit_p1'])(
+    'no payment, refund or booking takes the client id %s',
+    async (id) => {
+      expect(await codeOf(walletPaymentTransaction({ db: asGamer, paymentId: id, amount: 150 }))).toBe(
+        'invalid-argument',
+      );
+      expect(await codeOf(refundToWallet(150, 'x', { db: asGamer, paymentId: id }))).toBe('invalid-argument');
+      expect(await codeOf(createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, paymentId: id }))).toBe(
+        'invalid-argument',
+      );
+      expect(await data('transactions', id)).toBeUndefined();
+      expect(await wallet('g1')).toBe(500);
+    },
+  );
+
+  it.each<[string, boolean]>([
+    ['the cancellation refund', true],
+    ['the refund of a payment that paid for nothing', false],
+  ])('%s refuses loudly when its id holds another record', async (_name, booked) => {
+    const paymentId = newPaymentId(asGamer);
+    await walletPaymentTransaction({ db: asGamer, paymentId, amount: 150 });
+    const bookingId = booked
+      ? await createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, paymentId })
+      : '';
+    await setDoc(doc(root, 'transactions', `refund_${paymentId}`), foreign);
+    const give = booked
+      ? cancelBookingWithRefund(bookingId, { db: asGamer })
+      : refundToWallet(150, 'x', { db: asGamer, paymentId });
+    expect(await codeOf(give)).toBe('RECORD_ID_TAKEN');
+    expect(await data('transactions', `refund_${paymentId}`)).toEqual(foreign);
+    expect(await wallet('g1')).toBe(350);
+    if (booked) expect(await data('bookings', bookingId)).toMatchObject({ status: 'confirmed' });
   });
 });
 
@@ -370,7 +527,7 @@ describe('cancelBookingWithRefund', () => {
   });
 
   it('two cancellations racing refund once', async () => {
-    const id = await createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    const id = await createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
     await Promise.all([
       cancelBookingWithRefund(id, { db: asGamer }),
       cancelBookingWithRefund(id, { db: asGamer }),
@@ -384,7 +541,7 @@ describe('cancelBookingWithRefund', () => {
     ['refunded', 'refunded', 'ok'],
     ['CANCELLED in capitals', 'CANCELLED', 'ok'],
   ])('a booking that is %s', async (_name, status, outcome) => {
-    const id = await createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    const id = await createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
     await updateDoc(doc(root, 'bookings', id), { status });
     expect(await codeOf(cancelBookingWithRefund(id, { db: asGamer }))).toBe(outcome);
     expect(await wallet('g1')).toBe(350);
@@ -394,7 +551,7 @@ describe('cancelBookingWithRefund', () => {
     expect(await cancelBookingWithRefund('nope', { db: asGamer })).toBe(false);
     const id = await createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
     setClock(fixedClock(new Date(2026, 2, 7, 10, 59)));
-    const started = await createBooking(150, TODAY, 'W', '10:30 AM - 11:30 AM', 'PS5 Station #2', {
+    const started = await createBooking(150, TODAY, 'W', '11:00 AM - 12:00 PM', S2, {
       db: asGamer,
       walletDebit: 150,
     });
@@ -406,7 +563,7 @@ describe('cancelBookingWithRefund', () => {
   });
 
   it('refuses someone else, but lets the lounge owner cancel', async () => {
-    const id = await createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    const id = await createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
     expect(await codeOf(cancelBookingWithRefund(id, { db: asRival }))).toBe('permission-denied');
     expect(await cancelBookingWithRefund(id, { db: asOwner })).toBe(true);
     expect(await wallet('g1')).toBe(500);
@@ -428,7 +585,7 @@ describe('cancelBookingWithRefund', () => {
   });
 
   it('refunds nothing for a walk-in (counter money stays at the counter)', async () => {
-    const id = await createBooking(150, TOMORROW, 'Cash', RUNNING, S1, { db: asOwner, userId: 'WALK_IN_1' });
+    const id = await createBooking(150, TODAY, 'Cash', RUNNING, S1, { db: asOwner, userId: 'WALK_IN_1' });
     expect(await cancelBookingWithRefund(id, { db: asOwner })).toBe(true);
     expect(await records()).toHaveLength(0);
   });
@@ -441,7 +598,7 @@ describe('cancelBookingWithRefund', () => {
       method: 'UPI',
       status: 'pending_verification',
     });
-    const id = await createBooking(150, TOMORROW, 'Online Payment', RUNNING, S1, {
+    const id = await createBooking(150, TODAY, 'Online Payment', RUNNING, S1, {
       db: asGamer,
       paymentId: 'proof1',
     });
@@ -486,27 +643,27 @@ describe('checkout payments', () => {
     await updateDoc(doc(root, 'users', 'g1'), { walletBalance: '500' });
     await walletPaymentTransaction({ db: asGamer, paymentId: 'p1', amount: 150 });
     expect(await wallet('g1')).toBe(350);
-    await createBooking(150, TOMORROW, 'Gold 1-Tap Wallet', LATER, S1, { db: asGamer, walletDebit: 150 });
+    await createBooking(150, TODAY, 'Gold 1-Tap Wallet', LATER, S1, { db: asGamer, walletDebit: 150 });
     expect(await wallet('g1')).toBe(200);
   });
 
   it('a payment is consumed by one booking only, and given back only when it paid for nothing', async () => {
     const paymentId = newPaymentId(asGamer);
     await walletPaymentTransaction({ db: asGamer, paymentId, amount: 150 });
-    await createBooking(150, TOMORROW, 'Online Payment', RUNNING, S1, { db: asGamer, paymentId });
+    await createBooking(150, TODAY, 'Online Payment', RUNNING, S1, { db: asGamer, paymentId });
     expect(
-      await codeOf(createBooking(150, TOMORROW, 'Online Payment', LATER, S1, { db: asGamer, paymentId })),
+      await codeOf(createBooking(150, TODAY, 'Online Payment', LATER, S1, { db: asGamer, paymentId })),
     ).toBe('PAYMENT_NOT_USABLE');
     expect(await codeOf(refundToWallet(150, 'x', { db: asGamer, paymentId }))).toBe('PAYMENT_NOT_USABLE');
     expect(await wallet('g1')).toBe(350);
   });
 
   it('a payment whose slot was taken goes back once, and cannot pay afterwards', async () => {
-    await createBooking(150, TOMORROW, 'W', RUNNING, S1, { db: asRival, walletDebit: 150 });
+    await createBooking(150, TODAY, 'W', RUNNING, S1, { db: asRival, walletDebit: 150 });
     const paymentId = newPaymentId(asGamer);
     await walletPaymentTransaction({ db: asGamer, paymentId, amount: 150 });
     await expect(
-      createBooking(150, TOMORROW, 'Online Payment', RUNNING, S1, { db: asGamer, paymentId }),
+      createBooking(150, TODAY, 'Online Payment', RUNNING, S1, { db: asGamer, paymentId }),
     ).rejects.toBeInstanceOf(SlotTakenException);
     const description = `Refund: ${S1} ${RUNNING} was taken`;
     const [a, b] = await Promise.all([
@@ -518,7 +675,7 @@ describe('checkout payments', () => {
     expect(await codeOf(refundToWallet(150, 'x', { db: asRival, paymentId, userId: 'g1' }))).toBe(
       'permission-denied',
     );
-    expect(await codeOf(createBooking(150, TOMORROW, 'Online', LATER, S1, { db: asGamer, paymentId }))).toBe(
+    expect(await codeOf(createBooking(150, TODAY, 'Online', LATER, S1, { db: asGamer, paymentId }))).toBe(
       'PAYMENT_NOT_USABLE',
     );
   });
@@ -526,7 +683,7 @@ describe('checkout payments', () => {
   it("someone else's payment cannot pay for a booking", async () => {
     await walletPaymentTransaction({ db: asRival, paymentId: 'rp', amount: 150 });
     expect(
-      await codeOf(createBooking(150, TOMORROW, 'Online', RUNNING, S1, { db: asGamer, paymentId: 'rp' })),
+      await codeOf(createBooking(150, TODAY, 'Online', RUNNING, S1, { db: asGamer, paymentId: 'rp' })),
     ).toBe('PAYMENT_NOT_USABLE');
   });
 });
@@ -558,6 +715,28 @@ describe('creditWalletTopUp', () => {
     expect(credit!.status).toBeUndefined();
   });
 
+  it('the top-up credit refuses loudly when its id holds another record, and credits once when it is its own', async () => {
+    const foreign = {
+      userId: 'g1',
+      amount: 1,
+      type: 'Booking Payment',
+      method: 'Wallet',
+      status: 'completed',
+    };
+    await setDoc(doc(root, 'transactions', 'credit_top1'), foreign);
+    expect(await codeOf(creditWalletTopUp('g1', 500, { db: asOwner, proofId: 'top1' }))).toBe(
+      'RECORD_ID_TAKEN',
+    );
+    expect(await wallet('g1')).toBe(500);
+    await setDoc(doc(root, 'transactions', 'credit_top1'), {
+      userId: 'g1',
+      amount: 500,
+      type: 'Wallet Top-up',
+    });
+    expect(await creditWalletTopUp('g1', 500, { db: asOwner, proofId: 'top1' })).toBe(0);
+    expect(await wallet('g1')).toBe(500);
+  });
+
   it('refuses another amount than the proof, and a rejected proof', async () => {
     expect(await codeOf(creditWalletTopUp('g1', 5000, { db: asOwner, proofId: 'top1' }))).toBe(
       'invalid-argument',
@@ -576,12 +755,13 @@ describe('money is conserved', () => {
       uid: `m${i}`,
       db: withCaller(root, { uid: `m${i}`, email: null, emailVerified: false, superAdmin: false }),
     }));
+    // Elite members, so that both days lie in their window.
     for (const p of players)
-      await setDoc(doc(root, 'users', p.uid), { walletBalance: 600, boundLoungeId: 'l1' });
+      await setDoc(doc(root, 'users', p.uid), { walletBalance: 600, boundLoungeId: 'l1', tier: 'elite' });
     const sum = async () => (await Promise.all(players.map((p) => wallet(p.uid)))).reduce((a, b) => a + b, 0);
     const before = await sum();
     const slots = [RUNNING, LATER, '06:00 PM - 07:00 PM'];
-    const stations = [S1, 'PS5 Station #2'];
+    const stations = [S1, S2];
     // A fixed pseudo-random sequence, so a failure can be replayed.
     let seed = 7;
     const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
@@ -634,7 +814,7 @@ describe('money is conserved', () => {
 
 describe('errors', () => {
   it('store errors stay store errors', async () => {
-    const e = await createBooking(150, TOMORROW, 'W', 'a/b', S1, { db: asGamer, walletDebit: 150 }).catch(
+    const e = await createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, paymentId: 'a/b' }).catch(
       (x) => x,
     );
     expect(e).toBeInstanceOf(StoreError);

@@ -4,11 +4,12 @@ import {
   type Db,
   type DocumentData,
   type Transaction,
+  OperationError,
   doc,
   increment,
   serverTimestamp,
 } from '../platform/store';
-import { isSafeId, readData } from '../platform/store/operation-args';
+import { idArg, isSafeId, readData } from '../platform/store/operation-args';
 import { isApprovedLounge } from '../data/lounge';
 import {
   AWAITING_REVIEW,
@@ -16,8 +17,13 @@ import {
   METHOD_WALLET,
   TransactionStatus,
   TransactionType,
+  isServerRecordId,
   refundIdFor,
 } from '../data/wallet';
+import { BookingErrorCode } from '../data/booking';
+
+/** The id of a payment or proof the device chose: never one of the ids the server keeps for its own records. */
+export const clientRecordIdArg = idArg.refine((id) => !isServerRecordId(id), 'is kept for a server record');
 
 /** Whether the caller owns this approved lounge (the walk-in counter, refunds, proof review). */
 export async function ownsApprovedLounge(
@@ -84,4 +90,36 @@ export async function givePaymentBack(
     createdAt: serverTimestamp(),
   });
   return value.amount;
+}
+
+/** What a server record under a fixed id is: its type, its person, its method (absent for top-up credits). */
+export interface RecordKind {
+  type: string;
+  userId: string;
+  method?: string;
+}
+
+export const refundKind = (userId: string): RecordKind => ({
+  type: TransactionType.refund,
+  userId,
+  method: METHOD_WALLET,
+});
+
+/**
+ * The record at a fixed id when it is of this kind and person, null when there is none. Anything else
+ * there is refused loudly: it is neither overwritten (the ledger would lose it) nor taken for done.
+ */
+export async function ownRecordAt(
+  tx: Transaction,
+  db: Db,
+  id: string,
+  kind: RecordKind,
+): Promise<DocumentData | null> {
+  const found = await readData(tx, db, 'transactions', id);
+  if (found === null) return null;
+  if (found.type === kind.type && found.userId === kind.userId && found.method === kind.method) return found;
+  throw new OperationError(
+    BookingErrorCode.recordIdTaken,
+    `The ledger record ${id} holds another kind of record or another person's`,
+  );
 }

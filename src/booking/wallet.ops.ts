@@ -24,10 +24,10 @@ import { BookingErrorCode, LowBalanceException } from './exceptions';
 import { OperationError } from '../platform/store/operations';
 import { denied, idArg, moneyArg, readData, requireCaller, textArg } from '../platform/store/operation-args';
 import { AppUser, isSuperAdminCaller as isSuperAdmin } from '../data/user';
-import { ownsApprovedLounge } from './ledger.ops';
+import { clientRecordIdArg, ownRecordAt, ownsApprovedLounge } from './ledger.ops';
 
 export const WalletPaymentArgs = z.object({
-  paymentId: idArg,
+  paymentId: clientRecordIdArg,
   amount: moneyArg.refine((n) => Number.isInteger(n), 'must be whole rupees'),
   label: textArg(200).nullish(),
   date: textArg(100).nullish(),
@@ -73,17 +73,19 @@ registerOperation(
   { args: WalletPaymentArgs },
 );
 
-export const TopUpArgs = z.object({ userId: idArg, amount: moneyArg, proofId: idArg });
+export const TopUpArgs = z.object({ userId: idArg, amount: moneyArg, proofId: clientRecordIdArg });
 
 /** Credits an approved UPI top-up once; only the owner of the gamer's lounge (or a super administrator). */
 async function creditTopUp(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof TopUpArgs>) {
   const proofRef = doc(db, 'transactions', a.proofId);
   const proof = (await tx.get(proofRef)).data();
-  const creditRef = doc(db, 'transactions', topUpCreditIdFor(a.proofId));
-  const credited = (await tx.get(creditRef)).exists();
   const user = AppUser.fromMap(await readData(tx, db, 'users', a.userId), a.userId);
   if (!isSuperAdmin(caller) && !(await ownsApprovedLounge(tx, db, caller, user?.boundLoungeId)))
     throw denied("Only the owner of the gamer's lounge approves top-ups");
+  const creditRef = doc(db, 'transactions', topUpCreditIdFor(a.proofId));
+  const credited =
+    (await ownRecordAt(tx, db, creditRef.id, { type: TransactionType.walletTopUp, userId: a.userId })) !==
+    null;
   if (
     !proof ||
     proof.userId !== a.userId ||

@@ -112,6 +112,19 @@ export function bookingWindowDays(tier: UserTier): number {
   return tier === 'legend' ? 2 : tier === 'elite' ? 1 : 0;
 }
 
+/** Whether a label is one of `SLOT_LABELS` exactly; any variant of one would key a second lock. */
+export function isSlotLabel(label: string): boolean {
+  return SLOT_LABELS.includes(label);
+}
+
+/** Whether a day lies from today to the last day of the tier's window, by local calendar days. */
+export function isInBookingWindow(day: Date, tier: UserTier, now: Date): boolean {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + bookingWindowDays(tier));
+  const d = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  return d >= today && d <= last;
+}
+
 /** The lock id of a slot: the day key, "_" and the slot label without its spaces. */
 export function slotLockIdFor(date: Date | string, slot: string): string {
   const day = typeof date === 'string' ? date : formatDateKey(date);
@@ -187,6 +200,14 @@ export const BookingErrorCode = {
   paymentNotUsable: 'PAYMENT_NOT_USABLE',
   /** A release of a booking that is not a counter no-show (yet): it would keep the gamer's money. */
   notANoShow: 'NOT_A_NO_SHOW',
+  /** The slot label is not one of the day's hourly slots as written in `SLOT_LABELS`. */
+  unknownSlot: 'UNKNOWN_SLOT',
+  /** No station of the catalogue has the key of the station label. */
+  unknownStation: 'UNKNOWN_STATION',
+  /** The day lies beyond the window of the gamer's tier; `details.days` is that window. */
+  outsideBookingWindow: 'OUTSIDE_BOOKING_WINDOW',
+  /** A record the server keeps under a fixed id found another kind of record, or another person's, there. */
+  recordIdTaken: 'RECORD_ID_TAKEN',
 } as const;
 
 export interface CreateBookingArgs {

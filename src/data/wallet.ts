@@ -1,4 +1,5 @@
 /** The wallet records: `transactions` (every wallet change and every UPI proof) and `payment_verifications`. */
+import { welcomeBonusIdFor } from './lounge-binding';
 
 export const TransactionType = {
   loungeBooking: 'Lounge Booking',
@@ -77,6 +78,18 @@ export const refundIdFor = (paymentId: string) => `refund_${paymentId}`;
 
 /** The id of the one wallet credit an approved top-up proof can ever give. */
 export const topUpCreditIdFor = (proofId: string) => `credit_${proofId}`;
+
+/** How the ids the server gives its own records begin; a record a client names may not take one. */
+export const SERVER_RECORD_PREFIXES: readonly string[] = Object.freeze([
+  refundIdFor(''),
+  topUpCreditIdFor(''),
+  welcomeBonusIdFor(''),
+]);
+
+/** Whether an id is kept for a server record: a payment or proof under it would block or fake that record. */
+export function isServerRecordId(id: string): boolean {
+  return SERVER_RECORD_PREFIXES.some((p) => id.startsWith(p));
+}
 
 /**
  * What a record did to its user's wallet: UPI proofs and counter money did nothing (a proof becomes

@@ -1,0 +1,38 @@
+import WebSocket from 'ws';
+import { MemoryDocCache } from '../../src/platform/store/cache';
+import type { Db } from '../../src/platform/store/api';
+import { createRemoteDb, remoteOf, type SocketLike } from '../../src/platform/store/remote';
+import type { TestServer } from './serve';
+
+export interface SignedInClient {
+  uid: string;
+  /** The session cookie, as `name=value`. */
+  cookie: string;
+  /** The store over the socket, as this account. */
+  db: Db;
+}
+
+/** A new account signed up over HTTP with a real session, and the store reached over its socket. */
+export async function signUpClient(server: TestServer, email: string, opened: Db[]): Promise<SignedInClient> {
+  const res = await fetch(`${server.http}/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'correct horse 42' }),
+  });
+  if (res.status !== 200) throw new Error(`sign-up of ${email} answered ${res.status}`);
+  const cookie = res.headers.get('set-cookie')!.split(';')[0];
+  const { uid } = ((await res.json()) as { user: { uid: string } }).user;
+  const db = createRemoteDb({
+    url: server.storeUrl,
+    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as unknown as SocketLike,
+    cache: new MemoryDocCache(),
+  });
+  opened.push(db);
+  await remoteOf(db)!.whenSettled();
+  return { uid, cookie, db };
+}
+
+/** Closes the sockets of the clients a test opened. */
+export function shutDownClients(opened: Db[]): void {
+  for (const db of opened.splice(0)) remoteOf(db)!.shutdown();
+}
