@@ -220,7 +220,7 @@ describe('createBooking', () => {
       return out;
     };
     const extra = { snacks: [{ name: 'Cola', price: 40, selected: true }] };
-    const p = createBooking(190, TOMORROW, 'W', RUNNING, S1, { db: asGamer, walletDebit: 190, extra });
+    const p = createBooking(190, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 190, extra });
     await expect(p).rejects.toMatchObject({ code: 'PRICE_CHANGED', details: { price: 205 } });
   });
 
