@@ -1,3 +1,4 @@
+import { UserRole, UserTier } from '../../src/data/user';
 import type { Value } from '../../src/platform/store/model/values';
 import { valuesEqual } from '../../src/platform/store/model/values';
 import { displayUserId } from '../../src/data/keys';
@@ -36,9 +37,9 @@ function startingPrivilegedValues(c: Caller): Record<string, (v: Value | undefin
     walletBalance: (v) => v === 0,
     loyaltyPoints: (v) => v === 0,
     isGoldPremium: (v) => v === undefined || v === false,
-    tier: (v) => v === undefined || v === 'warrior',
-    role: (v) => v === 'user' || (founder && v === 'super_admin'),
-    platformRole: (v) => v === undefined || (founder && v === 'super_admin'),
+    tier: (v) => v === undefined || v === UserTier.warrior,
+    role: (v) => v === UserRole.user || (founder && v === UserRole.superAdmin),
+    platformRole: (v) => v === undefined || (founder && v === UserRole.superAdmin),
     isPlatformFounder: (v) => v === undefined || (founder && v === true),
     boundLoungeId: (v) => v === undefined || v === '',
     boundLoungeName: (v) => v === undefined || v === '',
@@ -82,7 +83,9 @@ function userWrite(req: WriteRequest): boolean {
     const a = req.after;
     const rolesOk =
       noneChanged(req, roleFields) ||
-      (a.role === 'super_admin' && a.platformRole === 'super_admin' && a.isPlatformFounder === true);
+      (a.role === UserRole.superAdmin &&
+        a.platformRole === UserRole.superAdmin &&
+        a.isPlatformFounder === true);
     return (
       rolesOk &&
       noneChanged(

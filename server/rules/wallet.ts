@@ -1,6 +1,12 @@
 import type { Value } from '../../src/platform/store/model/values';
 import { valuesEqual } from '../../src/platform/store/model/values';
-import { isServerRecordId } from '../../src/data/wallet';
+import {
+  METHOD_UPI,
+  TransactionStatus,
+  TransactionType,
+  VERIFICATION_PENDING,
+  isServerRecordId,
+} from '../../src/data/wallet';
 
 import { isText, isTimestamp, ownOrLoungeOwner } from './helpers';
 import type { Rule, RulesEnv, WriteRequest } from './types';
@@ -35,9 +41,9 @@ function proofCreate(req: WriteRequest): boolean {
   if (isServerRecordId(req.params.id)) return false;
   if (!Object.keys(a).every((k) => PROOF_FIELDS.includes(k))) return false;
   return (
-    (a.type === 'Booking Payment' || a.type === 'Wallet Top-up') &&
-    a.method === 'UPI' &&
-    a.status === 'pending_verification' &&
+    (a.type === TransactionType.bookingPayment || a.type === TransactionType.walletTopUp) &&
+    a.method === METHOD_UPI &&
+    a.status === TransactionStatus.pendingVerification &&
     typeof a.amount === 'number' &&
     Number.isFinite(a.amount) &&
     a.amount > 0 &&
@@ -59,9 +65,10 @@ async function verificationCreate(req: WriteRequest, env: RulesEnv): Promise<boo
   const a = req.after;
   const c = req.caller;
   if (req.before !== null || a === null || !c || a.userId !== c.uid) return false;
-  if (a.txnId !== req.params.id || a.status !== 'pending' || !isTimestamp(a.createdAt)) return false;
+  if (a.txnId !== req.params.id || a.status !== VERIFICATION_PENDING || !isTimestamp(a.createdAt))
+    return false;
   const proof = await env.getDoc(`transactions/${req.params.id}`);
-  if (!proof || proof.userId !== c.uid || proof.method !== 'UPI') return false;
+  if (!proof || proof.userId !== c.uid || proof.method !== METHOD_UPI) return false;
   const copied = ['amount', 'utrNumber', 'screenshotUrl', 'station', 'slot', 'date', 'userName'];
   const allowed = new Set(['txnId', 'userId', 'status', 'createdAt', ...copied]);
   return (

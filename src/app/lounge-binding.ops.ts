@@ -14,7 +14,7 @@ import {
   loungeAccepts,
   welcomeBonusIdFor,
 } from '../data/lounge-binding';
-import { METHOD_WALLET, TransactionStatus, TransactionType } from '../data/wallet';
+import { METHOD_WALLET, TransactionStatus, TransactionType, type WalletTransaction } from '../data/wallet';
 import { doc, increment, OperationError, registerOperation, serverTimestamp } from '../platform/store';
 
 export const BindArgs = z.object({ loungeId: idArg });
@@ -78,7 +78,7 @@ registerOperation(
         method: METHOD_WALLET,
         status: TransactionStatus.completed,
         createdAt: serverTimestamp(),
-      });
+      } satisfies WalletTransaction);
     }
     tx.set(userRef, fields, { merge: true });
     return { bonus };

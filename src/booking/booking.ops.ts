@@ -9,6 +9,7 @@ import {
   type DocumentData,
   type DocumentReference,
   type Transaction,
+  type UpdateData,
   OperationError,
   StoreError,
   Timestamp,
@@ -26,6 +27,8 @@ import { now } from '../platform/clock';
 import { parseSlotRange, stationKeyFor } from '../data/keys';
 import {
   BOOKING_PROTECTED_FIELDS,
+  type Booking,
+  type SlotLock,
   BookingPaymentStatus,
   BookingStatus,
   CANCEL_BOOKING_WITH_REFUND,
@@ -42,7 +45,13 @@ import {
   parseDateKey,
   slotLockIdFor,
 } from '../data/booking';
-import { METHOD_WALLET, TransactionStatus, TransactionType, refundIdFor } from '../data/wallet';
+import {
+  METHOD_WALLET,
+  TransactionStatus,
+  TransactionType,
+  type WalletTransaction,
+  refundIdFor,
+} from '../data/wallet';
 import { WALK_IN_DEFAULT_NAME, walkInDescription, walkInPartyId } from '../data/walk-in';
 import {
   BookingErrorCode,
@@ -253,9 +262,9 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
       bookingId,
       status: TransactionStatus.completed,
       createdAt: serverTimestamp(),
-    });
+    } satisfies WalletTransaction);
   } else if (paymentId !== undefined) {
-    tx.update(doc(db, 'transactions', paymentId), { bookingId });
+    tx.update(doc(db, 'transactions', paymentId), { bookingId } satisfies UpdateData<WalletTransaction>);
   }
   const booking = {
     id: bookingId,
@@ -276,7 +285,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     createdAt: serverTimestamp(),
     ...extra,
     ...(paymentId !== undefined ? { paymentId, paymentStatus } : {}),
-  };
+  } satisfies Booking;
   tx.set(bookingRef, booking);
   const lock = {
     bookingId,
@@ -287,7 +296,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     slot: a.slot,
     ...times,
     timestamp: serverTimestamp(),
-  };
+  } satisfies SlotLock;
   tx.set(lockRef, lock);
   if (a.loungeId !== '') {
     tx.set(doc(db, 'lounges', a.loungeId, 'bookings', bookingId), booking);
@@ -327,7 +336,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
       loungeId: a.loungeId,
       status: TransactionStatus.completed,
       createdAt: serverTimestamp(),
-    });
+    } satisfies WalletTransaction);
   }
   for (const { ref, fields } of stationWrites.values()) tx.update(ref, fields);
   // A walk-in has no account; a gamer without a profile yet earns no points (it is created elsewhere).
@@ -374,7 +383,7 @@ async function cancelBooking(
   const status = String(booking.status ?? '').toLowerCase();
   if (status === BookingStatus.cancelled || status === BookingStatus.refunded)
     return { found: true, ...NOTHING_BACK };
-  if (status === 'checked-in' || status === BookingStatus.completed)
+  if (status === BookingStatus.checkedIn.toLowerCase() || status === BookingStatus.completed)
     throw new OperationError(
       BookingErrorCode.notCancellable,
       `A booking that is ${booking.status} cannot be cancelled`,
@@ -419,7 +428,7 @@ async function cancelBooking(
     cancelledAt: serverTimestamp(),
     ...(byBooker ? { cancelReason: CANCEL_REASON_USER } : {}),
     ...(ownerReason !== undefined ? { cancellationReason: ownerReason } : {}),
-  });
+  } satisfies UpdateData<Booking>);
   // The station shows only today's running session, so another day's booking never frees it.
   if (station && sameLocalDay(day, at) && station.bookingEndSlot === endSlotText(slot)) {
     tx.update(doc(db, 'stations', stationKey), { isOccupied: false, bookingEndSlot: '' });

@@ -4,6 +4,7 @@ import {
   type Db,
   type DocumentData,
   type Transaction,
+  type UpdateData,
   OperationError,
   doc,
   increment,
@@ -17,6 +18,7 @@ import {
   METHOD_WALLET,
   TransactionStatus,
   TransactionType,
+  type WalletTransaction,
   isServerRecordId,
   refundIdFor,
 } from '../data/wallet';
@@ -73,7 +75,9 @@ export async function givePaymentBack(
 ): Promise<number> {
   const value = paymentValue(payment);
   if (value.kind === 'upi-pending') {
-    tx.update(doc(db, 'transactions', paymentId), { refundOnApproval: true });
+    tx.update(doc(db, 'transactions', paymentId), {
+      refundOnApproval: true,
+    } satisfies UpdateData<WalletTransaction>);
     return 0;
   }
   if (value.kind === 'unusable' || value.amount <= 0) return 0;
@@ -88,7 +92,7 @@ export async function givePaymentBack(
     method: METHOD_WALLET,
     status: TransactionStatus.completed,
     createdAt: serverTimestamp(),
-  });
+  } satisfies WalletTransaction);
   return value.amount;
 }
 

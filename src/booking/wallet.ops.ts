@@ -4,6 +4,7 @@ import {
   type Caller,
   type Db,
   type Transaction,
+  type UpdateData,
   StoreError,
   doc,
   increment,
@@ -18,6 +19,7 @@ import {
   TransactionType,
   CREDIT_WALLET_TOP_UP,
   WALLET_PAYMENT_TRANSACTION,
+  type WalletTransaction,
   topUpCreditIdFor,
 } from '../data/wallet';
 import { BookingErrorCode, LowBalanceException } from './exceptions';
@@ -63,7 +65,7 @@ async function walletPayment(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     date: a.date ?? null,
     status: TransactionStatus.completed,
     createdAt: serverTimestamp(),
-  });
+  } satisfies WalletTransaction);
   return a.paymentId;
 }
 
@@ -105,8 +107,11 @@ async function creditTopUp(tx: Transaction, db: Db, caller: Caller, a: z.output<
     type: TransactionType.walletTopUp,
     description: `Wallet recharge of Rs.${a.amount}`,
     createdAt: serverTimestamp(),
-  });
-  tx.update(proofRef, { status: TransactionStatus.approved, verifiedAt: serverTimestamp() });
+  } satisfies WalletTransaction);
+  tx.update(proofRef, {
+    status: TransactionStatus.approved,
+    verifiedAt: serverTimestamp(),
+  } satisfies UpdateData<WalletTransaction>);
   return a.amount;
 }
 

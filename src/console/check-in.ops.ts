@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { ownsApprovedLounge } from '../booking/ledger.ops';
 import { idArg, isSafeId, readData, requireCaller } from '../platform/store/operation-args';
 import { isSuperAdminCaller as isSuperAdmin } from '../data/user';
-import { BookingStatus } from '../data/booking';
+import { type Booking, BookingStatus } from '../data/booking';
 import {
   CHECK_IN_BOOKING,
   CheckInErrorCode,
@@ -21,6 +21,7 @@ import {
   type DocumentData,
   type DocumentReference,
   type Transaction,
+  type UpdateData,
   OperationError,
   collection,
   doc,
@@ -81,7 +82,7 @@ registerOperation(
     tx.update(doc(db, 'bookings', bookingId), {
       status: BookingStatus.checkedIn,
       checkedInAt: serverTimestamp(),
-    });
+    } satisfies UpdateData<Booking>);
     const session = { isOccupied: true, occupiedBy: gamerName, currentGame: game };
     if (shared) tx.update(shared, session);
     if (own && ownExists) tx.update(own, session);

@@ -25,7 +25,7 @@ export type TransactionStatus = (typeof TransactionStatus)[keyof typeof Transact
 
 /** Proof states the owner's review treats as still awaiting a decision. */
 export const AWAITING_REVIEW: ReadonlySet<string> = new Set([
-  'pending_verification',
+  TransactionStatus.pendingVerification,
   'pending',
   'under_review',
   'submitted',
@@ -46,6 +46,8 @@ export interface WalletTransaction {
   isDebit?: boolean;
   bookingId?: string;
   orderId?: string;
+  /** The lounge whose counter took the money (walk-ins). */
+  loungeId?: string;
   station?: string | null;
   slot?: string | null;
   date?: string | null;
@@ -58,6 +60,9 @@ export interface WalletTransaction {
   refundOnApproval?: boolean;
 }
 
+/** The `status` of a review record while the owner has not decided. */
+export const VERIFICATION_PENDING = 'pending';
+
 /** The review record `payment_verifications`/{proof id} written beside each UPI proof. */
 export interface PaymentVerification {
   txnId: string;
@@ -69,7 +74,7 @@ export interface PaymentVerification {
   station: string | null;
   slot: string | null;
   date: string | null;
-  status: 'pending';
+  status: typeof VERIFICATION_PENDING;
   createdAt: unknown;
 }
 

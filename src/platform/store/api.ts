@@ -17,6 +17,7 @@ import {
 import { type ChangeType, type DocRecord, diffResults } from './model/record';
 import { cloneValue, getField, parseFieldPath, toValue } from './model/values';
 import type { OperationArgs, OperationName, OperationResult } from './operations';
+import type { FieldValue } from './model/transforms';
 import { type Precondition, type Write, deleteWrite, setWrite, updateWrite } from './model/writes';
 
 // Document data is whatever the app stored; typing it is the reader's business, as in the usual API.
@@ -61,6 +62,9 @@ export interface Backend {
   /** Resolves once a connection being made is up or has failed once; absent where there is none to make. */
   whenSettled?(): Promise<unknown>;
 }
+
+/** What an update or a merge may write of a record: some of its fields, each a value or a transform. */
+export type UpdateData<T> = { [K in keyof T]?: T[K] | FieldValue };
 
 export class Db {
   constructor(readonly backend: Backend) {}
