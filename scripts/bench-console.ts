@@ -1,0 +1,307 @@
+// The owner console's daily schedule under load: a real server child process over a database of 100,000
+// bookings in 50 lounges, 20 consoles of one lounge listening to one busy day. Measures how soon that
+// day's first snapshot arrives and how soon a new booking reaches every console.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { SESSION_COOKIE, openAuthService } from '../server/auth';
+import type { ServerConfig } from '../server/config';
+import { openDatabase } from '../server/db';
+import { SqliteStorage } from '../server/store/sqlite-storage';
+import { createBooking } from '../src/booking/booking-service';
+import { SLOT_LABELS } from '../src/data/booking';
+import { formatDateKey } from '../src/data/keys';
+import { Engine } from '../src/platform/store/engine';
+import { connectEngine } from '../src/platform/store/memory';
+import {
+  type Db,
+  Timestamp,
+  collection,
+  doc,
+  onSnapshot,
+  query,
+  where,
+  writeBatch,
+} from '../src/platform/store';
+import { MemoryDocCache } from '../src/platform/store/cache';
+import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
+import { spawnServer, type ServerChild } from './lib/server-child';
+
+const { values } = parseArgs({
+  options: {
+    bookings: { type: 'string', default: '100000' },
+    lounges: { type: 'string', default: '50' },
+    day: { type: 'string', default: '400' },
+    consoles: { type: 'string', default: '20' },
+    rounds: { type: 'string', default: '10' },
+    json: { type: 'boolean', default: false },
+  },
+});
+const int = (name: keyof typeof values, min: number, max: number) => {
+  const n = Number(values[name]);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`--${name} must be ${min} to ${max}`);
+  return n;
+};
+const BOOKINGS = int('bookings', 1, 2_000_000);
+const LOUNGES = int('lounges', 1, 1000);
+const DAY_BOOKINGS = int('day', 1, Math.min(BOOKINGS, 100_000));
+const CONSOLES = int('consoles', 1, 500);
+const ROUNDS = int('rounds', 1, 100);
+const PASSWORD = 'bench password 42';
+const OWNER = 'owner0@bench.test';
+const DAYS = 365;
+const BATCH = 500;
+
+const pct = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+const round = (n: number) => Math.round(n * 100) / 100;
+const log = (text: string) => {
+  if (!values.json) console.log(text);
+};
+
+/** The day the consoles look at, and the days the other bookings spread over. */
+const TARGET = new Date(2030, 5, 15);
+const dayKeyAt = (i: number) => formatDateKey(new Date(2030, 0, 1 + (i % DAYS)));
+
+/** Lounges, the first lounge's owner, and the bookings, written straight into the database. */
+async function seed(dataDir: string): Promise<void> {
+  const db = openDatabase(dataDir);
+  try {
+    const config: ServerConfig = { port: 0, host: '127.0.0.1', dataDir, distDir: dataDir };
+    const owner = await openAuthService({ db, config }).createVerifiedAccount({
+      email: OWNER,
+      password: PASSWORD,
+      superAdmin: false,
+    });
+    const store = connectEngine(await Engine.open(new SqliteStorage(db)));
+    const at = Timestamp.fromDate(new Date(2030, 0, 1));
+    let batch = writeBatch(store);
+    let n = 0;
+    const put = async (ref: Parameters<typeof batch.set>[0], data: Record<string, unknown>) => {
+      batch.set(ref, data);
+      if (++n % BATCH === 0) {
+        await batch.commit();
+        batch = writeBatch(store);
+      }
+    };
+    for (let l = 0; l < LOUNGES; l++)
+      await put(doc(store, 'lounges', `lounge${l}`), {
+        name: `Lounge ${l}`,
+        ownerUid: l === 0 ? owner.uid : `owner-${l}`,
+        isKycVerified: true,
+        isActive: true,
+      });
+    await put(doc(store, 'stations', 'ps_station_1'), { id: 'ps_station_1', name: 'PS5 Station #1' });
+    const target = formatDateKey(TARGET);
+    for (let i = 0; i < BOOKINGS; i++) {
+      // The first DAY_BOOKINGS are the busy day of the first lounge; the rest spread over the lounges and days.
+      const busy = i < DAY_BOOKINGS;
+      const lounge = busy ? 0 : i % LOUNGES;
+      let date = busy ? target : dayKeyAt(i);
+      if (!busy && lounge === 0 && date === target) date = dayKeyAt(i + 1);
+      await put(doc(collection(store, 'bookings')), {
+        loungeId: `lounge${lounge}`,
+        userId: `gamer-${i % 5000}`,
+        userName: `Gamer ${i % 5000}`,
+        stationId: `PS5 Station #${1 + (i % 40)}`,
+        stationName: `PS5 Station #${1 + (i % 40)}`,
+        date,
+        dateKey: date,
+        slot: SLOT_LABELS[i % SLOT_LABELS.length],
+        amount: 150,
+        paymentMethod: 'Online Payment',
+        status: 'confirmed',
+        createdAt: at,
+      });
+    }
+    await batch.commit();
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs the owner in from its own loopback address per console, as phones would come from their own. */
+function signIn(port: number, i: number): Promise<string> {
+  const body = JSON.stringify({ email: OWNER, password: PASSWORD });
+  const localAddress = `127.0.${1 + Math.floor(i / 250)}.${2 + (i % 250)}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/auth/signin',
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        const cookie = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+        if (res.statusCode === 200 && cookie) resolve(cookie.split(';')[0]);
+        else reject(new Error(`sign-in answered ${res.statusCode}`));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function connect(port: number, cookie: string): Promise<Db> {
+  const db = createRemoteDb({
+    url: `ws://127.0.0.1:${port}/store`,
+    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as unknown as SocketLike,
+    cache: new MemoryDocCache(),
+  });
+  await remoteOf(db)!.whenSettled();
+  return db;
+}
+
+/** The console's query: the day's bookings of its lounge. */
+const dayQuery = (db: Db) =>
+  query(
+    collection(db, 'bookings'),
+    where('date', '==', formatDateKey(TARGET)),
+    where('loungeId', '==', 'lounge0'),
+  );
+
+interface Listening {
+  firstMs: number;
+  size: number;
+  /** Resolves, once a snapshot holds the booking, with the milliseconds from its commit to this console. */
+  sees(id: string): Promise<number>;
+  stop(): void;
+}
+
+const wallNow = () => performance.timeOrigin + performance.now();
+
+/** Opens the day's query on one console: the time to its first snapshot, then each booking's arrival. */
+function listen(db: Db): Promise<Listening> {
+  const t0 = performance.now();
+  const waiting = new Map<string, (ms: number) => void>();
+  const arrived = new Map<string, number>();
+  return new Promise((resolve, reject) => {
+    let first = true;
+    const stop = onSnapshot(
+      dayQuery(db),
+      (snap) => {
+        if (first) {
+          first = false;
+          resolve({
+            firstMs: performance.now() - t0,
+            size: snap.size,
+            sees: (id) => {
+              const ms = arrived.get(id);
+              return ms !== undefined ? Promise.resolve(ms) : new Promise((r) => waiting.set(id, r));
+            },
+            stop,
+          });
+          return;
+        }
+        const at = wallNow();
+        for (const c of snap.docChanges()) {
+          if (c.type !== 'added') continue;
+          // The server stamps the booking when it commits it, on the same machine's clock.
+          const committed = (c.doc.get('createdAt') as Timestamp | undefined)?.toMillis() ?? at;
+          const ms = Math.max(0, at - committed);
+          arrived.set(c.doc.id, ms);
+          waiting.get(c.doc.id)?.(ms);
+          waiting.delete(c.doc.id);
+        }
+      },
+      reject,
+    );
+  });
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mvx-bench-console-'));
+  let child: ChildProcess | null = null;
+  try {
+    const seeded = performance.now();
+    await seed(dataDir);
+    log(
+      `${BOOKINGS} bookings in ${LOUNGES} lounges written in ${round((performance.now() - seeded) / 1000)} s`,
+    );
+    const server: ServerChild = await spawnServer('server/main.ts', {
+      env: { MORVELANDIX_DATA_DIR: dataDir },
+    });
+    child = server.child;
+    const consoles = await Promise.all(
+      Array.from({ length: CONSOLES }, async (_, i) => connect(server.port, await signIn(server.port, i))),
+    );
+    const writer = await connect(server.port, await signIn(server.port, CONSOLES));
+    log(`${CONSOLES} consoles of lounge0 signed in`);
+
+    // Every console listens; in turn, each opens the day afresh beside the others, round after round.
+    const views = await Promise.all(consoles.map(listen));
+    const firstMs: number[] = [];
+    let daySize = views[0].size;
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const [i, db] of consoles.entries()) {
+        views[i].stop();
+        views[i] = await listen(db);
+        firstMs.push(views[i].firstMs);
+        daySize = views[i].size;
+      }
+    }
+
+    // Fan-out: walk-ins booked one after another reach every console.
+    const reachMs: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const id = await createBooking(
+        150,
+        TARGET,
+        'Cash',
+        SLOT_LABELS[r % SLOT_LABELS.length],
+        `Bench Station ${r}`,
+        {
+          db: writer,
+          loungeId: 'lounge0',
+          userId: `WALK_IN_${r}`,
+          userName: 'Walk-in',
+          extra: { isWalkIn: true, customerName: 'Walk-in', customerPhone: '' },
+        },
+      );
+      reachMs.push(...(await Promise.all(views.map((v) => v.sees(id)))));
+    }
+    for (const v of views) v.stop();
+    for (const db of [...consoles, writer]) remoteOf(db)!.shutdown();
+    const stopped = new Promise((r) => child!.once('exit', r));
+    child.kill('SIGTERM');
+    await stopped;
+    child = null;
+
+    firstMs.sort((a, b) => a - b);
+    reachMs.sort((a, b) => a - b);
+    const result = {
+      bookings: BOOKINGS,
+      lounges: LOUNGES,
+      consoles: CONSOLES,
+      rounds: ROUNDS,
+      dayBookings: daySize,
+      firstSnapshotP50Ms: round(pct(firstMs, 50)),
+      firstSnapshotP99Ms: round(pct(firstMs, 99)),
+      newBookingReachP50Ms: round(pct(reachMs, 50)),
+      newBookingReachP99Ms: round(pct(reachMs, 99)),
+    };
+    if (values.json) console.log(JSON.stringify(result));
+    else {
+      console.log(`the day holds ${daySize} bookings (expected ${DAY_BOOKINGS})`);
+      console.log(`first snapshot: p50 ${result.firstSnapshotP50Ms} ms, p99 ${result.firstSnapshotP99Ms} ms`);
+      console.log(
+        `a new booking reaches every console: p50 ${result.newBookingReachP50Ms} ms, p99 ${result.newBookingReachP99Ms} ms`,
+      );
+    }
+    if (daySize !== DAY_BOOKINGS + 0) process.exitCode = 1;
+  } finally {
+    child?.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
