@@ -1,42 +1,320 @@
-import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
+/**
+ * The owner console: a grid of module tiles, or one open module inside a frame with a back arrow. The
+ * open module is `adminModuleIndexProvider` when set, else the console's own index; its state lives as
+ * long as the shell shows its admin tabs.
+ */
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { Button } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Fab,
+  IconButton,
+  Stack,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { liveValue } from '../app/live-atom';
-import { activeLoungeProvider } from '../app/providers';
-import { tenantBranding } from '../data';
-import { InfoPanel, TabPage } from '../ui/InfoPanel';
-import { useTx } from '../ui/text';
+import { isSuperAdmin } from '../app/persona';
+import {
+  activeLoungeProvider,
+  adminModuleIndexProvider,
+  currentUserDocProvider,
+  isEnglishProvider,
+  lightModeProvider,
+  ownerLoungeProvider,
+} from '../app/providers';
+import { now } from '../platform/clock';
+import { useNavigator } from '../ui/navigator';
+import { useSnackBar } from '../ui/snackbar';
+import { tx } from '../ui/text';
+import { adminTiles, tileTap, type AdminTile } from './admin-tiles';
+import { ConsoleProvider, useOverlays, type ConsoleContextValue } from './console-context';
+import { consoleTexts as T } from './console-texts';
 import { startCustomerPreview } from './customer-preview';
+import { consolePalette } from './console-palette';
+import {
+  AdminModuleView,
+  KycReviewPage,
+  PrebookManagerPage,
+  showLoungeAgreementDialog,
+} from './module-views';
+import { ALL_STATIONS } from './schedule';
+import { showWalkInSheet } from './WalkInBookingSheet';
+import { openPassScanner } from './PassScannerDialog';
+import { showLoungeInvite } from './LoungeInviteDialog';
 
-/** The owner console: its module tiles come here; the customer preview works already. */
 export function AdminDashboardScreen() {
   const store = useStore();
-  const t = useTx();
-  const lounge = liveValue(useAtomValue(activeLoungeProvider));
-  return (
-    <TabPage title={t('Owner Console', 'உரிமையாளர் கட்டுப்பாடு')}>
-      <InfoPanel
-        testId="admin-dashboard-screen"
-        icon={<AdminPanelSettingsIcon />}
-        title={lounge?.name || tenantBranding.brandNameEn}
-        lines={[
-          t(
-            'Run your lounge from here: schedule, check-in, stations, games, snacks, offers and events.',
-            'உங்கள் லவுஞ்சை இங்கிருந்து நடத்துங்கள்: அட்டவணை, செக்-இன், நிலையங்கள், கேம்கள், உணவுகள், சலுகைகள், நிகழ்வுகள்.',
-          ),
-        ]}
-      >
-        <Button
-          data-testid="start-customer-preview"
-          variant="outlined"
-          startIcon={<VisibilityIcon />}
-          onClick={() => startCustomerPreview(store)}
-          sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none' }}
+  const nav = useNavigator();
+  const isEnglish = useAtomValue(isEnglishProvider);
+  const lightMode = useAtomValue(lightModeProvider);
+  const ownedLive = useAtomValue(ownerLoungeProvider);
+  const active = liveValue(useAtomValue(activeLoungeProvider));
+  const userDoc = liveValue(useAtomValue(currentUserDocProvider));
+  const sharedIndex = useAtomValue(adminModuleIndexProvider);
+  const [ownIndex, setOwnIndex] = useState(-1);
+  const [scheduleDate, setScheduleDate] = useState(() => now());
+  const [stationFilter, setStationFilter] = useState(ALL_STATIONS);
+  const [overlay, overlays] = useOverlays();
+  const snack = useSnackBar();
+
+  // The shell's back action closes a module by the shared value alone; the console's own index follows.
+  useEffect(() => {
+    if (sharedIndex === -1) setOwnIndex(-1);
+  }, [sharedIndex]);
+
+  const owned = liveValue(ownedLive);
+  const lounge = owned ?? active;
+  const tiles = adminTiles(isSuperAdmin(userDoc));
+  const openIndex = sharedIndex !== -1 ? sharedIndex : ownIndex;
+  const t = (pair: readonly [string, string]) => tx(isEnglish, pair[0], pair[1]);
+  const p = consolePalette(lightMode);
+
+  const context = useMemo<ConsoleContextValue>(
+    () => ({
+      isEnglish,
+      scheduleDate,
+      setScheduleDate,
+      stationFilter,
+      setStationFilter,
+      lounge,
+      overlay,
+      snack,
+    }),
+    [isEnglish, scheduleDate, stationFilter, lounge, overlay, snack],
+  );
+
+  const openAdminModule = (index: number) => {
+    const tap = tileTap(tiles, index);
+    if (tap.kind === 'agreement') void showLoungeAgreementDialog(overlay);
+    else if (tap.kind === 'page')
+      void nav.push(tap.page === 'prebookManager' ? <PrebookManagerPage /> : <KycReviewPage />);
+    // Any other tile opens its module in the frame.
+    else {
+      store.set(adminModuleIndexProvider, tap.index);
+      setOwnIndex(tap.index);
+    }
+  };
+  const closeAdminModule = () => {
+    store.set(adminModuleIndexProvider, -1);
+    setOwnIndex(-1);
+  };
+
+  let body: ReactNode;
+  if (openIndex === -1) {
+    const code = lounge ? `Code: ${lounge.displayCode()}${lounge.adminId ? ` • ${lounge.adminId}` : ''}` : '';
+    body = (
+      <>
+        <AppBar position="sticky" elevation={p.barElevation} sx={{ bgcolor: p.bar, color: p.barText }}>
+          <Toolbar sx={{ gap: 1, minHeight: 64 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                data-testid="console-title"
+                component="h1"
+                noWrap
+                sx={{ fontSize: 16, fontWeight: 700, color: p.barText }}
+              >
+                {lounge ? lounge.name : t(T.adminDashboard)}
+              </Typography>
+              {lounge ? (
+                <Typography
+                  data-testid="console-code"
+                  noWrap
+                  sx={{ fontSize: 11, fontWeight: 600, color: p.code }}
+                >
+                  {code}
+                </Typography>
+              ) : null}
+            </Box>
+            {lounge ? (
+              <Tooltip title={t(T.inviteQr)}>
+                <IconButton
+                  data-testid="console-invite"
+                  aria-label={t(T.inviteQr)}
+                  onClick={() => void showLoungeInvite(overlay, lounge)}
+                  sx={{ color: p.code }}
+                >
+                  <QrCode2Icon />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+            <Tooltip title={t(T.gamerPreview)}>
+              <IconButton
+                data-testid="start-customer-preview"
+                aria-label={t(T.gamerPreview)}
+                onClick={() => startCustomerPreview(store)}
+                sx={{ color: p.preview }}
+              >
+                <VisibilityIcon />
+              </IconButton>
+            </Tooltip>
+            <Button
+              data-testid="console-walk-in"
+              variant="contained"
+              startIcon={<PersonAddIcon />}
+              onClick={() => void showWalkInSheet(overlay, context.lounge)}
+              sx={{
+                bgcolor: '#FF007F',
+                color: '#FFFFFF',
+                fontSize: 12,
+                fontWeight: 700,
+                textTransform: 'none',
+                borderRadius: 3,
+                whiteSpace: 'nowrap',
+                minHeight: 40,
+                '&:hover': { bgcolor: '#E00070' },
+              }}
+            >
+              {t(T.walkInButton)}
+            </Button>
+          </Toolbar>
+        </AppBar>
+        <Box
+          component="main"
+          data-testid="console-tiles"
+          sx={{
+            p: 2,
+            pb: 14,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: 2,
+          }}
         >
-          {t('Customer Preview', 'வாடிக்கையாளர் பார்வை')}
-        </Button>
-      </InfoPanel>
-    </TabPage>
+          {tiles.map((tile, i) => (
+            <AdminModuleTile
+              key={tile.id}
+              tile={tile}
+              isEnglish={isEnglish}
+              lightMode={lightMode}
+              onTap={() => openAdminModule(i)}
+            />
+          ))}
+        </Box>
+        <Fab
+          variant="extended"
+          data-testid="console-scan-qr"
+          onClick={() => void openPassScanner(overlay)}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 88,
+            bgcolor: '#00F0FF',
+            color: '#000000',
+            fontWeight: 700,
+            textTransform: 'none',
+            '&:hover': { bgcolor: '#33F3FF' },
+          }}
+        >
+          <QrCodeScannerIcon sx={{ mr: 1 }} />
+          {t(T.scanQr)}
+        </Fab>
+      </>
+    );
+  } else {
+    const tile: AdminTile | undefined = tiles[openIndex];
+    body = (
+      <>
+        <AppBar position="sticky" elevation={p.barElevation} sx={{ bgcolor: p.bar, color: p.barText }}>
+          <Toolbar sx={{ gap: 1 }}>
+            <IconButton
+              edge="start"
+              data-testid="console-module-back"
+              aria-label={t(T.back)}
+              onClick={closeAdminModule}
+              sx={{ color: p.barText }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography
+              data-testid="console-module-title"
+              component="h1"
+              noWrap
+              sx={{ fontWeight: 700, fontSize: 18 }}
+            >
+              {tile ? t([tile.titleEn, tile.titleTa]) : ''}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box component="main" data-testid="console-module" sx={{ pb: 12 }}>
+          <Suspense
+            fallback={
+              <Stack alignItems="center" sx={{ py: 6 }}>
+                <CircularProgress aria-label={t(T.modulesLoading)} sx={{ color: '#00F0FF' }} />
+              </Stack>
+            }
+          >
+            <AdminModuleView tiles={tiles} index={openIndex} isEnglish={isEnglish} />
+          </Suspense>
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <ConsoleProvider value={context}>
+      <Box data-testid="admin-dashboard-screen" sx={{ minHeight: '100%', bgcolor: p.screen }}>
+        {body}
+      </Box>
+      {overlays}
+    </ConsoleProvider>
+  );
+}
+
+/** One tile of the grid: its icon in its colour over its title, in a rounded card. */
+export function AdminModuleTile({
+  tile,
+  isEnglish,
+  lightMode,
+  onTap,
+}: {
+  tile: AdminTile;
+  isEnglish: boolean;
+  lightMode: boolean;
+  onTap: () => void;
+}) {
+  const Icon = tile.icon;
+  return (
+    <ButtonBase
+      data-testid={`console-tile-${tile.id}`}
+      onClick={onTap}
+      focusRipple
+      sx={{
+        aspectRatio: '1.02',
+        borderRadius: '16px',
+        border: '1.5px solid',
+        borderColor: lightMode ? 'rgba(0,0,0,0.08)' : `${tile.color}4D`,
+        bgcolor: lightMode ? '#FFFFFF' : 'rgba(255,255,255,0.03)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        p: 1.5,
+      }}
+    >
+      <Icon sx={{ fontSize: 42, color: tile.color }} />
+      <Typography
+        sx={{
+          fontSize: 13,
+          fontWeight: 700,
+          textAlign: 'center',
+          color: lightMode ? '#0F172A' : '#FFFFFF',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {tx(isEnglish, tile.titleEn, tile.titleTa)}
+      </Typography>
+    </ButtonBase>
   );
 }

@@ -1,5 +1,6 @@
 /** The walk-in counter's choices, amount, and the tickets sent to the customer. */
 import { format } from 'date-fns';
+import { gameChoices } from '../booking/slot-booking';
 import { SLOT_LABELS } from '../data/booking';
 import { whatsAppChatLink, whatsAppNumber } from '../data/whatsapp';
 import { phoneDigits } from '../data/walk-in';
@@ -16,7 +17,6 @@ export const WALK_IN_DEFAULTS = Object.freeze({
 });
 
 export const FALLBACK_STATIONS: readonly string[] = Object.freeze(['PS5 #1', 'PS5 #2']);
-export const FALLBACK_GAME = 'General Gaming';
 
 type DocLike = { id: string; data: Record<string, unknown> };
 
@@ -30,15 +30,9 @@ export function walkInStationChoices(docs: readonly DocLike[] | null): string[] 
   return names.length ? names : [...FALLBACK_STATIONS];
 }
 
-/** The library's games offered for booking (their name, else a title, else the id); "General Gaming" alone when none. */
+/** The games the booking screens offer, the document id standing in for a game without a name. */
 export function walkInGameChoices(docs: readonly DocLike[] | null): string[] {
-  const shown = (docs ?? []).filter(
-    ({ data }) => data.isActive !== false && data.status !== 'hidden' && data.visibleInDropdown !== false,
-  );
-  const names = uniqueNonEmpty(
-    shown.map(({ id, data }) => String(data.name ?? data.titleEn ?? data.title ?? id).trim()),
-  );
-  return names.length ? names : [FALLBACK_GAME];
+  return gameChoices((docs ?? []).map(({ id, data }) => ({ ...data, title: data.title ?? id })));
 }
 
 /** The chosen value while it is offered, else the first choice. */

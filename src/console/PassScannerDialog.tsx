@@ -1,0 +1,323 @@
+/**
+ * Check-in by the pass QR code: the camera reads the booking id, the booking shows with its gamer, and
+ * one button starts the session on the server.
+ */
+import ErrorIcon from '@mui/icons-material/Error';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ReplayIcon from '@mui/icons-material/Replay';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Drawer,
+  IconButton,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { isEnglishProvider } from '../app/providers';
+import type { QrDetection } from '../platform/qr/decode';
+import { StoreError } from '../platform/store';
+import { useMounted } from '../ui/snackbar';
+import { tx } from '../ui/text';
+import { useConsole, type OpenOverlay } from './console-context';
+import { consoleTexts as T, passNotFoundBody, sessionStarted } from './console-texts';
+import { checkInBooking, lookUpBookingPass, type BookingPass } from './pass-check-in';
+
+// The camera and the decoder load when the scanner first opens.
+const QrScanner = lazy(async () => ({ default: (await import('../platform/qr/QrScanner')).QrScanner }));
+
+const SHEET = '#0B0E1B';
+const GREEN = '#00FF88';
+const ORANGE = '#FF9800';
+const RED = '#FF5252';
+const CYAN = '#00F0FF';
+
+/** The "Scan QR" button: the scanner, then the lookup of the first code it reads. */
+export async function openPassScanner(overlay: OpenOverlay): Promise<void> {
+  const scanned = await overlay<string>((close) => <PassScannerDialog onClose={close} />);
+  if (scanned !== undefined)
+    await overlay((close) => <PassLookupFlow scanned={scanned} onDone={() => close()} />);
+}
+
+const useT = () => {
+  const isEnglish = useAtomValue(isEnglishProvider);
+  return (pair: readonly [string, string]) => tx(isEnglish, pair[0], pair[1]);
+};
+
+export function PassScannerDialog({ onClose }: { onClose: (scanned?: string) => void }) {
+  const t = useT();
+  const [open, setOpen] = useState(true);
+  const result = useRef<string | undefined>(undefined);
+  const finish = (value?: string) => {
+    if (!open) return;
+    result.current = value;
+    setOpen(false);
+  };
+  const onDetect = (d: QrDetection) => {
+    const code = d.codes[0];
+    // The first code's text, as it came: a code without text leaves the scanner open.
+    if (code?.rawValue === null || code?.rawValue === undefined) return;
+    finish(code.rawValue);
+  };
+  return (
+    <Dialog
+      open={open}
+      onClose={() => finish()}
+      TransitionProps={{ onExited: () => onClose(result.current) }}
+      slotProps={{
+        paper: {
+          'data-testid': 'pass-scanner-dialog',
+          sx: { bgcolor: SHEET, backgroundImage: 'none', color: '#FFFFFF' },
+        } as object,
+      }}
+    >
+      <DialogTitle sx={{ fontWeight: 700 }}>{t(T.scanTitle)}</DialogTitle>
+      <DialogContent>
+        <Box
+          sx={{ width: 300, maxWidth: '70vw', aspectRatio: '1', borderRadius: '12px', overflow: 'hidden' }}
+        >
+          {open ? (
+            <Suspense fallback={<CircularProgress sx={{ color: CYAN, m: 4 }} />}>
+              <QrScanner onDetect={onDetect} radius={12} />
+            </Suspense>
+          ) : null}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => finish()} sx={{ color: CYAN }}>
+          {T.cancel[0]}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+type Step =
+  { kind: 'looking' } | { kind: 'notFound' } | { kind: 'found'; pass: BookingPass } | { kind: 'done' };
+
+/** `lookUpBookingPass` on the console: the progress, then "Pass Not Found", the sheet, or the read error. */
+function PassLookupFlow({ scanned, onDone }: { scanned: string; onDone: () => void }) {
+  const { snack } = useConsole();
+  const mounted = useMounted();
+  const [step, setStep] = useState<Step>({ kind: 'looking' });
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        const found = await lookUpBookingPass(scanned);
+        if (!mounted.current) return;
+        setStep(found.kind === 'found' ? { kind: 'found', pass: found.pass } : { kind: 'notFound' });
+      } catch (e) {
+        if (!mounted.current) return;
+        snack(T.readError[0] + (e instanceof Error ? e.message : String(e)), {
+          color: '#F44336',
+          durationMs: 4000,
+        });
+        onDone();
+      }
+    })();
+  }, [scanned, mounted, snack, onDone]);
+
+  if (step.kind === 'looking')
+    return (
+      <Dialog
+        open
+        disableEscapeKeyDown
+        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
+      >
+        <CircularProgress data-testid="pass-lookup-progress" sx={{ color: CYAN, m: 3 }} />
+      </Dialog>
+    );
+  if (step.kind === 'notFound') return <PassNotFoundDialog scanned={scanned} onClose={onDone} />;
+  if (step.kind === 'found') return <PassVerificationSheet pass={step.pass} onClose={onDone} />;
+  return null;
+}
+
+function PassNotFoundDialog({ scanned, onClose }: { scanned: string; onClose: () => void }) {
+  const t = useT();
+  const [open, setOpen] = useState(true);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => setOpen(false)}
+      TransitionProps={{ onExited: onClose }}
+      slotProps={{
+        paper: {
+          'data-testid': 'pass-not-found-dialog',
+          sx: {
+            bgcolor: SHEET,
+            backgroundImage: 'none',
+            color: '#FFFFFF',
+            borderRadius: '16px',
+            border: `1.5px solid ${RED}`,
+          },
+        } as object,
+      }}
+    >
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
+        <ErrorIcon sx={{ color: RED }} />
+        {t(T.passNotFound)}
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>{t(passNotFoundBody(scanned))}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => setOpen(false)} sx={{ color: CYAN }}>
+          {T.ok[0]}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DetailRow({ label, value, color = '#FFFFFF' }: { label: string; value: string; color?: string }) {
+  return (
+    <Stack direction="row" justifyContent="space-between" spacing={2} sx={{ py: 0.6 }}>
+      <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color, textAlign: 'right', overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Stack>
+  );
+}
+
+export function PassVerificationSheet({ pass, onClose }: { pass: BookingPass; onClose: () => void }) {
+  const t = useT();
+  const { snack } = useConsole();
+  const mounted = useMounted();
+  const [open, setOpen] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const statusColor = pass.refused ? RED : pass.checkedIn ? ORANGE : GREEN;
+
+  async function startSession(): Promise<void> {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const done = await checkInBooking(pass.bookingId);
+      snack(t(sessionStarted(done.gamerName, done.station)), {
+        color: GREEN,
+        textColor: '#000000',
+        durationMs: 4000,
+      });
+      if (mounted.current) setOpen(false);
+    } catch (e) {
+      const why =
+        e instanceof StoreError && e.code === 'unavailable'
+          ? t(T.needsServer)
+          : t(T.checkInFailed) + (e instanceof Error ? e.message : String(e));
+      snack(why, { color: RED, durationMs: 4000 });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => setOpen(false)}
+      SlideProps={{ onExited: onClose }}
+      slotProps={{
+        paper: {
+          'data-testid': 'pass-verification-sheet',
+          sx: {
+            bgcolor: SHEET,
+            backgroundImage: 'none',
+            color: '#FFFFFF',
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            borderTop: `2px solid ${CYAN}`,
+            p: '22px',
+          },
+        } as object,
+      }}
+    >
+      <Stack direction="row" alignItems="center" spacing={1}>
+        {pass.checkedIn ? (
+          <CheckCircleIcon sx={{ color: ORANGE }} />
+        ) : (
+          <VerifiedUserIcon sx={{ color: GREEN }} />
+        )}
+        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+          {t(T.passVerification)}
+        </Typography>
+        <IconButton
+          aria-label={t(T.close)}
+          onClick={() => setOpen(false)}
+          sx={{ color: 'rgba(255,255,255,0.7)' }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Stack>
+      <Box
+        data-testid="pass-details"
+        sx={{
+          mt: 2,
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: 'rgba(255,255,255,0.04)',
+          border: '1px solid rgba(255,255,255,0.12)',
+        }}
+      >
+        <DetailRow label={T.gamerName[0]} value={pass.gamerName} />
+        {pass.phone !== '' ? <DetailRow label={T.phone[0]} value={pass.phone} /> : null}
+        <DetailRow label={T.stationRow[0]} value={pass.station} />
+        <DetailRow label={T.dateRow[0]} value={pass.date} />
+        <DetailRow label={T.timeSlotRow[0]} value={pass.slot} />
+        <DetailRow label={T.gameRow[0]} value={pass.game} />
+        <DetailRow label={T.mode[0]} value={pass.tagTeam ? T.tagTeam[0] : T.singlePlayer[0]} />
+        <DetailRow label={T.amountPaid[0]} value={`₹${pass.amount} (${pass.paymentMethod})`} />
+        <DetailRow label={T.status[0]} value={pass.status.toUpperCase()} color={statusColor} />
+      </Box>
+      {pass.refused ? (
+        <Typography
+          data-testid="pass-not-checkable"
+          sx={{ mt: 2, color: RED, fontWeight: 600, textAlign: 'center' }}
+        >
+          {t(T.notCheckable)}
+        </Typography>
+      ) : (
+        <Button
+          data-testid="pass-check-in"
+          fullWidth
+          variant="contained"
+          disabled={busy}
+          startIcon={
+            busy ? (
+              <CircularProgress size={18} sx={{ color: '#000000' }} />
+            ) : pass.checkedIn ? (
+              <ReplayIcon />
+            ) : (
+              <PlayArrowIcon />
+            )
+          }
+          onClick={() => void startSession()}
+          sx={{
+            mt: 2.5,
+            minHeight: 50,
+            fontSize: 15,
+            fontWeight: 700,
+            textTransform: 'none',
+            borderRadius: 3,
+            color: '#000000',
+            bgcolor: pass.checkedIn ? ORANGE : GREEN,
+            '&:hover': { bgcolor: pass.checkedIn ? ORANGE : GREEN },
+          }}
+        >
+          {t(pass.checkedIn ? T.reconfirm : T.checkIn)}
+        </Button>
+      )}
+    </Drawer>
+  );
+}

@@ -1,0 +1,409 @@
+/**
+ * The walk-in counter: the owner books a customer at the counter through the same booking transaction as
+ * the gamers' phones, then sends the customer a ticket by SMS or WhatsApp.
+ */
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Drawer,
+  IconButton,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { isEnglishProvider } from '../app/providers';
+import { SlotTakenException, createBooking } from '../booking/booking-service';
+import { BookingDatePicker } from '../booking/BookingDatePicker';
+import { tenantBranding } from '../data/tenant-branding';
+import type { Lounge } from '../data/lounge';
+import { WALK_IN_DEFAULT_NAME, WALK_IN_PAYMENT_MODES, walkInUserId } from '../data/walk-in';
+import { addLocalDays, now } from '../platform/clock';
+import { canLaunch, launch } from '../platform/launcher';
+import { collection, getDb, onSnapshot, StoreError } from '../platform/store';
+import { createLoungeTheme } from '../ui/palette';
+import { SNACK_RED, useMounted, useSnackBar } from '../ui/snackbar';
+import { tx } from '../ui/text';
+import type { OpenOverlay } from './console-context';
+import { consoleTexts as T } from './console-texts';
+import {
+  chosenOf,
+  smsTicketLink,
+  smsTicketText,
+  ticketDate,
+  walkInAmount,
+  walkInGameChoices,
+  walkInSlotLabels,
+  walkInStationChoices,
+  WALK_IN_DEFAULTS,
+  whatsAppTicketLink,
+  whatsAppTicketText,
+  type Ticket,
+} from './walk-in';
+
+type Docs = { id: string; data: Record<string, unknown> }[] | null;
+
+/** A live collection's documents; null until the first answer, and after a failure. */
+function useCollection(name: string): Docs {
+  const [docs, setDocs] = useState<Docs>(null);
+  useEffect(
+    () =>
+      onSnapshot(
+        collection(getDb(), name),
+        (s) => setDocs(s.docs.map((d) => ({ id: d.id, data: d.data() }))),
+        () => setDocs(null),
+      ),
+    [name],
+  );
+  return docs;
+}
+
+/** `showWalkInSheet`: opens the sheet over the console; resolves when it closes. */
+export async function showWalkInSheet(overlay: OpenOverlay, lounge: Lounge | null): Promise<void> {
+  const ticket = await overlay<Ticket & { customerName: string }>((close) => (
+    <WalkInBookingSheet loungeId={lounge?.id ?? ''} onClose={close} />
+  ));
+  if (ticket) await overlay((close) => <WalkInConfirmedDialog ticket={ticket} onClose={() => close()} />);
+}
+
+const darkThemes = { en: createLoungeTheme(false, true), ta: createLoungeTheme(false, false) };
+
+export function WalkInBookingSheet({
+  loungeId,
+  onClose,
+}: {
+  loungeId: string;
+  onClose: (booked?: Ticket & { customerName: string }) => void;
+}) {
+  const isEnglish = useAtomValue(isEnglishProvider);
+  const t = (pair: readonly [string, string]) => tx(isEnglish, pair[0], pair[1]);
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  const stationDocs = useCollection('stations');
+  const gameDocs = useCollection('games');
+  const [open, setOpen] = useState(true);
+  const booked = useRef<(Ticket & { customerName: string }) | undefined>(undefined);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [amountText, setAmountText] = useState<string>(WALK_IN_DEFAULTS.amount);
+  const [station, setStation] = useState<string>(WALK_IN_DEFAULTS.station);
+  const [slot, setSlot] = useState<string>(WALK_IN_DEFAULTS.slot);
+  const [game, setGame] = useState<string>(WALK_IN_DEFAULTS.game);
+  const [paymentMode, setPaymentMode] = useState<string>(WALK_IN_DEFAULTS.paymentMode);
+  const [date, setDate] = useState(() => now());
+  const [picking, setPicking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+
+  const stations = useMemo(() => walkInStationChoices(stationDocs), [stationDocs]);
+  const games = useMemo(() => walkInGameChoices(gameDocs), [gameDocs]);
+  const shownStation = chosenOf(station, stations);
+  const shownGame = chosenOf(game, games);
+  // A choice that is not offered gives way to the first one, once the sheet has drawn.
+  useEffect(() => {
+    if (shownStation !== station) setStation(shownStation);
+    if (shownGame !== game) setGame(shownGame);
+  }, [shownStation, station, shownGame, game]);
+
+  const close = (result?: Ticket & { customerName: string }) => {
+    booked.current = result;
+    setOpen(false);
+  };
+
+  async function bookWalkIn(): Promise<void> {
+    if (busyNow.current) return;
+    const customerName = name.trim() || WALK_IN_DEFAULT_NAME;
+    const customerPhone = phone.trim();
+    const amount = walkInAmount(amountText);
+    if (amount === null) {
+      snack(t(T.negativeAmount), { color: SNACK_RED, durationMs: 4000 });
+      return;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    const bookingStation = shownStation;
+    const bookingGame = shownGame;
+    try {
+      await createBooking(amount, date, paymentMode, slot, bookingStation, {
+        loungeId,
+        userId: walkInUserId(customerPhone, now().getTime()),
+        userName: customerName,
+        extra: { customerName, customerPhone, game: bookingGame, isWalkIn: true },
+      });
+      if (!mounted.current) return;
+      close({
+        amount,
+        date,
+        game: bookingGame,
+        paymentMode,
+        phone: customerPhone,
+        slot,
+        station: bookingStation,
+        brandNameEn: tenantBranding.brandNameEn,
+        brandNameTa: tenantBranding.brandNameTa,
+        customerName,
+      });
+    } catch (e) {
+      const message =
+        e instanceof SlotTakenException
+          ? t(T.slotTaken)
+          : e instanceof StoreError && e.code === 'unavailable'
+            ? t(T.needsServer)
+            : T.bookingFailed[0] + (e instanceof Error ? e.message : String(e));
+      snack(message, { color: SNACK_RED, durationMs: 4000 });
+      busyNow.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  const field = { fullWidth: true, size: 'small' as const };
+  const today = now();
+  return (
+    <ThemeProvider theme={isEnglish ? darkThemes.en : darkThemes.ta}>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => close()}
+        SlideProps={{ onExited: () => onClose(booked.current) }}
+        slotProps={{
+          paper: {
+            'data-testid': 'walk-in-sheet',
+            sx: {
+              bgcolor: '#0B0E1B',
+              backgroundImage: 'none',
+              color: '#FFFFFF',
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              maxHeight: '92dvh',
+              px: 2,
+              pt: 1.5,
+              pb: 3,
+            },
+          } as object,
+        }}
+      >
+        <Stack direction="row" alignItems="center" spacing={1} sx={{ mb: 2 }}>
+          <PersonAddIcon sx={{ color: '#FF007F' }} />
+          <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+            {t(T.walkInTitle)}
+          </Typography>
+          <IconButton aria-label={t(T.close)} onClick={() => close()} sx={{ color: 'rgba(255,255,255,0.7)' }}>
+            <CloseIcon />
+          </IconButton>
+        </Stack>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+          <TextField
+            {...field}
+            label={t(T.customerName)}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+          <TextField
+            {...field}
+            label={t(T.phoneNumber)}
+            type="tel"
+            inputMode="tel"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+          />
+          <TextField
+            {...field}
+            select
+            label={t(T.station)}
+            value={shownStation}
+            onChange={(e) => setStation(e.target.value)}
+          >
+            {stations.map((s) => (
+              <MenuItem key={s} value={s}>
+                {s}
+              </MenuItem>
+            ))}
+          </TextField>
+          <ButtonBase
+            data-testid="walk-in-date"
+            aria-label={t(T.date)}
+            onClick={() => setPicking(true)}
+            sx={{
+              justifyContent: 'flex-start',
+              gap: 1,
+              px: 1.5,
+              borderRadius: 1,
+              border: '1px solid rgba(255,255,255,0.23)',
+              minHeight: 40,
+              color: '#FFFFFF',
+            }}
+          >
+            <CalendarMonthIcon sx={{ fontSize: 18, color: '#00F0FF' }} />
+            <Typography sx={{ fontSize: 14 }}>{ticketDate(date)}</Typography>
+          </ButtonBase>
+          <TextField
+            {...field}
+            select
+            label={t(T.timeSlot)}
+            value={slot}
+            onChange={(e) => setSlot(e.target.value)}
+          >
+            {walkInSlotLabels.map((s) => (
+              <MenuItem key={s} value={s}>
+                {s}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            {...field}
+            select
+            label={t(T.game)}
+            value={shownGame}
+            onChange={(e) => setGame(e.target.value)}
+          >
+            {games.map((g) => (
+              <MenuItem key={g} value={g}>
+                {g}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            {...field}
+            label={t(T.amount)}
+            inputMode="numeric"
+            value={amountText}
+            onChange={(e) => setAmountText(e.target.value)}
+          />
+          <TextField
+            {...field}
+            select
+            label={t(T.paymentMode)}
+            value={paymentMode}
+            onChange={(e) => setPaymentMode(e.target.value)}
+          >
+            {WALK_IN_PAYMENT_MODES.map((m) => (
+              <MenuItem key={m} value={m}>
+                {m}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+        <Button
+          data-testid="walk-in-confirm"
+          fullWidth
+          variant="contained"
+          disabled={busy}
+          onClick={() => void bookWalkIn()}
+          sx={{
+            mt: 2.5,
+            minHeight: 48,
+            bgcolor: '#FF007F',
+            color: '#FFFFFF',
+            fontWeight: 700,
+            textTransform: 'none',
+            borderRadius: 3,
+            '&:hover': { bgcolor: '#E00070' },
+          }}
+        >
+          {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : t(T.confirmBook)}
+        </Button>
+        <BookingDatePicker
+          open={picking}
+          first={addLocalDays(today, -1)}
+          initial={date}
+          last={addLocalDays(today, 30)}
+          onClose={(picked) => {
+            setPicking(false);
+            if (picked) setDate(picked);
+          }}
+        />
+      </Drawer>
+    </ThemeProvider>
+  );
+}
+
+async function openTicket(link: string): Promise<void> {
+  try {
+    if (await canLaunch(link)) await launch(link);
+  } catch {
+    // A ticket link that cannot be opened does nothing.
+  }
+}
+
+export const shareTicketSms = (ticket: Ticket, isEnglish: boolean) =>
+  openTicket(smsTicketLink(ticket.phone, smsTicketText(ticket, isEnglish)));
+
+export const shareTicketWhatsApp = (ticket: Ticket, isEnglish: boolean) =>
+  openTicket(whatsAppTicketLink(ticket.phone, whatsAppTicketText(ticket, isEnglish)));
+
+/** The booked walk-in, with the two ways to send the customer a ticket; closes only by hand. */
+export function WalkInConfirmedDialog({
+  ticket,
+  onClose,
+}: {
+  ticket: Ticket & { customerName: string };
+  onClose: () => void;
+}) {
+  const isEnglish = useAtomValue(isEnglishProvider);
+  const t = (pair: readonly [string, string]) => tx(isEnglish, pair[0], pair[1]);
+  const [open, setOpen] = useState(true);
+  const lines = [
+    `🎮 ${ticket.brandNameEn}`,
+    `🕹️ ${ticket.station} | ${ticket.game}`,
+    `📅 ${ticketDate(ticket.date)} | ${ticket.slot}`,
+    `💰 ₹${ticket.amount} (${ticket.paymentMode})`,
+    ...(ticket.phone !== '' ? [`📞 Customer: ${ticket.customerName} (${ticket.phone})`] : []),
+  ];
+  return (
+    <Dialog
+      open={open}
+      onClose={() => setOpen(false)}
+      TransitionProps={{ onExited: onClose }}
+      slotProps={{ paper: { 'data-testid': 'walk-in-confirmed-dialog' } as object }}
+    >
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CheckCircleIcon sx={{ color: '#00FF88' }} />
+        {t(T.bookingConfirmed)}
+      </DialogTitle>
+      <DialogContent>
+        <Box
+          data-testid="walk-in-confirmed-lines"
+          sx={{
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: 'rgba(255,255,255,0.05)',
+            border: '1px solid rgba(255,255,255,0.12)',
+          }}
+        >
+          {lines.map((line) => (
+            <Typography key={line} sx={{ fontSize: 14, py: 0.25 }}>
+              {line}
+            </Typography>
+          ))}
+        </Box>
+        <Typography sx={{ mt: 2, fontSize: 13, color: 'text.secondary' }}>{t(T.shareTicket)}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={() => setOpen(false)}>{t(T.close)}</Button>
+        <Button variant="outlined" onClick={() => void shareTicketSms(ticket, isEnglish)}>
+          {t(T.sms)}
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => void shareTicketWhatsApp(ticket, isEnglish)}
+          sx={{ bgcolor: '#25D366', color: '#000000', '&:hover': { bgcolor: '#1EBE5A' } }}
+        >
+          {t(T.whatsAppButton)}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,75 @@
+/** The console's router: the open tile's module view, and what the three other tiles open over the grid. */
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { PageScaffold } from '../ui/PageScaffold';
+import { useTx } from '../ui/text';
+import { moduleViewAt, type AdminTile, type ModuleViewName } from './admin-tiles';
+import type { OpenOverlay } from './console-context';
+
+type ModuleView = ComponentType<{ isEnglish: boolean }>;
+
+// Each module is fetched when it is first opened.
+const named = <K extends string>(
+  load: () => Promise<Record<K, ModuleView>>,
+  name: K,
+): LazyExoticComponent<ModuleView> => lazy(async () => ({ default: (await load())[name] }));
+
+const MODULES: Record<ModuleViewName, LazyExoticComponent<ModuleView>> = {
+  OrdersModule: named(() => import('./OrdersModule'), 'OrdersModule'),
+  StationsModule: named(() => import('./StationsModule'), 'StationsModule'),
+  GameLibraryModule: named(() => import('./GameLibraryModule'), 'GameLibraryModule'),
+  SnackMenuModule: named(() => import('./SnackMenuModule'), 'SnackMenuModule'),
+  AnnouncementsModule: named(() => import('./AnnouncementsModule'), 'AnnouncementsModule'),
+  EventsMatchesModule: named(() => import('./EventsMatchesModule'), 'EventsMatchesModule'),
+  RevenueLedgerScreen: named(() => import('../admin/RevenueLedgerScreen'), 'RevenueLedgerScreen'),
+  PaymentAiSettingsScreen: named(() => import('../admin/PaymentAiSettingsScreen'), 'PaymentAiSettingsScreen'),
+  PaymentVerificationsTab: named(() => import('../admin/PaymentVerificationsTab'), 'PaymentVerificationsTab'),
+  SpecialOffersModule: named(() => import('./SpecialOffersModule'), 'SpecialOffersModule'),
+  DailyScheduleModule: named(() => import('./DailyScheduleModule'), 'DailyScheduleModule'),
+  DataScienceModule: named(() => import('./DataScienceModule'), 'DataScienceModule'),
+};
+
+/** `buildAdminModuleView`: the open tile's module with the language flag; nothing for any other index. */
+export function AdminModuleView({
+  tiles,
+  index,
+  isEnglish,
+}: {
+  tiles: readonly AdminTile[];
+  index: number;
+  isEnglish: boolean;
+}) {
+  const name = moduleViewAt(tiles, index);
+  if (name === null) return null;
+  const View = MODULES[name];
+  return <View isEnglish={isEnglish} />;
+}
+
+const PrebookManagerScreen = named(() => import('../admin/PrebookManagerScreen'), 'PrebookManagerScreen');
+const LoungeKycReviewScreen = named(
+  () => import('../admin/LoungeKycReviewScreen') as Promise<Record<'LoungeKycReviewScreen', ModuleView>>,
+  'LoungeKycReviewScreen',
+);
+const LoungeAgreementDialog = lazy(async () => ({
+  default: (await import('../admin/LoungeAgreementDialog')).LoungeAgreementDialog,
+}));
+
+export function PrebookManagerPage() {
+  return <PrebookManagerScreen isEnglish />;
+}
+
+/** The lounges' KYC review, pushed over the shell with a way back to the console. */
+export function KycReviewPage() {
+  const t = useTx();
+  return (
+    <PageScaffold title={t('SaaS Lounges KYC', 'SaaS லவுஞ்ச் சரிபார்ப்பு')}>
+      <LoungeKycReviewScreen isEnglish />
+    </PageScaffold>
+  );
+}
+
+/** The lounge agreement over the console; the console uses no answer. */
+export function showLoungeAgreementDialog(overlay: OpenOverlay): Promise<void> {
+  return overlay<undefined>((close) => <LoungeAgreementDialog onClose={() => close()} />).then(
+    () => undefined,
+  );
+}
