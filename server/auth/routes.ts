@@ -1,5 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import {
+  type AuthErrorAnswer,
+  type DoneAnswer,
+  type GoogleSignInBody,
+  PHONE_CONFIRM_MODES,
+  type PhoneConfirmBody,
+  type PhoneStartAnswer,
+  type PhoneStartBody,
+  type ProfileBody,
+  type ReauthBody,
+  type SessionAnswer,
+  type SignInBody,
+  type SignUpBody,
+  type UserAnswer,
+} from '../../src/platform/auth/types';
 import { AuthError } from './errors';
 import type { AuthService } from './service';
 import type { AccountRow, SessionRow } from './store';
@@ -16,20 +31,27 @@ const httpUrl = z
   .max(2048)
   .refine((u) => /^https?:\/\/\S+$/.test(u), 'http or https address');
 
-const Signup = z.object({ email, password, displayName: z.string().max(100).nullish() });
-const Signin = z.object({ email, password });
-const Google = z.object({ idToken });
-const PhoneStart = z.object({ phone: z.string().max(20) });
-const PhoneConfirm = z.object({
+// Each schema gives the body the app's wire type says it sends.
+const Signup: z.ZodType<SignUpBody> = z.object({
+  email,
+  password,
+  displayName: z.string().max(100).nullish(),
+});
+const Signin: z.ZodType<SignInBody> = z.object({ email, password });
+const Google: z.ZodType<GoogleSignInBody> = z.object({ idToken });
+const PhoneStart: z.ZodType<PhoneStartBody> = z.object({ phone: z.string().max(20) });
+const PhoneConfirm: z.ZodType<PhoneConfirmBody> = z.object({
   verificationId: z.string().min(1).max(100),
   code: z.string().max(20),
-  mode: z.enum(['link', 'reauth', 'signin']),
+  mode: z.enum(PHONE_CONFIRM_MODES),
 });
-const Reauth = z.union([z.object({ password }), z.object({ idToken })]);
-const Profile = z.object({
+const Reauth: z.ZodType<ReauthBody> = z.union([z.object({ password }), z.object({ idToken })]);
+const Profile: z.ZodType<ProfileBody> = z.object({
   displayName: z.string().max(100).nullish(),
   photoURL: httpUrl.nullish(),
 });
+
+const refusal = (e: AuthError): AuthErrorAnswer => ({ error: { code: e.code, message: e.message } });
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const r = schema.safeParse(body ?? {});
@@ -57,7 +79,7 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
   });
 
   /** Starts a new session, ending the one this browser had. */
-  const startSession = (req: FastifyRequest, reply: FastifyReply, account: AccountRow) => {
+  const startSession = (req: FastifyRequest, reply: FastifyReply, account: AccountRow): UserAnswer => {
     const old = current(req);
     if (old) auth.revoke(old.session);
     const { token } = auth.createSession(account.uid);
@@ -80,20 +102,18 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof AuthError) {
-      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+      return reply.code(err.status).send(refusal(err));
     }
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      const e = new AuthError('auth/invalid-argument');
-      return reply.code(400).send({ error: { code: e.code, message: e.message } });
+      return reply.code(400).send(refusal(new AuthError('auth/invalid-argument')));
     }
     // Only the kind of failure is logged: request bodies carry passwords and codes.
     console.error('Sign-in service failure:', err instanceof Error ? err.name : 'unknown');
-    const e = new AuthError('auth/internal-error');
-    return reply.code(500).send({ error: { code: e.code, message: e.message } });
+    return reply.code(500).send(refusal(new AuthError('auth/internal-error')));
   });
 
-  app.get('/auth/session', async (req) => {
+  app.get('/auth/session', async (req): Promise<SessionAnswer> => {
     const s = current(req);
     return { user: s ? auth.publicUser(s.account) : null };
   });
@@ -108,7 +128,7 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
     return startSession(req, reply, account);
   });
 
-  app.post('/auth/signout', async (req, reply) => {
+  app.post('/auth/signout', async (req, reply): Promise<DoneAnswer> => {
     endSession(req, reply, current(req)?.session);
     return { ok: true };
   });
@@ -118,20 +138,20 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
     return startSession(req, reply, account);
   });
 
-  app.post('/auth/phone/start', async (req) => {
+  app.post('/auth/phone/start', async (req): Promise<PhoneStartAnswer> => {
     const { phone } = parse(PhoneStart, req.body);
     const verificationId = await auth.startPhone(phone.trim(), current(req)?.session ?? null, clientOf(req));
     return { verificationId };
   });
 
-  app.post('/auth/phone/confirm', async (req, reply) => {
+  app.post('/auth/phone/confirm', async (req, reply): Promise<UserAnswer> => {
     const input = parse(PhoneConfirm, req.body);
     const result = auth.confirmPhone(input, current(req), clientOf(req));
     if (result.newSession) setCookie(req, reply, result.newSession.token);
     return { user: auth.publicUser(result.account) };
   });
 
-  app.post('/auth/reauth', async (req) => {
+  app.post('/auth/reauth', async (req): Promise<UserAnswer> => {
     const { session } = requireSession(req);
     const body = parse(Reauth, req.body);
     const account =
@@ -141,12 +161,12 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
     return { user: auth.publicUser(account) };
   });
 
-  app.patch('/auth/profile', async (req) => {
+  app.patch('/auth/profile', async (req): Promise<UserAnswer> => {
     const { account } = requireSession(req);
     return { user: auth.publicUser(auth.updateProfile(account.uid, parse(Profile, req.body))) };
   });
 
-  app.delete('/auth/account', async (req, reply) => {
+  app.delete('/auth/account', async (req, reply): Promise<DoneAnswer> => {
     const { session } = requireSession(req);
     await auth.deleteAccount(session);
     endSession(req, reply);

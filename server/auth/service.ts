@@ -1,3 +1,4 @@
+import type { UserRecord } from '../../src/platform/auth/types';
 import { randomBytes } from 'node:crypto';
 import { AuthError } from './errors';
 import {
@@ -32,15 +33,8 @@ export interface AuthCaller {
   displayName: string | null;
 }
 
-/** What the client may know of its own account. */
-export interface PublicUser {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  phoneNumber: string | null;
-  photoURL: string | null;
-  providers: string[];
+/** What the client may know of its own account: the app's record of it, and when it was made. */
+export interface PublicUser extends UserRecord {
   createdAt: number;
 }
 

@@ -1,4 +1,18 @@
-import { AuthError, networkError, type AuthBackend, type UserRecord } from './types';
+import {
+  AuthError,
+  networkError,
+  type AuthBackend,
+  type GoogleSignInBody,
+  type PhoneConfirmBody,
+  type PhoneStartAnswer,
+  type PhoneStartBody,
+  type ProfileBody,
+  type ReauthBody,
+  type SessionAnswer,
+  type SignInBody,
+  type SignUpBody,
+  type UserAnswer,
+} from './types';
 
 type Fetch = typeof globalThis.fetch;
 
@@ -26,6 +40,7 @@ export function createFetchBackend(options: { baseUrl?: string; fetch?: Fetch } 
       data = null;
     }
     if (!res.ok) {
+      // Read as untrusted: an answer from a proxy in between need not be an AuthErrorAnswer.
       const err = (data as { error?: { code?: unknown; message?: unknown } } | null)?.error;
       const code = typeof err?.code === 'string' ? err.code : 'auth/internal-error';
       const message = typeof err?.message === 'string' ? err.message : `The server answered ${res.status}.`;
@@ -34,21 +49,22 @@ export function createFetchBackend(options: { baseUrl?: string; fetch?: Fetch } 
     return data as T;
   }
 
-  const user = async (p: Promise<{ user: UserRecord }>) => (await p).user;
+  const user = async (p: Promise<UserAnswer>) => (await p).user;
 
   return {
-    session: async () => (await call<{ user: UserRecord | null }>('GET', '/auth/session')).user,
-    signUp: (email, password) => user(call('POST', '/auth/signup', { email, password })),
-    signIn: (email, password) => user(call('POST', '/auth/signin', { email, password })),
-    signInWithGoogle: (idToken) => user(call('POST', '/auth/google', { idToken })),
+    session: async () => (await call<SessionAnswer>('GET', '/auth/session')).user,
+    signUp: (email, password) => user(call('POST', '/auth/signup', { email, password } satisfies SignUpBody)),
+    signIn: (email, password) => user(call('POST', '/auth/signin', { email, password } satisfies SignInBody)),
+    signInWithGoogle: (idToken) => user(call('POST', '/auth/google', { idToken } satisfies GoogleSignInBody)),
     signOut: async () => {
       await call('POST', '/auth/signout');
     },
-    startPhone: (phone) => call('POST', '/auth/phone/start', { phone }),
+    startPhone: (phone) =>
+      call<PhoneStartAnswer>('POST', '/auth/phone/start', { phone } satisfies PhoneStartBody),
     confirmPhone: (verificationId, code, mode) =>
-      user(call('POST', '/auth/phone/confirm', { verificationId, code, mode })),
-    reauthenticate: (proof) => user(call('POST', '/auth/reauth', proof)),
-    updateProfile: (changes) => user(call('PATCH', '/auth/profile', changes)),
+      user(call('POST', '/auth/phone/confirm', { verificationId, code, mode } satisfies PhoneConfirmBody)),
+    reauthenticate: (proof) => user(call('POST', '/auth/reauth', proof satisfies ReauthBody)),
+    updateProfile: (changes) => user(call('PATCH', '/auth/profile', changes satisfies ProfileBody)),
     deleteAccount: async () => {
       await call('DELETE', '/auth/account');
     },

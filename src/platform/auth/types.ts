@@ -9,9 +9,55 @@ export interface UserRecord {
   providers: string[];
 }
 
-export type PhoneConfirmMode = 'link' | 'reauth' | 'signin';
+export const PHONE_CONFIRM_MODES = ['link', 'reauth', 'signin'] as const;
+export type PhoneConfirmMode = (typeof PHONE_CONFIRM_MODES)[number];
 
 export type ReauthProof = { password: string } | { idToken: string };
+
+// The sign-in service's messages as they cross the wire, for the app and the server alike.
+
+export interface SignUpBody {
+  email: string;
+  password: string;
+  displayName?: string | null;
+}
+export interface SignInBody {
+  email: string;
+  password: string;
+}
+export interface GoogleSignInBody {
+  idToken: string;
+}
+export interface PhoneStartBody {
+  phone: string;
+}
+export interface PhoneConfirmBody {
+  verificationId: string;
+  code: string;
+  mode: PhoneConfirmMode;
+}
+export type ReauthBody = ReauthProof;
+export interface ProfileBody {
+  displayName?: string | null;
+  photoURL?: string | null;
+}
+/** Every answer that signs in or changes the account names the account as it is now. */
+export interface UserAnswer {
+  user: UserRecord;
+}
+export interface SessionAnswer {
+  user: UserRecord | null;
+}
+export interface PhoneStartAnswer {
+  verificationId: string;
+}
+export interface DoneAnswer {
+  ok: true;
+}
+/** A refusal: the code in the `auth/…` form and an English text, never an internal detail. */
+export interface AuthErrorAnswer {
+  error: { code: string; message: string };
+}
 
 /** A phone verification started; the fake may report an automatic confirmation at once. */
 export interface PhoneStart {
