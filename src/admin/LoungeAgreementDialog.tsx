@@ -29,7 +29,9 @@ export function LoungeAgreementDialog({ onClose }: { onClose: () => void }) {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={close}>{tx(isEnglish, 'Close', 'மூடு')}</Button>
+        <Button onClick={close} sx={{ textTransform: 'none' }}>
+          {tx(isEnglish, 'Close', 'மூடு')}
+        </Button>
       </DialogActions>
     </Dialog>
   );

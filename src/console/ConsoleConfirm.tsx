@@ -29,7 +29,12 @@ export function ConsoleConfirm({
       slotProps={{
         paper: {
           'data-testid': testId,
-          sx: { bgcolor: '#0B0E1B', backgroundImage: 'none', color: '#FFFFFF' },
+          sx: {
+            bgcolor: '#0B0E1B',
+            backgroundImage: 'none',
+            color: '#FFFFFF',
+            '& .MuiButton-root': { textTransform: 'none' },
+          },
         } as object,
       }}
     >

@@ -39,7 +39,13 @@ export function LoungeInviteDialog({ lounge, onClose }: { lounge: Lounge; onClos
       slotProps={{
         paper: {
           'data-testid': 'lounge-invite-dialog',
-          sx: { bgcolor: '#0B0E1B', backgroundImage: 'none', color: '#FFFFFF', borderRadius: '18px' },
+          sx: {
+            bgcolor: '#0B0E1B',
+            backgroundImage: 'none',
+            color: '#FFFFFF',
+            borderRadius: '18px',
+            '& .MuiButton-root': { textTransform: 'none' },
+          },
         } as object,
       }}
     >

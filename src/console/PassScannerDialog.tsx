@@ -76,7 +76,12 @@ export function PassScannerDialog({ onClose }: { onClose: (scanned?: string) => 
       slotProps={{
         paper: {
           'data-testid': 'pass-scanner-dialog',
-          sx: { bgcolor: SHEET, backgroundImage: 'none', color: '#FFFFFF' },
+          sx: {
+            bgcolor: SHEET,
+            backgroundImage: 'none',
+            color: '#FFFFFF',
+            '& .MuiButton-root': { textTransform: 'none' },
+          },
         } as object,
       }}
     >
@@ -161,6 +166,7 @@ function PassNotFoundDialog({ scanned, onClose }: { scanned: string; onClose: ()
             color: '#FFFFFF',
             borderRadius: '16px',
             border: `1.5px solid ${RED}`,
+            '& .MuiButton-root': { textTransform: 'none' },
           },
         } as object,
       }}

@@ -204,7 +204,14 @@ export function WalkInBookingSheet({
             <CloseIcon />
           </IconButton>
         </Stack>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: 1.5,
+            '& .MuiInputBase-input': { fontSize: 14 },
+          }}
+        >
           <TextField
             {...field}
             label={t(T.customerName)}
@@ -367,7 +374,12 @@ export function WalkInConfirmedDialog({
       open={open}
       onClose={() => setOpen(false)}
       TransitionProps={{ onExited: onClose }}
-      slotProps={{ paper: { 'data-testid': 'walk-in-confirmed-dialog' } as object }}
+      slotProps={{
+        paper: {
+          'data-testid': 'walk-in-confirmed-dialog',
+          sx: { '& .MuiButton-root': { textTransform: 'none' } },
+        } as object,
+      }}
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CheckCircleIcon sx={{ color: '#00FF88' }} />
