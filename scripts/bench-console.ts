@@ -96,7 +96,11 @@ async function seed(dataDir: string): Promise<void> {
         isKycVerified: true,
         isActive: true,
       });
-    await put(doc(store, 'stations', 'ps_station_1'), { id: 'ps_station_1', name: 'PS5 Station #1' });
+    for (let n = 1; n <= 40; n++)
+      await put(doc(store, 'stations', `ps_station_${n}`), {
+        id: `ps_station_${n}`,
+        name: `PS5 Station #${n}`,
+      });
     const target = formatDateKey(TARGET);
     for (let i = 0; i < BOOKINGS; i++) {
       // The first DAY_BOOKINGS are the busy day of the first lounge; the rest spread over the lounges and days.
@@ -258,7 +262,7 @@ async function main() {
         TARGET,
         'Cash',
         SLOT_LABELS[r % SLOT_LABELS.length],
-        `Bench Station ${r}`,
+        `PS5 Station #${1 + (r % 40)}`,
         {
           db: writer,
           loungeId: 'lounge0',

@@ -43,7 +43,7 @@ import { consoleTexts as T } from './console-texts';
 import { startCustomerPreview } from './customer-preview';
 import { consolePalette } from './console-palette';
 import {
-  AdminModuleView,
+  buildAdminModuleView,
   KycReviewPage,
   PrebookManagerPage,
   showLoungeAgreementDialog,
@@ -253,7 +253,7 @@ export function AdminDashboardScreen() {
               </Stack>
             }
           >
-            <AdminModuleView tiles={tiles} index={openIndex} isEnglish={isEnglish} />
+            {buildAdminModuleView(isEnglish, tiles, openIndex)}
           </Suspense>
         </Box>
       </>

@@ -25,6 +25,7 @@ import { format } from 'date-fns';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BookingDatePicker } from '../booking/BookingDatePicker';
 import { cancelBooking } from '../booking/booking-service';
+import { bookingRefusalText } from '../booking/booking-messages';
 import { BookingStatus, COUNTER_NO_SHOW_REASON } from '../data/booking';
 import { formatDateKey } from '../data/keys';
 import { addLocalDays, now, startOfLocalDay } from '../platform/clock';
@@ -349,7 +350,8 @@ export function ScheduleBookingCard({
       const text =
         e instanceof StoreError && e.code === 'unavailable'
           ? t(T.needsServer)
-          : t(T.actionFailed) + (e instanceof Error ? e.message : String(e));
+          : (bookingRefusalText(e, isEnglish) ??
+            t(T.actionFailed) + (e instanceof Error ? e.message : String(e)));
       snack(text, { color: SNACK_RED, durationMs: 4000 });
     } finally {
       if (mounted.current) setBusy(false);

@@ -28,6 +28,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { isEnglishProvider } from '../app/providers';
 import { SlotTakenException, createBooking } from '../booking/booking-service';
 import { BookingDatePicker } from '../booking/BookingDatePicker';
+import { bookingRefusalText } from '../booking/booking-messages';
 import { tenantBranding } from '../data/tenant-branding';
 import type { Lounge } from '../data/lounge';
 import { WALK_IN_DEFAULT_NAME, WALK_IN_PAYMENT_MODES, walkInUserId } from '../data/walk-in';
@@ -162,7 +163,8 @@ export function WalkInBookingSheet({
           ? t(T.slotTaken)
           : e instanceof StoreError && e.code === 'unavailable'
             ? t(T.needsServer)
-            : T.bookingFailed[0] + (e instanceof Error ? e.message : String(e));
+            : (bookingRefusalText(e, isEnglish) ??
+              T.bookingFailed[0] + (e instanceof Error ? e.message : String(e)));
       snack(message, { color: SNACK_RED, durationMs: 4000 });
       busyNow.current = false;
       if (mounted.current) setBusy(false);

@@ -14,6 +14,8 @@ import {
   withCaller,
 } from '../platform/store';
 import { fixedClock, setClock } from '../platform/clock';
+import { MemoryDocCache } from '../platform/store/cache';
+import { createRemoteDb, remoteOf } from '../platform/store/remote';
 import { resetTenantBranding } from '../data/tenant-branding';
 import { COUNTER_NO_SHOW_REASON } from '../data/booking';
 import { walkInUserId } from '../data/walk-in';
@@ -204,6 +206,18 @@ describe('pass check-in', () => {
   ])('looks up %s', async (_name, scanned, kind) => {
     await booking({ loungeId: 'l1', userId: 'g1', stationId: S1, status: 'confirmed' });
     expect((await lookUpBookingPass(scanned, asOwner)).kind).toBe(kind);
+  });
+
+  it('fails, rather than say "Pass Not Found", when the server cannot be reached', async () => {
+    const offline = createRemoteDb({
+      url: 'ws://127.0.0.1:9/store',
+      createSocket: () => {
+        throw new Error('no network');
+      },
+      cache: new MemoryDocCache(),
+    });
+    await expect(lookUpBookingPass('pass1', offline)).rejects.toMatchObject({ code: 'unavailable' });
+    remoteOf(offline)!.shutdown();
   });
 
   it('reads the pass with its defaults and the gamer, and a walk-in without one', async () => {

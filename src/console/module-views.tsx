@@ -1,5 +1,5 @@
 /** The console's router: the open tile's module view, and what the three other tiles open over the grid. */
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useTx } from '../ui/text';
 import { moduleViewAt, type AdminTile, type ModuleViewName } from './admin-tiles';
@@ -28,16 +28,12 @@ const MODULES: Record<ModuleViewName, LazyExoticComponent<ModuleView>> = {
   DataScienceModule: named(() => import('./DataScienceModule'), 'DataScienceModule'),
 };
 
-/** `buildAdminModuleView`: the open tile's module with the language flag; nothing for any other index. */
-export function AdminModuleView({
-  tiles,
-  index,
-  isEnglish,
-}: {
-  tiles: readonly AdminTile[];
-  index: number;
-  isEnglish: boolean;
-}) {
+/** The router: the open tile's module with the language flag; nothing for any other index. */
+export function buildAdminModuleView(
+  isEnglish: boolean,
+  tiles: readonly AdminTile[],
+  index: number,
+): ReactNode {
   const name = moduleViewAt(tiles, index);
   if (name === null) return null;
   const View = MODULES[name];
@@ -54,7 +50,11 @@ const LoungeAgreementDialog = lazy(async () => ({
 }));
 
 export function PrebookManagerPage() {
-  return <PrebookManagerScreen isEnglish />;
+  return (
+    <Suspense fallback={null}>
+      <PrebookManagerScreen isEnglish />
+    </Suspense>
+  );
 }
 
 /** The lounges' KYC review, pushed over the shell with a way back to the console. */
@@ -62,7 +62,9 @@ export function KycReviewPage() {
   const t = useTx();
   return (
     <PageScaffold title={t('SaaS Lounges KYC', 'SaaS லவுஞ்ச் சரிபார்ப்பு')}>
-      <LoungeKycReviewScreen isEnglish />
+      <Suspense fallback={null}>
+        <LoungeKycReviewScreen isEnglish />
+      </Suspense>
     </PageScaffold>
   );
 }

@@ -11,7 +11,16 @@ import {
   isCheckedIn,
   passIdFrom,
 } from '../data/check-in';
-import { type Db, StoreError, callOperation, doc, getDb, getDoc } from '../platform/store';
+import {
+  type Db,
+  StoreError,
+  callOperation,
+  doc,
+  getDb,
+  getDoc,
+  getDocFromServer,
+  whenSettled,
+} from '../platform/store';
 
 /** One looked-up pass as the verification sheet shows it; every value as text. */
 export interface BookingPass {
@@ -37,14 +46,17 @@ const text = (v: unknown, fallback: string) => (v === undefined || v === null ? 
 
 /**
  * Reads `bookings`/{scanned text} and its gamer. A text that is not one safe id names no booking, and a
- * booking the rules hide (another lounge's) is as missing as one that does not exist; a failed read throws.
+ * booking the rules hide (another lounge's) is as missing as one that does not exist; a read that cannot
+ * reach the server throws.
  */
 export async function lookUpBookingPass(scanned: string, db: Db = getDb()): Promise<PassLookup> {
   const id = passIdFrom(scanned);
   if (id === null) return { kind: 'notFound' };
   let data: Record<string, unknown> | undefined;
+  // Only the server's answer counts: a phone's cache that lacks the pass proves nothing.
+  await whenSettled(db);
   try {
-    data = (await getDoc(doc(db, 'bookings', id))).data();
+    data = (await getDocFromServer(doc(db, 'bookings', id))).data();
   } catch (e) {
     if (e instanceof StoreError && e.code === 'permission-denied') return { kind: 'notFound' };
     throw e;
