@@ -18,6 +18,7 @@ export default defineConfig({
           name: 'dom',
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
+          setupFiles: ['src/screen-test-setup.ts'],
           testTimeout: 20000,
         },
       },

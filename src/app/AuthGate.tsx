@@ -7,9 +7,9 @@ import { tenantBranding } from '../data';
 import type { User } from '../platform/auth';
 import { doc, getDoc } from '../platform/store';
 import { getDeviceUnlock } from '../platform/unlock';
+import { lazyScreen, ScreenLoader, useIdlePreload } from '../ui/lazy-screen';
 import { darkPalette } from '../ui/palette';
 import { useMounted } from '../ui/snackbar';
-import { AppShell } from './AppShell';
 import { logFailure } from './debug-log';
 import { initDeepLinks } from './deep-links';
 import { liveValue } from './live-atom';
@@ -23,6 +23,10 @@ import {
   lightModeProvider,
   liquidGlassProvider,
 } from './providers';
+
+// The signed-in app is fetched while the login screen (or the lock) is up, not before it shows.
+const AppShell = lazyScreen(() => import('./AppShell').then((m) => m.AppShell));
+const AFTER_SIGN_IN = [AppShell];
 
 /** The sign-in gate: loading, the login, the device unlock, or the shell of the signed-in account. */
 export function AuthGate() {
@@ -136,10 +140,16 @@ export function AuthGate() {
       void unlockWithBiometrics(user);
   }, [locked, user, store, mounted, unlockWithBiometrics]);
 
+  useIdlePreload(AFTER_SIGN_IN);
+
   if (auth.status === 'loading') return <LoadingView />;
   if (!user) return <LoginScreen />;
   if (locked) return <LockScreen verifying={verifying} onUnlock={() => void unlockWithBiometrics(user)} />;
-  return <AppShell key={user.uid} />;
+  return (
+    <ScreenLoader fallback={<LoadingView />}>
+      <AppShell key={user.uid} />
+    </ScreenLoader>
+  );
 }
 
 /** The lock screen; its texts are English in both languages. */

@@ -17,9 +17,6 @@ import {
 } from '@mui/material';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { PlatformPrivacyPolicyPage } from '../admin/PlatformPrivacyPolicyPage';
-import { PlatformRefundNoticePage } from '../admin/PlatformRefundNoticePage';
-import { PlatformTermsPage } from '../admin/PlatformTermsPage';
 import { googleLogoUrl, partnerPortalHost, tenantBranding } from '../data';
 import {
   AuthError,
@@ -33,6 +30,7 @@ import {
 import { launchOwnerLink } from '../platform/launcher';
 import { whenSettled } from '../platform/store';
 import { brandIconUrl } from '../ui/brand-logo';
+import { lazyScreen } from '../ui/lazy-screen';
 import { useNavigator } from '../ui/navigator';
 import { DISPLAY_FONT_FAMILY } from '../ui/palette';
 import { SNACK_PINK, SNACK_RED, useMounted, useSnackBar } from '../ui/snackbar';
@@ -46,6 +44,17 @@ import {
   pendingLoungeCodeProvider,
   userProfileRepositoryProvider,
 } from './providers';
+
+// Opened from the terms line, so fetched only when tapped.
+const PlatformTermsPage = lazyScreen(() =>
+  import('../admin/PlatformTermsPage').then((m) => m.PlatformTermsPage),
+);
+const PlatformPrivacyPolicyPage = lazyScreen(() =>
+  import('../admin/PlatformPrivacyPolicyPage').then((m) => m.PlatformPrivacyPolicyPage),
+);
+const PlatformRefundNoticePage = lazyScreen(() =>
+  import('../admin/PlatformRefundNoticePage').then((m) => m.PlatformRefundNoticePage),
+);
 
 const CYAN = '#00F0FF';
 const GREEN = '#00FF88';

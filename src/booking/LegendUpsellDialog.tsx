@@ -1,15 +1,15 @@
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Suspense, lazy, useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { isEnglishProvider } from '../app/providers';
-import { LoadingView } from '../app/LoadingView';
+import { lazyScreen } from '../ui/lazy-screen';
 import { useNavigator } from '../ui/navigator';
 import { useTx } from '../ui/text';
 import { legendUpsellBody, slotBookingTexts as T } from './slot-booking-texts';
 
-const MembershipPlansScreen = lazy(() =>
-  import('../account/MembershipPlansScreen').then((m) => ({ default: m.MembershipPlansScreen })),
+const MembershipPlansScreen = lazyScreen(() =>
+  import('../account/MembershipPlansScreen').then((m) => m.MembershipPlansScreen),
 );
 
 /** The 1-tap wallet is for Legend members: the perks, and the way to the membership page. */
@@ -71,11 +71,7 @@ export function useLegendUpsellDialog(tierLabel: string): {
       onClose={() => setOpen(false)}
       onViewPerks={() => {
         setOpen(false);
-        void nav.push(
-          <Suspense fallback={<LoadingView />}>
-            <MembershipPlansScreen tier={tierLabel} />
-          </Suspense>,
-        );
+        void nav.push(<MembershipPlansScreen tier={tierLabel} />);
       }}
     />
   );

@@ -4,17 +4,16 @@ import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import { Button, Stack } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Suspense, lazy } from 'react';
-import { LoadingView } from '../app/LoadingView';
 import { liveValue } from '../app/live-atom';
 import { activeLoungeProvider } from '../app/providers';
 import { tenantBranding } from '../data';
 import { InfoPanel, TabPage } from '../ui/InfoPanel';
+import { lazyScreen } from '../ui/lazy-screen';
 import { useNavigator } from '../ui/navigator';
 import { useTx } from '../ui/text';
 
-const SlotBookingScreen = lazy(() =>
-  import('../booking/SlotBookingScreen').then((m) => ({ default: m.SlotBookingScreen })),
+const SlotBookingScreen = lazyScreen(() =>
+  import('../booking/SlotBookingScreen').then((m) => m.SlotBookingScreen),
 );
 
 /** The gamer's home of the active lounge; `onNavigate` switches the shell's tab. */
@@ -41,13 +40,7 @@ export function HomeScreen({ onNavigate }: { onNavigate: (tab: number) => void }
           variant="contained"
           data-testid="book-slot-button"
           startIcon={<EventAvailableIcon />}
-          onClick={() =>
-            void nav.push(
-              <Suspense fallback={<LoadingView />}>
-                <SlotBookingScreen />
-              </Suspense>,
-            )
-          }
+          onClick={() => void nav.push(<SlotBookingScreen />)}
           sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none', fontWeight: 700 }}
         >
           {t('Book Slot Now', 'முன்பதிவு செய்')}

@@ -1,7 +1,8 @@
 /**
  * The navigation stack: a home page (replaced whole after a sign-in or sign-out) with pages pushed on
- * top. Pages below the top stay mounted, so they keep their state. The phone's back action pops the
- * top page; with none pushed it goes to the home's back handler, if it has one.
+ * top. Pages below the top stay mounted, so they keep their state; a pushed page may be a `lazyScreen`.
+ * The phone's back action pops the top page; with none pushed it goes to the home's back handler, if it
+ * has one.
  */
 import {
   createContext,
@@ -15,6 +16,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Box } from '@mui/material';
+import { ScreenLoader } from './lazy-screen';
 
 export interface NavigatorApi {
   /** Shows a page on top; resolves with what it is popped with (undefined for the back action). */
@@ -128,7 +130,7 @@ export function Navigator({ home: Home }: { home: ComponentType }) {
         </Box>
         {pages.map((p, i) => (
           <Box key={p.key} sx={{ display: i === pages.length - 1 ? 'block' : 'none' }}>
-            {p.node}
+            <ScreenLoader>{p.node}</ScreenLoader>
           </Box>
         ))}
       </BackHandlersContext.Provider>
