@@ -6,6 +6,9 @@ import { createMemoryAuth, setDefaultAuth, type AuthOptions, type FakeAccountIni
 import { createMemoryDb, setDefaultDb, type Db } from '../platform/store';
 import { setDeviceUnlock, type DeviceUnlock, type UnlockAccount } from '../platform/unlock';
 import { LoungeApp } from './LoungeApp';
+// Loaded with the test file, as the phone fetches the signed-in shell while the login screen is up: the
+// gate's first render of it then waits for no module to be transformed.
+import './AppShell';
 
 /** A device unlock whose prompts stay open until the test answers them. */
 export class ScriptedUnlock implements DeviceUnlock {
