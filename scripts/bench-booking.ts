@@ -1,5 +1,6 @@
 // Bookings under load: a real server child process, N signed-in gamers with wallet money, a race for one
-// slot, then rounds of distinct slots; money is counted from the database after the server stops.
+// slot (with N gamers of a second lounge racing for the same station and slot at once), then rounds of
+// distinct slots; money is counted from the database after the server stops.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -15,7 +16,7 @@ import { openDatabase } from '../server/db';
 import { SqliteStorage } from '../server/store/sqlite-storage';
 import { Engine } from '../src/platform/store/engine';
 import { connectEngine } from '../src/platform/store/memory';
-import { type Db, collection, doc, getDocs, writeBatch } from '../src/platform/store/api';
+import { type Db, collection, doc, getDocs, setDoc, writeBatch } from '../src/platform/store/api';
 import { MemoryDocCache } from '../src/platform/store/cache';
 import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
 import { SlotTakenException, createBooking } from '../src/booking/booking-service';
@@ -27,6 +28,8 @@ const WALLET = 1000;
 const PRICE = 150;
 const PASSWORD = 'bench password 42';
 const ROUNDS = 5;
+/** The lounge of the N gamers, and the second lounge whose N gamers race for the same slot. */
+const LOUNGES = ['bench', 'bench2'] as const;
 
 const { values } = parseArgs({
   options: { clients: { type: 'string', default: '50' }, json: { type: 'boolean', default: false } },
@@ -49,33 +52,45 @@ const log = (text: string) => {
 };
 
 /** Accounts and wallets written straight into the database before the server opens it. */
-async function seed(dataDir: string): Promise<string[]> {
+interface BenchGamer {
+  email: string;
+  loungeId: string;
+}
+
+async function seed(dataDir: string): Promise<BenchGamer[]> {
   const db = openDatabase(dataDir);
   try {
     const config: ServerConfig = { port: 0, host: '127.0.0.1', dataDir, distDir: dataDir };
     const auth = openAuthService({ db, config });
+    const gamers = LOUNGES.flatMap((loungeId) =>
+      Array.from({ length: clients }, (_, i) => ({ email: `gamer${i}@${loungeId}.test`, loungeId })),
+    );
     const accounts = await Promise.all(
-      Array.from({ length: clients }, (_, i) =>
-        auth.createVerifiedAccount({ email: `gamer${i}@bench.test`, password: PASSWORD, superAdmin: false }),
+      gamers.map((g) =>
+        auth.createVerifiedAccount({ email: g.email, password: PASSWORD, superAdmin: false }),
       ),
     );
     const store = connectEngine(await Engine.open(new SqliteStorage(db)));
-    const batch = writeBatch(store);
-    batch.set(doc(store, 'lounges', 'bench'), {
-      name: 'Bench',
-      ownerUid: 'nobody',
-      isKycVerified: true,
-      isActive: true,
-    });
-    // Elite members, so that tomorrow lies in their booking window.
-    for (const a of accounts)
-      batch.set(doc(store, 'users', a.uid), {
-        displayName: a.email,
-        walletBalance: WALLET,
-        boundLoungeId: 'bench',
-        tier: 'elite',
+    for (const loungeId of LOUNGES)
+      await setDoc(doc(store, 'lounges', loungeId), {
+        name: loungeId,
+        ownerUid: 'nobody',
+        isKycVerified: true,
+        isActive: true,
       });
-    await batch.commit();
+    // Elite members, so that tomorrow lies in their booking window.
+    for (let from = 0; from < accounts.length; from += 400) {
+      const batch = writeBatch(store);
+      accounts.slice(from, from + 400).forEach((a, i) =>
+        batch.set(doc(store, 'users', a.uid), {
+          displayName: a.email,
+          walletBalance: WALLET,
+          boundLoungeId: gamers[from + i].loungeId,
+          tier: 'elite',
+        }),
+      );
+      await batch.commit();
+    }
     // The race's station and one for every twelve bookings of the rounds, in the shared catalogue.
     const stations = 2 + Math.floor((ROUNDS * clients - 1) / SLOT_LABELS.length);
     for (let from = 1; from <= stations; from += 400) {
@@ -84,7 +99,7 @@ async function seed(dataDir: string): Promise<string[]> {
         part.set(doc(store, 'stations', `ps_station_${n}`), { name: `PS5 Station #${n}` });
       await part.commit();
     }
-    return accounts.map((a) => a.email!);
+    return gamers;
   } finally {
     db.close();
   }
@@ -138,10 +153,10 @@ async function connect(port: number, cookie: string): Promise<Db> {
 
 type Outcome = { kind: 'ok' | 'taken' | 'other'; ms: number; error?: unknown };
 
-async function book(db: Db, day: Date, slot: string, station: string): Promise<Outcome> {
+async function book(db: Db, loungeId: string, day: Date, slot: string, station: string): Promise<Outcome> {
   const t0 = performance.now();
   try {
-    await createBooking(PRICE, day, 'Gold 1-Tap Wallet', slot, station, { db, walletDebit: PRICE });
+    await createBooking(PRICE, day, 'Gold 1-Tap Wallet', slot, station, { db, loungeId, walletDebit: PRICE });
     return { kind: 'ok', ms: performance.now() - t0 };
   } catch (e) {
     return {
@@ -152,7 +167,7 @@ async function book(db: Db, day: Date, slot: string, station: string): Promise<O
   }
 }
 
-async function countMoney(dataDir: string, emails: number): Promise<{ wallets: number; ledger: number }> {
+async function countMoney(dataDir: string, gamers: number): Promise<{ wallets: number; ledger: number }> {
   const db = openDatabase(dataDir);
   try {
     const store = connectEngine(await Engine.open(new SqliteStorage(db)));
@@ -160,7 +175,7 @@ async function countMoney(dataDir: string, emails: number): Promise<{ wallets: n
     const wallets = users.docs.reduce((s, d) => s + (Number(d.get('walletBalance')) || 0), 0);
     const records = await getDocs(collection(store, 'transactions'));
     const ledger = records.docs.reduce((s, d) => s + walletEffect(d.data()), 0);
-    if (users.size !== emails) throw new Error(`expected ${emails} wallets, found ${users.size}`);
+    if (users.size !== gamers) throw new Error(`expected ${gamers} wallets, found ${users.size}`);
     return { wallets, ledger };
   } finally {
     db.close();
@@ -171,49 +186,64 @@ async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mvx-bench-booking-'));
   let child: ChildProcess | null = null;
   try {
-    const emails = await seed(dataDir);
+    const gamers = await seed(dataDir);
     const server = await startServer(dataDir);
     child = server.child;
-    const cookies = await Promise.all(emails.map((e, i) => signIn(server.port, e, i)));
-    const dbs = await Promise.all(cookies.map((c) => connect(server.port, c)));
-    log(`${clients} gamers signed in, ₹${WALLET} each`);
+    const cookies = await Promise.all(gamers.map((g, i) => signIn(server.port, g.email, i)));
+    const all = await Promise.all(
+      cookies.map(async (c, i) => ({ db: await connect(server.port, c), loungeId: gamers[i].loungeId })),
+    );
+    const first = all.filter((g) => g.loungeId === LOUNGES[0]);
+    const dbs = first.map((g) => g.db);
+    log(`${clients} gamers in each of ${LOUNGES.length} lounges signed in, ₹${WALLET} each`);
 
     const day = new Date();
     day.setDate(day.getDate() + 1);
-    const race = await Promise.all(dbs.map((db) => book(db, day, SLOT_LABELS[0], 'PS5 Station #1')));
+    // Both lounges race for the same station label and slot at the same moment.
+    const raced = await Promise.all(
+      all.map(async (g) => ({
+        loungeId: g.loungeId,
+        outcome: await book(g.db, g.loungeId, day, SLOT_LABELS[0], 'PS5 Station #1'),
+      })),
+    );
+    const race = raced.filter((r) => r.loungeId === LOUNGES[0]).map((r) => r.outcome);
     const raceWinners = race.filter((o) => o.kind === 'ok').length;
     const raceSlotTaken = race.filter((o) => o.kind === 'taken').length;
+    const raceWinnersPerLounge = Object.fromEntries(
+      LOUNGES.map((l) => [l, raced.filter((r) => r.loungeId === l && r.outcome.kind === 'ok').length]),
+    );
 
     const distinct: Outcome[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const outcomes = await Promise.all(
         dbs.map((db, i) => {
           const { station, slot } = distinctSlot(r * clients + i);
-          return book(db, day, slot, station);
+          return book(db, LOUNGES[0], day, slot, station);
         }),
       );
       distinct.push(...outcomes);
     }
-    const others = [...race, ...distinct].filter((o) => o.kind === 'other');
-    for (const db of dbs) remoteOf(db)!.shutdown();
+    const others = [...raced.map((r) => r.outcome), ...distinct].filter((o) => o.kind === 'other');
+    for (const g of all) remoteOf(g.db)!.shutdown();
 
     const stopped = new Promise((r) => child!.once('exit', r));
     child!.kill('SIGTERM');
     await stopped;
     child = null;
 
-    const money = await countMoney(dataDir, clients);
-    const walletSumBefore = clients * WALLET;
+    const money = await countMoney(dataDir, gamers.length);
+    const walletSumBefore = gamers.length * WALLET;
     const ms = distinct
       .filter((o) => o.kind === 'ok')
       .map((o) => o.ms)
       .sort((a, b) => a - b);
-    const raceMs = race.map((o) => o.ms).sort((a, b) => a - b);
+    const raceMs = raced.map((r) => r.outcome.ms).sort((a, b) => a - b);
     const result = {
       clients,
       rounds: ROUNDS,
       raceWinners,
       raceSlotTaken,
+      raceWinnersPerLounge,
       distinctBooked: ms.length,
       otherErrors: others.length,
       walletSumBefore,
@@ -228,14 +258,18 @@ async function main() {
     if (values.json) console.log(JSON.stringify(result));
     else {
       console.log(`race for one slot: ${raceWinners} booked, ${raceSlotTaken} "SLOT_TAKEN"`);
+      console.log(`winners of that race per lounge: ${JSON.stringify(raceWinnersPerLounge)}`);
       console.log(`distinct slots: ${result.distinctBooked} booked of ${distinct.length} (${ROUNDS} rounds)`);
       console.log(`other errors: ${others.length}${others[0] ? ` (first: ${String(others[0].error)})` : ''}`);
       console.log(`wallets: ₹${walletSumBefore} before, ₹${money.wallets} after; ledger ₹${money.ledger}`);
       console.log(`money conserved: ${result.moneyConserved ? 'yes' : 'NO'}`);
       console.log(`createBooking, distinct slots: p50 ${result.p50Ms} ms, p99 ${result.p99Ms} ms`);
-      console.log(`createBooking, the race: p50 ${result.raceP50Ms} ms, p99 ${result.raceP99Ms} ms`);
+      console.log(
+        `createBooking, the race of both lounges: p50 ${result.raceP50Ms} ms, p99 ${result.raceP99Ms} ms`,
+      );
     }
-    if (raceWinners !== 1 || !result.moneyConserved || others.length > 0) process.exitCode = 1;
+    const oneEach = Object.values(raceWinnersPerLounge).every((n) => n === 1);
+    if (raceWinners !== 1 || !oneEach || !result.moneyConserved || others.length > 0) process.exitCode = 1;
   } finally {
     child?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

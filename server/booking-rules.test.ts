@@ -40,6 +40,16 @@ const env: RulesEnv = {
       .map(([path]) => path.slice(collection.length + 1)),
 };
 const rules = new RuleBook();
+const lock: MapValue = {
+  bookingId: 'b1',
+  loungeId: 'l1',
+  userId: 'g1',
+  userName: 'Asha',
+  date: '2031-01-31',
+  slot: '10:00 AM - 11:00 AM',
+  timestamp: ts,
+};
+const dayAndSlot = { date: lock.date, slot: lock.slot };
 
 describe('rules: bookings, slot locks and money records', () => {
   it.each<[string, Caller | null, string, MapValue, boolean]>([
@@ -283,17 +293,7 @@ describe('rules: bookings, slot locks and money records', () => {
 });
 
 describe('rules: what a slot lock shows and the shared catalogue', () => {
-  const lock: MapValue = {
-    bookingId: 'b1',
-    loungeId: 'l1',
-    userId: 'g1',
-    userName: 'Asha',
-    date: '2031-01-31',
-    slot: '10:00 AM - 11:00 AM',
-    timestamp: ts,
-  };
   const path = 'stations/ps_station_1/booked_slots/2031-01-31_10:00AM-11:00AM';
-  const dayAndSlot = { date: lock.date, slot: lock.slot };
 
   it.each<[string, Caller | null, MapValue | null]>([
     ['its booker sees it whole', gamer, lock],
@@ -316,5 +316,53 @@ describe('rules: what a slot lock shows and the shared catalogue', () => {
     expect(await rules.visible(null, docPath, data, env)).toBeNull();
     expect(await rules.mayWrite(gamer, docPath, null, data, env)).toBe(false);
     expect(await rules.mayWrite(gamer, docPath, data, { ...data, price: 0 }, env)).toBe(false);
+  });
+});
+
+describe("rules: a lounge's own slot locks and stations", () => {
+  const neighbour: Caller = { uid: 'g4', email: 'n@x.test', emailVerified: true, superAdmin: false };
+  const pendingOwner: Caller = { uid: 'o5', email: 'p@x.test', emailVerified: true, superAdmin: false };
+  const lounges: Record<string, MapValue> = {
+    ...docs,
+    'users/g2': { boundLoungeId: 'l1' },
+    'users/g4': { boundLoungeId: 'l3' },
+    'lounges/l5': { ownerUid: 'o5', isKycVerified: false, isActive: true },
+  };
+  const loungeEnv: RulesEnv = { ...env, getDoc: async (p) => lounges[p] ?? null };
+  const lockPath = 'lounges/l1/stations/ps_station_1/booked_slots/2031-01-31_10:00AM-11:00AM';
+
+  it.each<[string, Caller | null, MapValue | null]>([
+    ['its booker sees it whole', gamer, lock],
+    ["that lounge's approved owner sees it whole", owner, lock],
+    ['a super administrator sees it whole', admin, lock],
+    ['a fellow gamer of that lounge sees only the day and the slot', other, dayAndSlot],
+    ['a gamer of another lounge sees nothing', neighbour, null],
+    ["another lounge's owner sees nothing", { ...owner, uid: 'o3' }, null],
+    ['nobody signed out', null, null],
+  ])('a lock: %s', async (_name, caller, seen) => {
+    expect(await rules.visible(caller, lockPath, lock, loungeEnv)).toEqual(seen);
+  });
+
+  it.each<[string, Caller, MapValue | null, MapValue | null]>([
+    ['its owner cannot release it by deleting it', owner, lock, null],
+    ['its booker cannot either', gamer, lock, null],
+    ['nobody takes a slot by writing its lock', gamer, null, lock],
+    ['not even a super administrator', admin, null, lock],
+  ])('%s', async (_name, caller, before, after) => {
+    expect(await rules.mayWrite(caller, lockPath, before, after, loungeEnv)).toBe(false);
+  });
+
+  it.each<[string, Caller | null, boolean]>([
+    ['its gamers', other, true],
+    ['its owner, approved or not yet', pendingOwner, true],
+    ['a super administrator', admin, true],
+    ["another lounge's gamer", neighbour, false],
+    ["another lounge's owner", { ...owner, uid: 'o3' }, false],
+    ['nobody signed out', null, false],
+  ])("a lounge's station and its live state are seen by %s", async (_name, caller, allowed) => {
+    const loungeId = caller === pendingOwner ? 'l5' : 'l1';
+    const station: MapValue = { name: 'PS5 Station #1', isOccupied: true, bookingEndSlot: '11:00 AM' };
+    const seen = await rules.visible(caller, `lounges/${loungeId}/stations/ps_station_1`, station, loungeEnv);
+    expect(seen !== null).toBe(allowed);
   });
 });

@@ -2,10 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MemoryDocCache } from '../src/platform/store/cache';
 import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
-import { type Db, collection, doc, getDoc, getDocs, setDoc } from '../src/platform/store/api';
+import { type Db, collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '../src/platform/store/api';
 import { connectEngine } from '../src/platform/store/memory';
 import { addLocalDays, clockStartingAt, now, setClock } from '../src/platform/clock';
-import { SlotTakenException, createBooking } from '../src/booking/booking-service';
+import {
+  SlotTakenException,
+  bookedSlotsStream,
+  cancelBookingWithRefund,
+  createBooking,
+} from '../src/booking/booking-service';
+import { bookedSlotsPath, slotLockPath } from '../src/data/booking';
 import { formatDateKey } from '../src/data/keys';
 import { startTestServer, type TestServer } from './testing/serve';
 import { signUpClient } from './testing/sessions';
@@ -35,13 +41,14 @@ async function signedOut(): Promise<Db> {
   return db;
 }
 
-async function gamer(email: string, walletBalance: number) {
+async function gamer(email: string, walletBalance: number, boundLoungeId = '') {
   const client = await signUpClient(server, email, dbs);
   // Elite, so that a day ahead lies in the booking window.
   await setDoc(doc(connectEngine(server.app.engine), 'users', client.uid), {
     displayName: email,
     walletBalance,
     tier: 'elite',
+    boundLoungeId,
   });
   return client;
 }
@@ -128,5 +135,71 @@ describe('what the slot booking screen reads, over the socket', () => {
         code: 'permission-denied',
       });
     }
+  });
+});
+
+describe('two lounges over the socket', () => {
+  it("book the same slot each, and keep each other's locks and stations out of sight", async () => {
+    const trusted = connectEngine(server.app.engine);
+    const ownerA = await signUpClient(server, 'owner-a@x.test', dbs);
+    const ownerB = await signUpClient(server, 'owner-b@x.test', dbs);
+    for (const [id, owner] of [
+      ['arena', ownerA],
+      ['bunker', ownerB],
+    ] as const) {
+      await setDoc(doc(trusted, 'lounges', id), {
+        name: id,
+        ownerUid: owner.uid,
+        isKycVerified: true,
+        isActive: true,
+      });
+      await setDoc(doc(trusted, 'lounges', id, 'stations', 'ps_station_1'), { name: 'PS5 Station #1' });
+    }
+    const a = await gamer('two-a@x.test', 300, 'arena');
+    const a2 = await gamer('two-a2@x.test', 300, 'arena');
+    const b = await gamer('two-b@x.test', 300, 'bunker');
+    const day = tomorrow();
+    const slot = '06:00 PM - 07:00 PM';
+    const book = (g: { db: Db }, loungeId: string) =>
+      createBooking(150, day, 'Gold 1-Tap Wallet', slot, 'PS5 Station #1', {
+        db: g.db,
+        loungeId,
+        walletDebit: 150,
+      });
+    const [id] = await Promise.all([book(a, 'arena'), book(b, 'bunker')]);
+    await expect(book(b, 'arena')).rejects.toMatchObject({ code: 'permission-denied' });
+
+    const lockPath = slotLockPath('arena', 'ps_station_1', day, slot);
+    const locks = (db: Db) => getDocs(collection(db, ...bookedSlotsPath('arena', 'ps_station_1')));
+    expect((await getDoc(doc(a.db, ...lockPath))).data()).toMatchObject({ bookingId: id, userId: a.uid });
+    expect((await getDoc(doc(ownerA.db, ...lockPath))).data()).toMatchObject({ bookingId: id });
+    expect((await getDoc(doc(a2.db, ...lockPath))).data()).toEqual({ date: formatDateKey(day), slot });
+    for (const outsider of [b, ownerB]) {
+      await expect(getDoc(doc(outsider.db, ...lockPath))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect((await locks(outsider.db)).size).toBe(0);
+      await expect(
+        getDoc(doc(outsider.db, 'lounges', 'arena', 'stations', 'ps_station_1')),
+      ).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    }
+    const seen: Set<string>[] = [];
+    const stop = bookedSlotsStream('PS5 Station #1', day, (s2) => seen.push(s2), undefined, {
+      db: b.db,
+      loungeId: 'arena',
+    });
+    await expect.poll(() => seen.length).toBe(1);
+    stop();
+    expect([...seen[0]]).toEqual([]);
+    // Freed only by the cancellation: not by its owner's hand, and not by its booker's.
+    for (const hand of [ownerA, a])
+      await expect(deleteDoc(doc(hand.db, ...lockPath))).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await cancelBookingWithRefund(id, { db: ownerA.db })).toBe(true);
+    expect((await getDoc(doc(trusted, ...lockPath))).exists()).toBe(false);
+    expect((await getDoc(doc(trusted, ...slotLockPath('bunker', 'ps_station_1', day, slot)))).exists()).toBe(
+      true,
+    );
   });
 });

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { cancelBooking, createBooking } from '../src/booking/booking-service';
 import { walletPaymentTransaction } from '../src/booking/wallet';
 import { checkInBooking, lookUpBookingPass } from '../src/console/pass-check-in';
-import { COUNTER_NO_SHOW_REASON, slotLockIdFor } from '../src/data/booking';
+import { COUNTER_NO_SHOW_REASON, slotLockPath } from '../src/data/booking';
 import { fixedClock, setClock } from '../src/platform/clock';
 import {
   type Db,
@@ -93,6 +93,11 @@ beforeAll(async () => {
     isActive: true,
   });
   await setDoc(doc(db, 'stations', 'ps_station_1'), { id: 'ps_station_1', name: S1, isOccupied: false });
+  await setDoc(doc(db, 'lounges', 'l1', 'stations', 'ps_station_1'), {
+    id: 'ps_station_1',
+    name: S1,
+    isOccupied: false,
+  });
 });
 afterAll(async () => {
   for (const db of opened.values()) remoteOf(db)!.shutdown();
@@ -182,13 +187,13 @@ describe('the owner console over the socket', () => {
       status: 'cancelled',
       cancellationReason: COUNTER_NO_SHOW_REASON,
     });
-    expect(await data('stations', 'ps_station_1', 'booked_slots', slotLockIdFor(DAY, TEN))).toBeUndefined();
+    expect(await data(...slotLockPath('l1', 'ps_station_1', DAY, TEN))).toBeUndefined();
   });
 
   it("keeps another booking's lock", async () => {
     const label = take();
     const id = await gamerBooking('wallet', label);
-    const lockPath = ['stations', 'ps_station_1', 'booked_slots', slotLockIdFor(DAY, label)] as const;
+    const lockPath = slotLockPath('l1', 'ps_station_1', DAY, label);
     await setDoc(doc(trusted(), ...lockPath), {
       bookingId: 'someone-else',
       loungeId: 'l1',
@@ -208,7 +213,7 @@ describe('the owner console over the socket', () => {
     expect(await codeOf(updateDoc(doc(owner, 'bookings', id), { status: 'cancelled' }))).toBe(
       'permission-denied',
     );
-    const lock = doc(owner, 'stations', 'ps_station_1', 'booked_slots', slotLockIdFor(DAY, label));
+    const lock = doc(owner, ...slotLockPath('l1', 'ps_station_1', DAY, label));
     expect(await codeOf(deleteDoc(lock))).toBe('permission-denied');
     expect(await data('bookings', id)).toMatchObject({ status: 'confirmed' });
     expect(await wallet()).toBe(350);
@@ -237,7 +242,10 @@ describe('the owner console over the socket', () => {
     ).toContain(id);
     expect(await lookUpBookingPass(id, owner)).toMatchObject({ kind: 'found', pass: { gamerName: 'Asha' } });
     expect(await checkInBooking(id, owner)).toEqual({ gamerName: 'Asha', station: S1 });
-    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: true, occupiedBy: 'Asha' });
+    expect(await data('lounges', 'l1', 'stations', 'ps_station_1')).toMatchObject({
+      isOccupied: true,
+      occupiedBy: 'Asha',
+    });
     await updateDoc(doc(owner, 'bookings', id), { status: 'completed' });
     expect(await data('bookings', id)).toMatchObject({ status: 'completed' });
   });
@@ -264,10 +272,11 @@ describe('the owner console over the socket', () => {
       isWalkIn: true,
       userId: 'WALK_IN_98',
     });
-    expect(await data('stations', 'ps_station_1')).toMatchObject({
+    expect(await data('lounges', 'l1', 'stations', 'ps_station_1')).toMatchObject({
       isOccupied: true,
       occupiedBy: 'WALK_IN_98',
       bookingId: id,
     });
+    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: false });
   });
 });

@@ -158,7 +158,13 @@ describe('demo seed', () => {
           isComingSoon: false,
           isOccupied: false,
         });
-        expect(await read('lounges', 'demo', 'stations', key)).toMatchObject({ id: key, name });
+        // The lounge's own station carries the live state its bookings write.
+        expect(await read('lounges', 'demo', 'stations', key)).toMatchObject({
+          id: key,
+          name,
+          isOccupied: false,
+          bookingEndSlot: '',
+        });
       }
       expect(await read('settings', 'pricing')).toMatchObject({
         baseRatePerHour: 150,

@@ -1,4 +1,12 @@
-import { onlyChanges, ownOrLoungeOwner, ownsLoungeOf, signedIn } from './helpers';
+import {
+  isBoundTo,
+  isSuperAdmin,
+  onlyChanges,
+  ownOrLoungeOwner,
+  ownsApprovedLounge,
+  ownsLoungeOf,
+  signedIn,
+} from './helpers';
 import { BookingStatus } from '../../src/data/booking';
 import type { MapValue } from '../../src/platform/store/model/values';
 import type { ReadRequest, Rule, RulesEnv, WriteRequest } from './types';
@@ -28,12 +36,33 @@ async function bookingWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> 
 /** What every gamer learns of a lock: which slot of which day is taken, never by whom. */
 const SLOT_LOCK_PUBLIC_FIELDS = ['date', 'slot'];
 
+function publicPart(data: MapValue): MapValue {
+  const out: MapValue = {};
+  for (const f of SLOT_LOCK_PUBLIC_FIELDS) if (data[f] !== undefined) out[f] = data[f];
+  return out;
+}
+
 /** Whole to its booker, its lounge's approved owner and super administrators; the day and slot to others. */
 export async function slotLockRedact(req: ReadRequest, env: RulesEnv): Promise<MapValue> {
   if (await ownOrLoungeOwner(req, env)) return req.data;
-  const out: MapValue = {};
-  for (const f of SLOT_LOCK_PUBLIC_FIELDS) if (req.data[f] !== undefined) out[f] = req.data[f];
-  return out;
+  return publicPart(req.data);
+}
+
+/** Whether a lounge's lock is whole to this caller: its booker, that lounge's approved owner, a super administrator. */
+async function seesLoungeLockWhole(req: ReadRequest, env: RulesEnv): Promise<boolean> {
+  const c = req.caller;
+  if (!c) return false;
+  if (req.data.userId === c.uid || isSuperAdmin(c)) return true;
+  return ownsApprovedLounge(c, req.params.loungeId, env);
+}
+
+/** A lounge's locks: which slots are taken is its own gamers' business, and no other lounge's. */
+async function loungeLockRead(req: ReadRequest, env: RulesEnv): Promise<boolean> {
+  return (await seesLoungeLockWhole(req, env)) || (await isBoundTo(req.caller, req.params.loungeId, env));
+}
+
+async function loungeLockRedact(req: ReadRequest, env: RulesEnv): Promise<MapValue> {
+  return (await seesLoungeLockWhole(req, env)) ? req.data : publicPart(req.data);
 }
 
 export const BOOKING_RULES: Rule[] = [
@@ -45,8 +74,10 @@ export const BOOKING_RULES: Rule[] = [
     read: (req) => signedIn(req.caller),
     redact: slotLockRedact,
   },
+  // Only the booking operations take and free a lounge's slots, the owner's release included.
   {
     pattern: 'lounges/{loungeId}/stations/{stationKey}/booked_slots/{slotLockId}',
-    read: ownOrLoungeOwner,
+    read: loungeLockRead,
+    redact: loungeLockRedact,
   },
 ];

@@ -1,4 +1,4 @@
-import { isApprovedOwner, isSuperAdmin, ownsApprovedLounge, signedIn } from './helpers';
+import { belongsToLounge, isApprovedOwner, isSuperAdmin, ownsApprovedLounge, signedIn } from './helpers';
 import type { Rule, RulesEnv, WriteRequest } from './types';
 
 // The shared catalogue the booking screens read: stations, games and snacks. Their editors write them
@@ -16,9 +16,10 @@ async function loungeStationWrite(req: WriteRequest, env: RulesEnv): Promise<boo
 
 export const CATALOGUE_RULES: Rule[] = [
   { pattern: 'stations/{stationKey}', read: (req) => signedIn(req.caller), write: stationWrite },
+  // A lounge's stations carry its live state: seen by that lounge only.
   {
     pattern: 'lounges/{loungeId}/stations/{stationKey}',
-    read: (req) => signedIn(req.caller),
+    read: (req, env) => belongsToLounge(req.caller, req.params.loungeId, env),
     write: loungeStationWrite,
   },
   { pattern: 'games/{gameId}', read: (req) => signedIn(req.caller) },

@@ -85,3 +85,14 @@ export async function ownOrLoungeOwner(req: ReadRequest, env: RulesEnv): Promise
   if (req.data.userId === c.uid || isSuperAdmin(c)) return true;
   return ownsLoungeOf(c, req.data, env);
 }
+
+/** Whether the caller's account is bound to this lounge (its gamers see its slots and stations). */
+export async function isBoundTo(c: Caller | null, loungeId: string, env: RulesEnv): Promise<boolean> {
+  if (!c) return false;
+  return (await env.getDoc(`users/${c.uid}`))?.boundLoungeId === loungeId;
+}
+
+/** The lounge's gamers, its owner (approved or not) and super administrators. */
+export async function belongsToLounge(c: Caller | null, loungeId: string, env: RulesEnv): Promise<boolean> {
+  return isSuperAdmin(c) || (await ownsLounge(c, loungeId, env)) || (await isBoundTo(c, loungeId, env));
+}

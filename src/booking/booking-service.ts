@@ -21,7 +21,9 @@ import {
   CREATE_BOOKING,
   type CancelOutcome,
   REFUND_TO_WALLET,
+  bookedSlotsPath,
   slotLockIdFor,
+  slotLockPath,
 } from '../data/booking';
 import { tenantBranding } from '../data/tenant-branding';
 import './exceptions';
@@ -132,20 +134,20 @@ export async function refundToWallet(
   });
 }
 
-/** The lock document of one station's slot on one day. */
+interface SlotOptions extends DbOption {
+  /** Whose slots: the active lounge's by default. */
+  loungeId?: string;
+}
+
+/** The lock document of one station's slot on one day, in the lounge's own locks. */
 export function slotLockRef(
   station: string,
   date: Date,
   slot: string,
-  options: DbOption = {},
+  options: SlotOptions = {},
 ): DocumentReference {
-  return doc(
-    options.db ?? getDb(),
-    'stations',
-    stationKeyFor(station),
-    'booked_slots',
-    slotLockIdFor(date, slot),
-  );
+  const { db = getDb(), loungeId = tenantBranding.tenantId } = options;
+  return doc(db, ...slotLockPath(loungeId, stationKeyFor(station), date, slot));
 }
 
 /** Whether nobody holds the slot at this moment; reserves nothing. */
@@ -153,21 +155,22 @@ export async function isSlotFree(
   station: string,
   date: Date,
   slot: string,
-  options: DbOption = {},
+  options: SlotOptions = {},
 ): Promise<boolean> {
   return !(await getDoc(slotLockRef(station, date, slot, options))).exists();
 }
 
-/** The slot labels locked for a station on a day, live; `fromCache` while offline on the device's copy. */
+/** The slot labels the lounge's locks hold for a station on a day, live; `fromCache` while offline on the device's copy. */
 export function bookedSlotsStream(
   station: string,
   date: Date,
   next: (slots: Set<string>, meta: { fromCache: boolean }) => void,
   error?: (e: Error) => void,
-  options: DbOption = {},
+  options: SlotOptions = {},
 ): Unsubscribe {
+  const { db = getDb(), loungeId = tenantBranding.tenantId } = options;
   const q = query(
-    collection(options.db ?? getDb(), 'stations', stationKeyFor(station), 'booked_slots'),
+    collection(db, ...bookedSlotsPath(loungeId, stationKeyFor(station))),
     where('date', '==', formatDateKey(date)),
   );
   return onSnapshot(

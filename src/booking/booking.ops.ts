@@ -7,7 +7,6 @@ import {
   type Caller,
   type Db,
   type DocumentData,
-  type DocumentReference,
   type Transaction,
   type UpdateData,
   OperationError,
@@ -43,7 +42,8 @@ import {
   isInBookingWindow,
   isSlotLabel,
   parseDateKey,
-  slotLockIdFor,
+  slotLockPath,
+  stationStatePath,
 } from '../data/booking';
 import {
   METHOD_WALLET,
@@ -68,7 +68,15 @@ import {
   loadStationPricing,
   pricedTier,
 } from './pricing';
-import { denied, idArg, moneyArg, readData, requireCaller, textArg } from '../platform/store/operation-args';
+import {
+  denied,
+  idArg,
+  isSafeId,
+  moneyArg,
+  readData,
+  requireCaller,
+  textArg,
+} from '../platform/store/operation-args';
 import { AppUser, isSuperAdminCaller as isSuperAdmin, UserTier } from '../data/user';
 import {
   clientRecordIdArg,
@@ -126,19 +134,6 @@ async function catalogueSnacks(tx: Transaction, db: Db, chosen: unknown): Promis
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
-/**
- * The station documents a walk-in occupies: the shared ones whose `name` is the chosen station, and the
- * lounge's own station of that key, each read in the transaction.
- */
-async function stationsNamed(tx: Transaction, db: Db, station: string, loungeId: string) {
-  const named = await getDocs(query(collection(db, 'stations'), where('name', '==', station), limit(20)));
-  const refs = named.docs.map((d) => d.ref);
-  if (loungeId !== '') refs.push(doc(db, 'lounges', loungeId, 'stations', stationKeyFor(station)));
-  const found: DocumentReference[] = [];
-  for (const ref of refs) if ((await tx.get(ref)).exists()) found.push(ref);
-  return found;
-}
-
 async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof CreateBookingArgs>) {
   const forOther = a.userId !== undefined && a.userId !== caller.uid;
   const day = parseDateKey(a.dateKey);
@@ -152,32 +147,29 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
   if (!isSlotLabel(a.slot))
     throw new OperationError(BookingErrorCode.unknownSlot, 'The slot must be one of the hourly slots');
   const stationKey = stationKeyFor(a.station);
-  const lockId = slotLockIdFor(a.dateKey, a.slot);
   const [startAt, endAt] = parseSlotRange(day, a.slot);
   const at = now();
   // The counter may record a session after the fact; a gamer's money would pay for an hour gone by.
   if (!forOther && endAt && !(at < endAt)) throw new SlotAlreadyPassedException();
 
-  // Reads, all before any write.
-  const lockRef = doc(db, 'stations', stationKey, 'booked_slots', lockId);
-  if ((await tx.get(lockRef)).exists()) throw new SlotTakenException();
-  const station = await readData(tx, db, 'stations', stationKey);
-  if (!station)
-    throw new OperationError(BookingErrorCode.unknownStation, `No station ${stationKey} in the catalogue`);
+  // Reads, all before any write. Whose lounge it is comes first: another lounge's slots are not asked about.
   if (a.loungeId !== '' && (await readData(tx, db, 'lounges', a.loungeId)) === null)
     throw invalid('No such lounge');
   if (forOther && !(await ownsApprovedLounge(tx, db, caller, a.loungeId)))
     throw denied('Only the lounge owner books for someone else');
   if (forOther && a.walletDebit > 0) throw new LowBalanceException();
   if (forOther && a.paymentId !== undefined) throw unusable('A payment pays for its own payer only');
-
-  // The owner's walk-in counter: the customer has no account, and pays at the counter.
-  const walkIn = forOther && a.extra.isWalkIn === true;
-  const walkInStations =
-    walkIn && sameLocalDay(day, at) ? await stationsNamed(tx, db, a.station, a.loungeId) : [];
-
   const userId = forOther ? a.userId! : caller.uid;
   const user = forOther ? null : AppUser.fromMap(await readData(tx, db, 'users', userId), userId);
+  if (!forOther && a.loungeId !== (user?.boundLoungeId ?? ''))
+    throw denied('A gamer books in the lounge its account is linked to');
+
+  const lockRef = doc(db, ...slotLockPath(a.loungeId, stationKey, a.dateKey, a.slot));
+  if ((await tx.get(lockRef)).exists()) throw new SlotTakenException();
+  if ((await readData(tx, db, 'stations', stationKey)) === null)
+    throw new OperationError(BookingErrorCode.unknownStation, `No station ${stationKey} in the catalogue`);
+  const stateRef = doc(db, ...stationStatePath(a.loungeId, stationKey));
+  const stateShown = (await tx.get(stateRef)).exists();
   if (!forOther) {
     const tier = user?.tierAt(at) ?? UserTier.warrior;
     if (!isInBookingWindow(day, tier, at))
@@ -189,6 +181,8 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
         },
       );
   }
+  // The owner's walk-in counter: the customer has no account, and pays at the counter.
+  const walkIn = forOther && a.extra.isWalkIn === true;
   const userName = forOther
     ? a.userName || WALK_IN_DEFAULT_NAME
     : user?.displayName || caller.email || 'Player';
@@ -298,15 +292,10 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     timestamp: serverTimestamp(),
   } satisfies SlotLock;
   tx.set(lockRef, lock);
-  if (a.loungeId !== '') {
-    tx.set(doc(db, 'lounges', a.loungeId, 'bookings', bookingId), booking);
-    tx.set(doc(db, 'lounges', a.loungeId, 'stations', stationKey, 'booked_slots', lockId), lock);
-  }
-  const stationWrites = new Map<string, { ref: DocumentReference; fields: Record<string, unknown> }>();
-  const occupy = (ref: DocumentReference, fields: Record<string, unknown>) =>
-    stationWrites.set(ref.path, { ref, fields: { ...stationWrites.get(ref.path)?.fields, ...fields } });
-  if (station && endAt && sameLocalDay(day, at) && at < endAt) {
-    occupy(doc(db, 'stations', stationKey), {
+  if (a.loungeId !== '') tx.set(doc(db, 'lounges', a.loungeId, 'bookings', bookingId), booking);
+  const stationWrites: Record<string, unknown> = {};
+  if (endAt && sameLocalDay(day, at) && at < endAt) {
+    Object.assign(stationWrites, {
       isOccupied: true,
       bookingEndSlot: endSlotText(a.slot),
       lastBookedAt: serverTimestamp(),
@@ -323,7 +312,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
         bookingEndSlot: endSlotText(a.slot),
         bookingId,
       };
-      for (const ref of walkInStations) occupy(ref, fields);
+      Object.assign(stationWrites, fields);
     }
     tx.set(doc(collection(db, 'transactions')), {
       userId: partyId,
@@ -338,7 +327,8 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
       createdAt: serverTimestamp(),
     } satisfies WalletTransaction);
   }
-  for (const { ref, fields } of stationWrites.values()) tx.update(ref, fields);
+  // A station without its document is not made here: its live state is then not shown anywhere.
+  if (stateShown && Object.keys(stationWrites).length > 0) tx.update(stateRef, stationWrites);
   // A walk-in has no account; a gamer without a profile yet earns no points (it is created elsewhere).
   if (user) {
     tx.update(doc(db, 'users', userId), {
@@ -412,8 +402,10 @@ async function cancelBooking(
     throw new OperationError(BookingErrorCode.notANoShow, 'This booking is not a counter no-show');
 
   const stationKey = stationKeyFor(stationLabel);
-  const lockRef = doc(db, 'stations', stationKey, 'booked_slots', slotLockIdFor(dayText, slot));
-  const station = await readData(tx, db, 'stations', stationKey);
+  const loungeId = isSafeId(booking.loungeId) ? booking.loungeId : '';
+  const lockRef = doc(db, ...slotLockPath(loungeId, stationKey, dayText, slot));
+  const stateRef = doc(db, ...stationStatePath(loungeId, stationKey));
+  const station = (await tx.get(stateRef)).data() ?? null;
   const lock = (await tx.get(lockRef)).data() ?? null;
   const paymentId = typeof booking.paymentId === 'string' ? booking.paymentId : null;
   const payment = paymentId ? await readData(tx, db, 'transactions', paymentId) : null;
@@ -431,7 +423,7 @@ async function cancelBooking(
   } satisfies UpdateData<Booking>);
   // The station shows only today's running session, so another day's booking never frees it.
   if (station && sameLocalDay(day, at) && station.bookingEndSlot === endSlotText(slot)) {
-    tx.update(doc(db, 'stations', stationKey), { isOccupied: false, bookingEndSlot: '' });
+    tx.update(stateRef, { isOccupied: false, bookingEndSlot: '' });
   }
   const usable =
     paymentId !== null && payment !== null && payment.bookingId === bookingId && refunded === null;

@@ -51,8 +51,15 @@ let root: Db;
 let asGamer: Db;
 let asRival: Db;
 let asOwner: Db;
+/** A gamer of the second lounge, and that lounge's owner. */
+let asNeighbour: Db;
+let asNeighbourOwner: Db;
 
 const data = async (...segments: string[]) => (await getDoc(doc(root, ...segments))).data();
+/** The lounge's own station document, where its bookings show, and its lock of a slot. */
+const loungeStation = (key = 'ps_station_1') => data('lounges', 'l1', 'stations', key);
+const loungeLock = (lockId: string, key = 'ps_station_1') =>
+  data('lounges', 'l1', 'stations', key, 'booked_slots', lockId);
 const wallet = async (uid: string) => ((await data('users', uid))?.walletBalance as number | undefined) ?? 0;
 const records = async () => (await getDocs(collection(root, 'transactions'))).docs.map((d) => d.data());
 const codeOf = (p: Promise<unknown>) =>
@@ -68,11 +75,31 @@ beforeEach(async () => {
   asGamer = withCaller(root, gamer);
   asRival = withCaller(root, rival);
   asOwner = withCaller(root, owner);
+  asNeighbour = withCaller(root, { uid: 'g3', email: 'm@x.test', emailVerified: true, superAdmin: false });
+  asNeighbourOwner = withCaller(root, {
+    uid: 'o2',
+    email: 'p@x.test',
+    emailVerified: true,
+    superAdmin: false,
+  });
   await setDoc(doc(root, 'lounges', 'l1'), { ownerUid: 'o1', isKycVerified: true, isActive: true });
-  await setDoc(doc(root, 'stations', 'ps_station_1'), { name: S1, isOccupied: false, bookingEndSlot: '' });
-  await setDoc(doc(root, 'stations', 'ps_station_2'), { name: S2, isOccupied: false, bookingEndSlot: '' });
+  // A second lounge whose stations have the same labels, so the same keys.
+  await setDoc(doc(root, 'lounges', 'l2'), { ownerUid: 'o2', isKycVerified: true, isActive: true });
+  for (const [key, name] of [
+    ['ps_station_1', S1],
+    ['ps_station_2', S2],
+  ]) {
+    await setDoc(doc(root, 'stations', key), { name, isOccupied: false, bookingEndSlot: '' });
+    for (const lounge of ['l1', 'l2'])
+      await setDoc(doc(root, 'lounges', lounge, 'stations', key), {
+        name,
+        isOccupied: false,
+        bookingEndSlot: '',
+      });
+  }
   await setDoc(doc(root, 'users', 'g1'), { displayName: 'Asha', walletBalance: 500, boundLoungeId: 'l1' });
   await setDoc(doc(root, 'users', 'g2'), { displayName: 'Ravi', walletBalance: 150, boundLoungeId: 'l1' });
+  await setDoc(doc(root, 'users', 'g3'), { displayName: 'Meena', walletBalance: 500, boundLoungeId: 'l2' });
   await setDoc(doc(root, 'snacks', 'cola'), { name: 'Cola', price: 40 });
 });
 afterEach(() => {
@@ -81,7 +108,7 @@ afterEach(() => {
 });
 
 describe('createBooking', () => {
-  it('writes the booking, the lock and their lounge copies, debits the wallet with its record', async () => {
+  it("writes the booking, its lounge copy and the lounge's lock, debits the wallet with its record", async () => {
     // An elite member books a day ahead.
     await updateDoc(doc(root, 'users', 'g1'), { tier: 'elite' });
     const id = await createBooking(150, TOMORROW, 'Gold 1-Tap Wallet', RUNNING, S1, {
@@ -112,7 +139,7 @@ describe('createBooking', () => {
     expect(booking!.endAt.toDate()).toEqual(new Date(2026, 2, 8, 11));
     expect(await data('lounges', 'l1', 'bookings', id)).toEqual(booking);
     const lockId = '2026-03-08_10:00AM-11:00AM';
-    const lock = await data('stations', 'ps_station_1', 'booked_slots', lockId);
+    const lock = await loungeLock(lockId);
     expect(lock).toMatchObject({
       bookingId: id,
       loungeId: 'l1',
@@ -120,7 +147,8 @@ describe('createBooking', () => {
       userName: 'Asha',
       slot: RUNNING,
     });
-    expect(await data('lounges', 'l1', 'stations', 'ps_station_1', 'booked_slots', lockId)).toEqual(lock);
+    // The shared station keeps no lock of a lounge's booking: other lounges book that hour freely.
+    expect(await data('stations', 'ps_station_1', 'booked_slots', lockId)).toBeUndefined();
     expect(await wallet('g1')).toBe(350);
     expect((await data('users', 'g1'))!.loyaltyPoints).toBe(10);
     const debit = await data('transactions', booking!.paymentId);
@@ -135,7 +163,7 @@ describe('createBooking', () => {
       status: 'completed',
     });
     // Future day: the station is left alone.
-    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: false });
+    expect(await loungeStation()).toMatchObject({ isOccupied: false });
   });
 
   it.each<[string, string, string]>([
@@ -160,7 +188,13 @@ describe('createBooking', () => {
     await updateDoc(doc(root, 'users', 'g1'), { tier: 'legend' });
     const by = counter ? { db: asOwner, userId: 'WALK_IN_1' } : { db: asGamer, walletDebit: 150 };
     await createBooking(150, day, 'Wallet', slot, S1, by);
-    expect(await data('stations', 'ps_station_1')).toMatchObject(expected);
+    expect(await loungeStation()).toMatchObject(expected);
+    // The shared station holds the catalogue only.
+    expect(await data('stations', 'ps_station_1')).toEqual({
+      name: S1,
+      isOccupied: false,
+      bookingEndSlot: '',
+    });
   });
 
   it.each<[string, number, number, string]>([
@@ -170,7 +204,9 @@ describe('createBooking', () => {
   ])('%s', async (_name, balance, debit, outcome) => {
     await setDoc(
       doc(root, 'users', 'g1'),
-      balance < 0 ? { displayName: 'Asha' } : { walletBalance: balance },
+      balance < 0
+        ? { displayName: 'Asha', boundLoungeId: 'l1' }
+        : { walletBalance: balance, boundLoungeId: 'l1' },
     );
     expect(
       await codeOf(createBooking(debit, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: debit })),
@@ -294,25 +330,32 @@ describe('createBooking', () => {
     );
   });
 
-  it('50 bookings racing for one slot give one booking and 49 SLOT_TAKEN', async () => {
-    const dbs = await Promise.all(
-      Array.from({ length: 50 }, async (_, i) => {
-        await setDoc(doc(root, 'users', `r${i}`), { walletBalance: 1000 });
-        return withCaller(root, { uid: `r${i}`, email: null, emailVerified: false, superAdmin: false });
+  it('50 gamers of each of two lounges racing for one slot give one booking and 49 SLOT_TAKEN in each', async () => {
+    const racers = await Promise.all(
+      Array.from({ length: 100 }, async (_, i) => {
+        const loungeId = i % 2 ? 'l2' : 'l1';
+        await setDoc(doc(root, 'users', `r${i}`), { walletBalance: 1000, boundLoungeId: loungeId });
+        const db = withCaller(root, { uid: `r${i}`, email: null, emailVerified: false, superAdmin: false });
+        return { db, loungeId };
       }),
     );
     const outcomes = await Promise.all(
-      dbs.map((db) => codeOf(createBooking(150, TODAY, 'W', RUNNING, S1, { db, walletDebit: 150 }))),
+      racers.map(async ({ db, loungeId }) => {
+        const booked = createBooking(150, TODAY, 'W', RUNNING, S1, { db, loungeId, walletDebit: 150 });
+        return `${loungeId}:${await codeOf(booked)}`;
+      }),
     );
-    expect(outcomes.filter((o) => o === 'ok')).toHaveLength(1);
-    expect(outcomes.filter((o) => o === 'SLOT_TAKEN')).toHaveLength(49);
-    expect((await getDocs(collection(root, 'bookings'))).size).toBe(1);
-    const wallets = await Promise.all(dbs.map((_, i) => wallet(`r${i}`)));
-    expect(wallets.reduce((a, b) => a + b, 0)).toBe(50 * 1000 - 150);
+    for (const lounge of ['l1', 'l2']) {
+      expect(outcomes.filter((o) => o === `${lounge}:ok`)).toHaveLength(1);
+      expect(outcomes.filter((o) => o === `${lounge}:SLOT_TAKEN`)).toHaveLength(49);
+    }
+    expect((await getDocs(collection(root, 'bookings'))).size).toBe(2);
+    const wallets = await Promise.all(racers.map((_, i) => wallet(`r${i}`)));
+    expect(wallets.reduce((a, b) => a + b, 0)).toBe(100 * 1000 - 2 * 150);
   });
 
   it('two debits racing on a balance that covers one give one LOW_BALANCE', async () => {
-    await setDoc(doc(root, 'users', 'g1'), { walletBalance: 200 });
+    await setDoc(doc(root, 'users', 'g1'), { walletBalance: 200, boundLoungeId: 'l1' });
     const outcomes = await Promise.all([
       codeOf(createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 })),
       codeOf(createBooking(150, TODAY, 'W', LATER, S1, { db: asGamer, walletDebit: 150 })),
@@ -325,7 +368,7 @@ describe('createBooking', () => {
 
 describe('what a booking takes', () => {
   const lockCount = async () =>
-    (await getDocs(collection(root, 'stations', 'ps_station_1', 'booked_slots'))).size;
+    (await getDocs(collection(root, 'lounges', 'l1', 'stations', 'ps_station_1', 'booked_slots'))).size;
 
   it.each<[string, string]>([
     ['lower-case markers', '03:00 pm - 04:00 pm'],
@@ -483,14 +526,94 @@ describe('records under the ids the server keeps', () => {
   });
 });
 
+describe('lounges never block each other', () => {
+  const lockId = slotLockIdFor(TODAY, RUNNING);
+  const l2Lock = () => data('lounges', 'l2', 'stations', 'ps_station_1', 'booked_slots', lockId);
+  const l2Station = () => data('lounges', 'l2', 'stations', 'ps_station_1');
+  const inL2 = (db = asNeighbour) => ({ db, loungeId: 'l2', walletDebit: 150 });
+
+  it('two lounges book the same station label and slot at the same time, each in its own lock and station', async () => {
+    const [a, b] = await Promise.all([
+      createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 }),
+      createBooking(150, TODAY, 'W', RUNNING, S1, inL2()),
+    ]);
+    expect(await loungeLock(lockId)).toMatchObject({ bookingId: a, loungeId: 'l1' });
+    expect(await l2Lock()).toMatchObject({ bookingId: b, loungeId: 'l2' });
+    const busy = { isOccupied: true, bookingEndSlot: '11:00 AM' };
+    expect(await loungeStation()).toMatchObject(busy);
+    expect(await l2Station()).toMatchObject(busy);
+    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: false });
+  });
+
+  it.each<[string, () => Db, string, string]>([
+    ['a gamer of one lounge naming another', () => asGamer, 'l2', 'permission-denied'],
+    ['a gamer naming no lounge at all', () => asGamer, '', 'permission-denied'],
+    [
+      'a gamer of no lounge naming one',
+      () => withCaller(root, { ...gamer, uid: 'loner' }),
+      'l1',
+      'permission-denied',
+    ],
+    ["an owner booking a walk-in into another owner's lounge", () => asOwner, 'l2', 'permission-denied'],
+    ['a lounge that does not exist', () => asGamer, 'l9', 'invalid-argument'],
+  ])('refuses %s, whether or not its slot is taken there', async (_name, db, loungeId, code) => {
+    await createBooking(150, TODAY, 'W', RUNNING, S1, inL2());
+    const who = db() === asOwner ? { userId: 'WALK_IN_1', extra: { isWalkIn: true } } : { walletDebit: 150 };
+    for (const slot of [RUNNING, LATER])
+      expect(await codeOf(createBooking(150, TODAY, 'W', slot, S1, { db: db(), loungeId, ...who }))).toBe(
+        code,
+      );
+    expect((await getDocs(collection(root, 'bookings'))).size).toBe(1);
+    expect(await wallet('g1')).toBe(500);
+  });
+
+  it("a walk-in takes only its own lounge's slot and station", async () => {
+    await createBooking(150, TODAY, 'Cash', LATER, S1, {
+      db: asOwner,
+      userId: 'WALK_IN_9',
+      extra: { isWalkIn: true },
+    });
+    expect(await loungeStation()).toMatchObject({ isOccupied: true, bookingEndSlot: '05:00 PM' });
+    expect(await l2Station()).toMatchObject({ isOccupied: false });
+    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: false });
+    expect(await codeOf(createBooking(150, TODAY, 'W', LATER, S1, inL2()))).toBe('ok');
+  });
+
+  it("a cancellation frees its own lounge's lock and station only, and only that lounge's people cancel", async () => {
+    const mine = await createBooking(150, TODAY, 'W', RUNNING, S1, { db: asGamer, walletDebit: 150 });
+    await createBooking(150, TODAY, 'W', RUNNING, S1, inL2());
+    expect(await codeOf(cancelBookingWithRefund(mine, { db: asNeighbourOwner }))).toBe('permission-denied');
+    expect(await cancelBookingWithRefund(mine, { db: asGamer })).toBe(true);
+    expect(await loungeLock(lockId)).toBeUndefined();
+    expect(await loungeStation()).toMatchObject({ isOccupied: false, bookingEndSlot: '' });
+    expect(await l2Lock()).toBeDefined();
+    expect(await l2Station()).toMatchObject({ isOccupied: true, bookingEndSlot: '11:00 AM' });
+  });
+
+  it("the taken-slots stream of one lounge shows none of another's bookings", async () => {
+    const seen: Set<string>[] = [];
+    const stop = bookedSlotsStream(S1, TODAY, (s) => seen.push(s), undefined, { db: asGamer });
+    await expect.poll(() => seen.length).toBe(1);
+    await createBooking(150, TODAY, 'W', RUNNING, S1, inL2());
+    await createBooking(150, TODAY, 'W', LATER, S1, { db: asGamer, walletDebit: 150 });
+    await expect.poll(() => [...seen[seen.length - 1]]).toEqual([LATER]);
+    stop();
+    expect(seen.every((s) => !s.has(RUNNING))).toBe(true);
+    expect(await isSlotFree(S1, TODAY, RUNNING, { db: asGamer })).toBe(true);
+    expect(await isSlotFree(S1, TODAY, RUNNING, { db: asNeighbour, loungeId: 'l2' })).toBe(false);
+  });
+});
+
 describe('bookedSlotsStream and isSlotFree', () => {
   it('reports the set of locked labels of one day, dropping locks without a slot text', async () => {
     await createBooking(150, TODAY, 'W', LATER, S1, { db: asGamer, walletDebit: 150 });
-    await setDoc(doc(root, 'stations', 'ps_station_1', 'booked_slots', 'x'), {
+    await setDoc(doc(root, 'lounges', 'l1', 'stations', 'ps_station_1', 'booked_slots', 'x'), {
       date: '2026-03-07',
       slot: LATER,
     });
-    await setDoc(doc(root, 'stations', 'ps_station_1', 'booked_slots', 'y'), { date: '2026-03-07' });
+    await setDoc(doc(root, 'lounges', 'l1', 'stations', 'ps_station_1', 'booked_slots', 'y'), {
+      date: '2026-03-07',
+    });
     const seen: Set<string>[] = [];
     const stop = bookedSlotsStream(S1, TODAY, (s) => seen.push(s), undefined, { db: asGamer });
     await expect.poll(() => seen.length).toBe(1);
@@ -521,7 +644,7 @@ describe('cancelBookingWithRefund', () => {
       status: 'cancelled',
       cancelReason: 'User requested cancellation',
     });
-    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: false, bookingEndSlot: '' });
+    expect(await loungeStation()).toMatchObject({ isOccupied: false, bookingEndSlot: '' });
     expect(await isSlotFree(S1, TODAY, RUNNING, { db: asGamer })).toBe(true);
     expect(await data('lounges', 'l1', 'bookings', id)).toMatchObject({ status: 'confirmed' });
   });
@@ -572,16 +695,19 @@ describe('cancelBookingWithRefund', () => {
   it("keeps another booking's lock and another slot's busy station", async () => {
     const id = await createBooking(150, TODAY, 'W', LATER, S1, { db: asGamer, walletDebit: 150 });
     const lockId = slotLockIdFor(TODAY, LATER);
-    await setDoc(doc(root, 'stations', 'ps_station_1', 'booked_slots', lockId), {
+    await setDoc(doc(root, 'lounges', 'l1', 'stations', 'ps_station_1', 'booked_slots', lockId), {
       bookingId: 'other',
       slot: LATER,
     });
-    await updateDoc(doc(root, 'stations', 'ps_station_1'), { isOccupied: true, bookingEndSlot: '11:00 AM' });
+    await updateDoc(doc(root, 'lounges', 'l1', 'stations', 'ps_station_1'), {
+      isOccupied: true,
+      bookingEndSlot: '11:00 AM',
+    });
     await cancelBookingWithRefund(id, { db: asGamer });
-    expect(await data('stations', 'ps_station_1', 'booked_slots', lockId)).toMatchObject({
+    expect(await loungeLock(lockId)).toMatchObject({
       bookingId: 'other',
     });
-    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: true });
+    expect(await loungeStation()).toMatchObject({ isOccupied: true });
   });
 
   it('refunds nothing for a walk-in (counter money stays at the counter)', async () => {

@@ -44,6 +44,10 @@ async function showConsole(userDoc: Record<string, unknown> = {}) {
   await setDoc(doc(app.db, 'users', 'asha'), { preferredLanguage: 'en', displayName: 'Asha', ...userDoc });
   await setDoc(doc(app.db, 'lounges', 'arena'), LOUNGE);
   await setDoc(doc(app.db, 'stations', 'ps_station_1'), { id: 'ps_station_1', name: 'PS5 Station #1' });
+  await setDoc(doc(app.db, 'lounges', 'arena', 'stations', 'ps_station_1'), {
+    id: 'ps_station_1',
+    name: 'PS5 Station #1',
+  });
   await setDoc(doc(app.db, 'users', 'g1'), {
     name: 'Kavin',
     phoneNumber: '+919800000001',
@@ -299,10 +303,12 @@ describe('pass check-in', () => {
     fireEvent.click(within(sheet).getByTestId('pass-check-in'));
     await expectSnack('✅ Session Started for Kavin at ps_station_1!');
     expect((await getDoc(doc(app.db, 'bookings', 'pass1'))).get('status')).toBe('Checked-In');
-    expect((await getDoc(doc(app.db, 'stations', 'ps_station_1'))).data()).toMatchObject({
+    // The session shows on the lounge's own station, not on the catalogue every lounge shares.
+    expect((await getDoc(doc(app.db, 'lounges', 'arena', 'stations', 'ps_station_1'))).data()).toMatchObject({
       isOccupied: true,
       occupiedBy: 'Kavin',
     });
+    expect((await getDoc(doc(app.db, 'stations', 'ps_station_1'))).get('isOccupied')).toBeUndefined();
   });
 
   it('says "Pass Not Found" for an unknown or unsafe code, and offers no button for a cancelled pass', async () => {

@@ -84,7 +84,8 @@ registerOperation(
       checkedInAt: serverTimestamp(),
     } satisfies UpdateData<Booking>);
     const session = { isOccupied: true, occupiedBy: gamerName, currentGame: game };
-    if (shared) tx.update(shared, session);
+    // A lounge's session shows on that lounge's own station; the shared one keeps the catalogue.
+    if (shared && loungeId === '') tx.update(shared, session);
     if (own && ownExists) tx.update(own, session);
     return { gamerName, station };
   },

@@ -100,8 +100,9 @@ describe('walk-in booking', () => {
       bookingEndSlot: '10:00 PM',
       bookingId: id,
     };
-    expect(await data('stations', 'ps_station_1')).toMatchObject(occupied);
     expect(await data('lounges', 'l1', 'stations', 'ps_station_1')).toMatchObject(occupied);
+    // The shared station is the catalogue every lounge reads: no lounge's session shows there.
+    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: false });
     expect(await records()).toEqual([
       expect.objectContaining({
         userId: 'WALK_IN_9876543210',
@@ -272,8 +273,8 @@ describe('pass check-in', () => {
     expect(await checkInBooking('pass1', asOwner)).toEqual({ gamerName: 'Asha R', station: stationId });
     expect(await data('bookings', 'pass1')).toMatchObject({ status: 'Checked-In' });
     const session = { isOccupied: true, occupiedBy: 'Asha R', currentGame: 'Tekken 8' };
-    expect(await data('stations', 'ps_station_1')).toMatchObject(session);
     expect(await data('lounges', 'l1', 'stations', 'ps_station_1')).toMatchObject(session);
+    expect(await data('stations', 'ps_station_1')).toMatchObject({ isOccupied: false });
   });
 
   it('knows no pass of another lounge, and lets no gamer check in', async () => {

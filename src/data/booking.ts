@@ -78,7 +78,7 @@ export const BOOKING_PROTECTED_FIELDS: readonly string[] = Object.freeze([
   'refundAmount',
 ]);
 
-/** The document `stations`/{stationKey}/`booked_slots`/{slotLockId} whose existence takes the slot. */
+/** The lock document of a slot (see `slotLockPath`), whose existence takes the slot. */
 export interface SlotLock {
   bookingId: string;
   loungeId: string;
@@ -129,6 +129,27 @@ export function isInBookingWindow(day: Date, tier: UserTier, now: Date): boolean
 export function slotLockIdFor(date: Date | string, slot: string): string {
   const day = typeof date === 'string' ? date : formatDateKey(date);
   return `${day}_${slot.replace(/ /g, '')}`;
+}
+
+/**
+ * The station document that shows a booking's live state (`isOccupied`, `bookingEndSlot`): the lounge's
+ * own station for a booking of a lounge, else the shared one, which otherwise holds only the catalogue.
+ */
+export function stationStatePath(loungeId: string, stationKey: string): string[] {
+  return loungeId === '' ? ['stations', stationKey] : ['lounges', loungeId, 'stations', stationKey];
+}
+
+/** The collection of a station's slot locks: each lounge has its own, so lounges never take each other's slots. */
+export function bookedSlotsPath(loungeId: string, stationKey: string): string[] {
+  return [...stationStatePath(loungeId, stationKey), 'booked_slots'];
+}
+
+/**
+ * The lock document of a booking's slot, the one whose existence takes it: under the lounge the booking
+ * names, or under the shared `stations` for a booking of no lounge.
+ */
+export function slotLockPath(loungeId: string, stationKey: string, date: Date | string, slot: string): string[] {
+  return [...bookedSlotsPath(loungeId, stationKey), slotLockIdFor(date, slot)];
 }
 
 /** The end of a slot label ("10:00 AM - 11:00 AM" gives "11:00 AM"); the whole label without " - ". */
