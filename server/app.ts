@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { openDatabase, type Sqlite } from './db';
-import { onAccountDeleted, onSessionEnded, registerAuth } from './auth';
+import { onAccountDeleted, onSessionEnded, registerAuth, sessionKeyOf } from './auth';
 import { registerFiles } from './files';
 import { registerOperator } from './operator';
 import fastifyWebsocket from '@fastify/websocket';
@@ -18,12 +18,15 @@ import { RuleBook, type Caller } from './rules';
 import './operations';
 import { SqliteStorage } from './store/sqlite-storage';
 import { registerWebSecurity } from './web-security';
+import type { FairShareOptions } from './store/fair-share';
 import {
   MAX_MESSAGE_BYTES,
   registerStore,
   Topics,
+  type GateLimits,
   type OperationRunner,
   type StoreGate,
+  type StoreLimits,
 } from './store/service';
 
 declare module 'fastify' {
@@ -50,6 +53,10 @@ export interface ServerOptions {
   rules?: RuleBook;
   /** Replaces the registry of trusted operations. */
   operations?: OperationRegistry;
+  /** Replaces some of the store's limits (tests reach them with a few requests). */
+  storeLimits?: Partial<StoreLimits>;
+  gateLimits?: Partial<GateLimits>;
+  fairShare?: Partial<FairShareOptions>;
 }
 
 export async function createServer(
@@ -93,6 +100,10 @@ export async function createServer(
       resolveCaller: (req) => app.resolveCaller(req),
       runOperation: (name, args, caller) => app.runOperation(name, args, caller),
       allowedOrigins: config.allowedOrigins,
+      sessionKeyOf,
+      limits: options.storeLimits,
+      gateLimits: options.gateLimits,
+      fairShare: options.fairShare,
     },
     topics,
   );

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { migrate } from '../db';
@@ -81,12 +82,18 @@ export async function registerAuth(app: FastifyInstance, options: AuthOptions = 
   }
 }
 
-function tokenOf(app: FastifyInstance, req: FastifyRequest): string | undefined {
+function tokenOf(req: FastifyRequest): string | undefined {
   const parsed = (req as { cookies?: Record<string, string | undefined> }).cookies;
   if (parsed) return parsed[SESSION_COOKIE];
   // Requests that skipped the cookie hook (a WebSocket upgrade, say) still carry the header.
   const header = req.headers.cookie;
   return header ? fastifyCookie.parse(header)[SESSION_COOKIE] : undefined;
+}
+
+/** Names the request's session without showing its token, for limits per session; null without a cookie. */
+export function sessionKeyOf(req: FastifyRequest): string | null {
+  const token = tokenOf(req);
+  return token ? createHash('sha256').update(token).digest('base64url') : null;
 }
 
 /** Who the request's session belongs to, or null when it has no live session. */
@@ -95,7 +102,7 @@ export async function callerFromRequest(
   req: FastifyRequest,
 ): Promise<AuthCaller | null> {
   const auth = serviceOf(app);
-  const s = auth.fromToken(tokenOf(app, req));
+  const s = auth.fromToken(tokenOf(req));
   return s ? auth.caller(s.account) : null;
 }
 
@@ -105,7 +112,7 @@ export async function sessionFromRequest(
   req: FastifyRequest,
 ): Promise<{ session: SessionInfo; caller: AuthCaller } | null> {
   const auth = serviceOf(app);
-  const s = auth.fromToken(tokenOf(app, req));
+  const s = auth.fromToken(tokenOf(req));
   return s ? { session: auth.sessionInfo(s.session), caller: auth.caller(s.account) } : null;
 }
 

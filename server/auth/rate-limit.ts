@@ -29,10 +29,11 @@ export class RateLimiter {
     else this.windows.set(key, { start: now, count: 1 });
   }
 
-  /** Counts one event; false when the key was already over its limit. */
-  take(key: string, now: number): boolean {
-    if (this.blocked(key, now)) return false;
-    this.hit(key, now);
+  /** Counts `n` events (one by default); false, counting none, when they would pass the limit. */
+  take(key: string, now: number, n = 1): boolean {
+    const w = this.current(key, now);
+    if ((w?.count ?? 0) + n > this.limit) return false;
+    for (let i = 0; i < n; i++) this.hit(key, now);
     return true;
   }
 

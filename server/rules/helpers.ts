@@ -9,6 +9,9 @@ import type { Caller, RulesEnv, WriteRequest, ReadRequest } from './types';
 
 // Helpers shared by the rule tables of every collection.
 
+/** How many proofs, orders, reviews and the like one account may file in a minute. */
+export const GAMER_RECORDS_PER_MINUTE = 30;
+
 export const signedIn = (c: Caller | null): c is Caller => c !== null;
 
 // The app's operations apply the same two tests.

@@ -69,6 +69,12 @@ export class RuleBook {
     return m.rule.redact ? m.rule.redact(req, env) : data;
   }
 
+  /** How many documents one account may create at this path in a minute, with the rule it counts under. */
+  createLimit(path: string): { pattern: string; perMinute: number } | null {
+    const rule = this.match(path)?.rule;
+    return rule?.createsPerMinute ? { pattern: rule.pattern, perMinute: rule.createsPerMinute } : null;
+  }
+
   /** Whether a caller may read documents of a collection at all (checked before a query runs). */
   mayQuery(path: string): boolean {
     const m = this.match(`${path}/x`);

@@ -38,4 +38,6 @@ export interface Rule {
   write?: Check<WriteRequest>;
   /** Removes what this caller may not see of a readable document. */
   redact?: (req: ReadRequest, env: RulesEnv) => MapValue | Promise<MapValue>;
+  /** New documents one account may create here by its own writes in a minute (records a gamer files). */
+  createsPerMinute?: number;
 }

@@ -8,7 +8,7 @@ import {
   isServerRecordId,
 } from '../../src/data/wallet';
 
-import { isText, isTimestamp, ownOrLoungeOwner } from './helpers';
+import { GAMER_RECORDS_PER_MINUTE, isText, isTimestamp, ownOrLoungeOwner } from './helpers';
 import type { Rule, RulesEnv, WriteRequest } from './types';
 
 // Money records: written by the operations, except a gamer's own proof of a UPI payment.
@@ -78,6 +78,16 @@ async function verificationCreate(req: WriteRequest, env: RulesEnv): Promise<boo
 }
 
 export const WALLET_RULES: Rule[] = [
-  { pattern: 'transactions/{id}', read: ownOrLoungeOwner, write: proofCreate },
-  { pattern: 'payment_verifications/{id}', read: ownOrLoungeOwner, write: verificationCreate },
+  {
+    pattern: 'transactions/{id}',
+    read: ownOrLoungeOwner,
+    write: proofCreate,
+    createsPerMinute: GAMER_RECORDS_PER_MINUTE,
+  },
+  {
+    pattern: 'payment_verifications/{id}',
+    read: ownOrLoungeOwner,
+    write: verificationCreate,
+    createsPerMinute: GAMER_RECORDS_PER_MINUTE,
+  },
 ];

@@ -10,15 +10,26 @@ import {
 import { parsePath } from '../../src/platform/store/model/path';
 import { encodeError, type WireError } from '../../src/platform/store/operations';
 import type { Caller } from '../rules';
-import { MAX_DEPTH, type StoreGate, jsonDepth, unlimited } from './gate';
+import { MAX_DEPTH, type StoreGate, jsonDepth } from './gate';
+import type { FairShare, Slice } from './fair-share';
+import { LiveQuery } from './live-query';
 import { TopicName, type Topics } from './topics';
 
 export interface StoreLimits {
+  /** Per connection. */
   listeners: number;
   inFlight: number;
+  /** Open sockets of one signed-in session, and from one address (a lounge's phones share its address). */
+  socketsPerSession: number;
+  socketsPerAddress: number;
 }
 
-export const DEFAULT_LIMITS: StoreLimits = { listeners: 100, inFlight: 32 };
+export const DEFAULT_LIMITS: StoreLimits = {
+  listeners: 100,
+  inFlight: 32,
+  socketsPerSession: 10,
+  socketsPerAddress: 256,
+};
 
 /** Runs a trusted operation for a caller; throws a StoreError or an error with a code of its own. */
 export type OperationRunner = (name: string, args: unknown, caller: Caller | null) => Promise<unknown>;
@@ -69,7 +80,15 @@ export class Connection {
     private readonly runOperation: OperationRunner,
     private readonly topics: Topics,
     private readonly limits: StoreLimits,
+    private readonly share: FairShare,
+    /** Whose turn this connection's work takes: the account, or the address of a signed-out device. */
+    private readonly key: string,
   ) {}
+
+  /** Work that may be long takes its turns with every other caller's. */
+  private fair<T>(task: (slice: Slice) => Promise<T>): Promise<T> {
+    return this.share.run(this.key, task);
+  }
 
   private send(msg: Json): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
@@ -114,11 +133,14 @@ export class Connection {
     const caller = this.caller;
     switch (m.type) {
       case 'get':
-        this.send({ type: 'result', id: m.id, docs: await this.gate.get(caller, m.paths) });
+        this.send({ type: 'result', id: m.id, docs: await this.fair(() => this.gate.get(caller, m.paths)) });
         return;
-      case 'query':
-        this.send({ type: 'result', id: m.id, docs: await this.gate.query(caller, decodeQuery(m.query)) });
+      case 'query': {
+        const spec = decodeQuery(m.query);
+        const docs = await this.fair((slice) => this.gate.query(caller, spec, slice));
+        this.send({ type: 'result', id: m.id, docs });
         return;
+      }
       case 'listen':
         return this.listen(m.id, m.path, m.query);
       case 'unlisten':
@@ -134,6 +156,7 @@ export class Connection {
         return;
       }
       case 'call': {
+        this.gate.chargeCall(caller);
         const value = await this.runOperation(m.name, m.args, caller);
         this.send(
           value === undefined
@@ -164,7 +187,6 @@ export class Connection {
     if (this.listeners.size >= this.limits.listeners) {
       throw new StoreError('resource-exhausted', `At most ${this.limits.listeners} listeners per connection`);
     }
-    const caller = this.caller;
     // Deliveries are filtered by the rules asynchronously; a chain keeps them in commit order.
     let chain: Promise<void> = Promise.resolve();
     const enqueue = (fn: () => Promise<void>) => {
@@ -182,38 +204,57 @@ export class Connection {
       this.listeners.delete(id);
     };
     this.listeners.set(id, stop);
-    const onError = (e: unknown) => {
-      this.listeners.delete(id);
-      this.fail(id, e);
-    };
+    try {
+      unsubscribe = this.subscribe(id, path, query, enqueue, () => stopped, stop);
+    } catch (e) {
+      stop();
+      throw e;
+    }
+    if (stopped) unsubscribe();
+  }
 
+  private subscribe(
+    id: number,
+    path: string | undefined,
+    query: unknown,
+    enqueue: (fn: () => Promise<void>) => void,
+    isStopped: () => boolean,
+    stop: () => void,
+  ): () => void {
+    const caller = this.caller;
     if (path !== undefined) {
       parsePath(path, 'document');
-      unsubscribe = this.gate.engine.listenDoc(
+      return this.gate.engine.listenDoc(
         path,
         (r) =>
           enqueue(async () => {
-            if (stopped) return;
-            const doc = await this.gate.readDoc(caller, path, r);
-            if (!stopped) this.send({ type: 'snapshot', id, doc });
+            if (isStopped()) return;
+            const doc = await this.fair(() => this.gate.readDoc(caller, path, r));
+            if (!isStopped()) this.send({ type: 'snapshot', id, doc });
           }),
-        onError,
-      );
-    } else {
-      const spec = decodeQuery(query);
-      this.gate.checkQuery(spec);
-      unsubscribe = this.gate.engine.listenQuery(
-        unlimited(spec),
-        (docs) =>
-          enqueue(async () => {
-            if (stopped) return;
-            const visible = await this.gate.filter(caller, docs, spec);
-            if (!stopped) this.send({ type: 'snapshot', id, docs: visible });
-          }),
-        onError,
+        (e) => {
+          stop();
+          this.fail(id, e);
+        },
       );
     }
-    if (stopped) unsubscribe();
+    const spec = decodeQuery(query);
+    this.gate.checkQuery(spec);
+    const live = new LiveQuery({
+      gate: this.gate,
+      share: this.share,
+      key: this.key,
+      caller,
+      spec,
+      send: (docs) => {
+        if (!isStopped()) this.send({ type: 'snapshot', id, docs });
+      },
+      fail: (e) => {
+        stop();
+        this.fail(id, e);
+      },
+    });
+    return () => live.stop();
   }
 
   close(): void {

@@ -1,14 +1,16 @@
 import { StoreError } from '../../src/platform/store/errors';
-import type { Engine } from '../../src/platform/store/engine';
+import type { Engine, ScanLimits } from '../../src/platform/store/engine';
 import type { DocRecord } from '../../src/platform/store/model/record';
 import type { MapValue } from '../../src/platform/store/model/values';
 import { type Precondition, type Write, applyWrite } from '../../src/platform/store/model/writes';
 import { type Json, encodeRecord, encodeValue } from '../../src/platform/store/model/wire';
 import { parsePath } from '../../src/platform/store/model/path';
-import type { QuerySpec } from '../../src/platform/store/model/query';
+import { type QuerySpec, docComparator } from '../../src/platform/store/model/query';
 import type { Caller, RuleBook, RulesEnv } from '../rules';
 import type { SqliteStorage } from './sqlite-storage';
 import { RequestLookups } from './lookups';
+import type { Slice } from './fair-share';
+import { RateLimiter } from '../auth/rate-limit';
 
 export const MAX_DEPTH = 20;
 /** Largest stored document, measured as its wire JSON (characters, close to bytes for most text). */
@@ -28,6 +30,26 @@ export function jsonDepth(v: unknown, max: number): number {
   return deepest;
 }
 
+export interface GateLimits extends ScanLimits {
+  /** Operations an account may call in a minute (each may file its records). */
+  callsPerMinute: number;
+}
+
+export const DEFAULT_GATE_LIMITS: GateLimits = { maxScan: 10_000, pageSize: 128, callsPerMinute: 120 };
+
+/** A match the caller may see, as it is sent. */
+export interface Visible {
+  record: DocRecord;
+  json: Json;
+}
+
+/** Top-level fields a query filters or orders on. */
+export type QueriedFields = readonly string[];
+
+export function queriedFields(spec: QuerySpec): QueriedFields {
+  return [...new Set([...spec.filters.map((f) => f.field[0]), ...spec.orderBy.map((o) => o.field[0])])];
+}
+
 /** The caller's view of the store, with the rules applied: used by the socket and by tests. */
 export class StoreGate {
   private readonly encoded = new WeakMap<DocRecord, Json>();
@@ -38,11 +60,18 @@ export class StoreGate {
   disconnectUser(uid: string): void {
     for (const c of [...(this.connections.get(uid) ?? [])]) c.end(4001, 'session ended');
   }
+  /** Limiters of record creation, one per rate the rules name. */
+  private readonly creates = new Map<number, RateLimiter>();
+  private readonly calls: RateLimiter;
+
   constructor(
     readonly engine: Engine,
     private readonly storage: SqliteStorage,
     private readonly rules: RuleBook,
-  ) {}
+    readonly limits: GateLimits = DEFAULT_GATE_LIMITS,
+  ) {
+    this.calls = new RateLimiter(limits.callsPerMinute, 60_000);
+  }
 
   /** Trusted reads for the rule checks of one request, each document read once. */
   lookups(known: Iterable<[string, DocRecord | null]> = []): RequestLookups {
@@ -92,36 +121,85 @@ export class StoreGate {
   }
 
   /**
-   * The query's documents as this caller may see them. A document whose filtered or ordered field the
-   * caller may not see is left out: its presence or place would tell the hidden value. `docs` are all
-   * the matches; the limit is applied here, after the rules, so a hidden document never takes a place.
+   * A matching document as this caller may see it, or null. A document whose filtered or ordered field
+   * the caller may not see is left out: its presence or place would tell the hidden value.
    */
-  async filter(
+  async judge(
     caller: Caller | null,
-    docs: readonly DocRecord[],
-    spec: QuerySpec,
-    env: RulesEnv = this.lookups(),
-  ): Promise<Json[]> {
-    const used = new Set([...spec.filters.map((f) => f.field[0]), ...spec.orderBy.map((o) => o.field[0])]);
-    const out: Json[] = [];
-    for (const r of docs) {
-      if (spec.limit !== null && out.length >= spec.limit) break;
-      const data = await this.rules.visible(caller, r.path, r.data, env);
-      if (data === null) continue;
-      if (data !== r.data && [...used].some((f) => f in r.data && !(f in data))) continue;
-      out.push(this.encode(r, data));
-    }
-    return out;
+    r: DocRecord,
+    fields: QueriedFields,
+    env: RulesEnv,
+  ): Promise<Json | null> {
+    const data = await this.rules.visible(caller, r.path, r.data, env);
+    if (data === null) return null;
+    if (data !== r.data && fields.some((f) => f in r.data && !(f in data))) return null;
+    return this.encode(r, data);
   }
 
-  async query(caller: Caller | null, spec: QuerySpec): Promise<Json[]> {
+  /**
+   * Every match of the query that the caller may see, in the query's order and without its limit: the
+   * limit counts only visible documents, so a hidden one never takes a place. The scan is capped, and
+   * it and the rule checks yield to other callers slice by slice; the documents' checks share their
+   * lookups. `seen` receives the version of every match scanned, visible or not.
+   */
+  async matches(
+    caller: Caller | null,
+    spec: QuerySpec,
+    slice: Slice,
+    seen?: Map<string, number>,
+  ): Promise<Visible[]> {
     this.checkQuery(spec);
-    // Usually the rules leave every match as it is, and the limited answer is the answer; only when
-    // they hid something from a full page is the query run again without its limit.
-    const page = await this.engine.query(spec);
-    const seen = await this.filter(caller, page, spec);
-    if (spec.limit === null || page.length < spec.limit || seen.length === page.length) return seen;
-    return this.filter(caller, await this.engine.query(unlimited(spec)), spec);
+    const env = this.lookups();
+    const fields = queriedFields(spec);
+    const out: Visible[] = [];
+    for await (const page of this.engine.pages(spec, this.limits)) {
+      for (const record of page) {
+        seen?.set(record.path, record.version);
+        const json = await this.judge(caller, record, fields, env);
+        if (json !== null) out.push({ record, json });
+        await slice.step();
+      }
+      await slice.step();
+    }
+    const cmp = docComparator(spec);
+    return out.sort((a, b) => cmp(a.record, b.record));
+  }
+
+  async query(caller: Caller | null, spec: QuerySpec, slice: Slice): Promise<Json[]> {
+    const visible = await this.matches(caller, spec, slice);
+    return visible.slice(0, spec.limit ?? visible.length).map((v) => v.json);
+  }
+
+  /** Counts an account's operation calls; "resource-exhausted" past the limit. */
+  chargeCall(caller: Caller | null): void {
+    if (!caller || this.calls.take(caller.uid, Date.now())) return;
+    throw new StoreError(
+      'resource-exhausted',
+      `This account runs more than ${this.calls.limit} actions a minute; try again in a minute`,
+    );
+  }
+
+  /** Counts the records an account files where the rules limit it; "resource-exhausted" past the limit. */
+  private chargeCreates(caller: Caller | null, created: readonly string[]): void {
+    if (!caller) return;
+    const counts = new Map<string, { perMinute: number; n: number }>();
+    for (const path of created) {
+      const limit = this.rules.createLimit(path);
+      if (!limit) continue;
+      const c = counts.get(limit.pattern) ?? { perMinute: limit.perMinute, n: 0 };
+      c.n++;
+      counts.set(limit.pattern, c);
+    }
+    for (const [pattern, { perMinute, n }] of counts) {
+      let limiter = this.creates.get(perMinute);
+      if (!limiter) this.creates.set(perMinute, (limiter = new RateLimiter(perMinute, 60_000)));
+      if (!limiter.take(`${caller.uid} ${pattern}`, Date.now(), n)) {
+        throw new StoreError(
+          'resource-exhausted',
+          `This account files more than ${perMinute} of these records a minute; try again in a minute`,
+        );
+      }
+    }
   }
 
   /**
@@ -150,6 +228,12 @@ export class StoreGate {
         if (after !== null) checkDocumentSize(path, after);
         const before = current.get(path)?.data ?? null;
         if (!(await this.rules.mayWrite(caller, path, before, after, judged, now))) throw denied(path);
+      }
+      if (attempt === 0) {
+        this.chargeCreates(
+          caller,
+          [...state].filter(([p, after]) => after !== null && !current.has(p)).map(([p]) => p),
+        );
       }
       const required = new Map(own);
       for (const { path, version } of judged.versions()) {

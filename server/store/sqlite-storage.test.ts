@@ -7,6 +7,8 @@ import type { DocRecord } from '../../src/platform/store/model/record';
 import type { MapValue } from '../../src/platform/store/model/values';
 import { openDatabase } from '../db';
 import { SqliteStorage } from './sqlite-storage';
+import { MemoryStorage } from '../../src/platform/store/memory-storage';
+import type { ScanPage } from '../../src/platform/store/storage';
 
 const t = new Timestamp(1_800_000_000, 5);
 const rec = (p: string, data: MapValue, version: number): DocRecord => ({
@@ -99,4 +101,61 @@ describe('SQLite storage', () => {
     expect(storage.findIds('bookings', 'userId', 'u2')).toEqual(['2']);
     expect(storage.findIds('bookings', "x') OR 1=1 --", 'u2')).toEqual([]);
   });
+
+  it.each([
+    ['the whole collection', []],
+    ['an indexed equality', [{ field: ['userId'], value: 'u1' }]],
+    ['an equality without an index', [{ field: ['colour'], value: 'red' }]],
+    [
+      'both',
+      [
+        { field: ['colour'], value: 'red' },
+        { field: ['userId'], value: 'u1' },
+      ],
+    ],
+  ])(
+    'scans %s in pages that look at a few rows each, in path order, as the memory storage does',
+    async (_name, equalities) => {
+      const { storage } = open();
+      const memory = new MemoryStorage();
+      const changes = Array.from({ length: 23 }, (_, i) => {
+        const r = rec(
+          `c/d${String(i).padStart(2, '0')}`,
+          { userId: `u${i % 3}`, colour: i % 2 ? 'red' : 'blue' },
+          1,
+        );
+        return { path: r.path, after: r };
+      });
+      changes.push({ path: 'c/d05/sub/x', after: rec('c/d05/sub/x', { userId: 'u1', colour: 'red' }, 1) });
+      changes.push({ path: 'd/x', after: rec('d/x', { userId: 'u1', colour: 'red' }, 1) });
+      for (const st of [storage, memory]) await st.commit(changes, new Map());
+      const hint = { equalities, orderBy: [], limit: null };
+      const scanAll = async (st: SqliteStorage | MemoryStorage) => {
+        const seen: string[] = [];
+        let after: string | null = null;
+        let pages = 0;
+        do {
+          const page: ScanPage = await st.scan('c', hint, after, 4);
+          expect(page.examined).toBeLessThanOrEqual(4);
+          expect(page.docs.length).toBeLessThanOrEqual(page.examined);
+          // Candidates may be more than the matches (the memory storage narrows by one index only).
+          seen.push(
+            ...page.docs
+              .filter((r) => equalities.every((e) => r.data[e.field[0]] === e.value))
+              .map((r) => r.path),
+          );
+          after = page.next;
+          pages++;
+        } while (after !== null);
+        return { seen, pages };
+      };
+      const expected = [...(await storage.query('c', hint))].map((r) => r.path).sort();
+      const sqlite = await scanAll(storage);
+      expect(sqlite.seen).toEqual(expected);
+      expect((await scanAll(memory)).seen).toEqual(expected);
+      // Without an index, every row of the collection is looked at; with one, only the rows it finds.
+      const looked = equalities.some((e) => e.field[0] === 'userId') ? 8 : 23;
+      expect(sqlite.pages).toBe(Math.floor(looked / 4) + 1);
+    },
+  );
 });

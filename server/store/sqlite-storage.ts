@@ -6,7 +6,7 @@ import { splitDocPath } from '../../src/platform/store/model/path';
 import { Timestamp } from '../../src/platform/store/model/timestamp';
 import type { MapValue } from '../../src/platform/store/model/values';
 import { decodeValue, encodeValue, type Json } from '../../src/platform/store/model/wire';
-import type { Storage, StoredChange } from '../../src/platform/store/storage';
+import type { ScanPage, Storage, StoredChange } from '../../src/platform/store/storage';
 import { migrate, type Sqlite } from '../db';
 
 /**
@@ -32,6 +32,23 @@ export const INDEXED_FIELDS = [
 ];
 
 const SAFE_FIELD = /^[A-Za-z0-9_]{1,64}$/;
+
+type Equality = QueryHint['equalities'][number];
+
+/**
+ * The equalities SQLite can test: text and numbers on top-level fields (booleans are left to the
+ * engine, SQLite reads them back as 0 and 1), the first indexed one apart.
+ */
+function pushedDown(hint: QueryHint): { indexed: Equality | undefined; rest: Equality[] } {
+  const eqs = hint.equalities.filter(
+    (e) =>
+      e.field.length === 1 &&
+      SAFE_FIELD.test(e.field[0]) &&
+      (typeof e.value === 'string' || (typeof e.value === 'number' && Number.isFinite(e.value))),
+  );
+  const indexed = eqs.find((e) => INDEXED_FIELDS.includes(e.field[0]));
+  return { indexed, rest: eqs.filter((e) => e !== indexed) };
+}
 
 function indexName(field: string): string {
   return `docs_by_${field}`;
@@ -165,22 +182,39 @@ export class SqliteStorage implements Storage {
 
   async query(collection: string, hint: QueryHint): Promise<Iterable<DocRecord>> {
     // Text and number equalities on top-level fields are pushed down: an indexed one picks the index,
-    // the rest are filtered inside SQLite, so only candidate rows are decoded. Booleans are left to the
-    // engine (SQLite reads them back as 0 and 1).
-    const eqs = hint.equalities.filter(
-      (e) =>
-        e.field.length === 1 &&
-        SAFE_FIELD.test(e.field[0]) &&
-        (typeof e.value === 'string' || (typeof e.value === 'number' && Number.isFinite(e.value))),
-    );
-    const indexed = eqs.find((e) => INDEXED_FIELDS.includes(e.field[0]));
-    const ordered = indexed ? [indexed, ...eqs.filter((e) => e !== indexed)] : eqs;
+    // the rest are filtered inside SQLite, so only candidate rows are decoded.
+    const { indexed, rest } = pushedDown(hint);
+    const ordered = indexed ? [indexed, ...rest] : rest;
     const fields = ordered.map((e) => e.field[0]);
     const key = `q:${indexed ? 'i' : 'n'}:${fields.join(',')}`;
     const where = fields.map((f) => ` AND json_extract(data, '$.${f}') = ?`).join('');
     const from = indexed ? `docs INDEXED BY ${indexName(indexed.field[0])}` : 'docs';
     const stmt = this.statement(key, `SELECT * FROM ${from} WHERE collection = ?${where}`);
     return (stmt.all(collection, ...ordered.map((e) => e.value)) as Row[]).map(toRecord);
+  }
+
+  async scan(collection: string, hint: QueryHint, after: string | null, max: number): Promise<ScanPage> {
+    // The page walks an index in path order (the indexed equality's, or the collection's), so each page
+    // looks at `max` rows at most; the other equalities only decide which of them are decoded.
+    const { indexed, rest } = pushedDown(hint);
+    const fields = rest.map((e) => e.field[0]);
+    const key = `s:${indexed?.field[0] ?? ''}:${fields.join(',')}`;
+    const test = fields.map((f) => `json_extract(data, '$.${f}') = ?`).join(' AND ');
+    const picked = test ? `CASE WHEN ${test} THEN data END` : 'data';
+    const from = `docs INDEXED BY ${indexed ? indexName(indexed.field[0]) : 'docs_by_collection'}`;
+    const byIndexed = indexed ? ` AND json_extract(data, '$.${indexed.field[0]}') = ?` : '';
+    const stmt = this.statement(
+      key,
+      `SELECT path, ${picked} AS picked, version, create_s, create_ns, update_s, update_ns FROM ${from}
+       WHERE collection = ?${byIndexed} AND path > ? ORDER BY path LIMIT ?`,
+    );
+    const params = [...rest.map((e) => e.value), collection, ...(indexed ? [indexed.value] : [])];
+    const rows = stmt.all(...params, after ?? '', max) as Array<
+      Omit<Row, 'data'> & { picked: string | null }
+    >;
+    const docs: DocRecord[] = [];
+    for (const r of rows) if (r.picked !== null) docs.push(toRecord({ ...r, data: r.picked }));
+    return { docs, examined: rows.length, next: rows.length < max ? null : rows[rows.length - 1].path };
   }
 
   private statement(key: string, sql: string): Statement {

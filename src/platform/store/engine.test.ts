@@ -3,7 +3,7 @@ import { Engine } from './engine';
 import { StoreError } from './errors';
 import { MemoryStorage } from './memory-storage';
 import { Timestamp } from './model/timestamp';
-import { setWrite, updateWrite } from './model/writes';
+import { deleteWrite, setWrite, updateWrite } from './model/writes';
 import type { QuerySpec } from './model/query';
 import type { DocRecord } from './model/record';
 
@@ -97,5 +97,36 @@ describe('engine', () => {
       ...(await storage.query('c', { equalities: [{ field: ['k'], value: 'x' }], orderBy: [], limit: null })),
     ];
     expect(candidates.map((r) => r.path).sort()).toEqual(['c/b', 'c/c']);
+  });
+
+  it('scans a query page by page and refuses one that would look at more than its cap', async () => {
+    const engine = new Engine(new MemoryStorage());
+    await engine.commit(Array.from({ length: 10 }, (_, i) => setWrite(`c/d${i}`, { odd: i % 2 === 1 })));
+    // An inequality: no index narrows it, so every document is looked at.
+    const odd: QuerySpec = { ...spec, filters: [{ field: ['odd'], op: '!=', value: false }] };
+    const pages: string[][] = [];
+    for await (const page of engine.pages(odd, { maxScan: 10, pageSize: 4 }))
+      pages.push(page.map((r) => r.path));
+    expect(pages).toEqual([['c/d1', 'c/d3'], ['c/d5', 'c/d7'], ['c/d9']]);
+    const over = async () => {
+      for await (const page of engine.pages(odd, { maxScan: 9, pageSize: 4 })) void page;
+    };
+    await expect(over()).rejects.toMatchObject({ code: 'resource-exhausted' });
+  });
+
+  it('tells a collection’s watchers each commit’s changes with its version, deletions too', async () => {
+    const engine = new Engine(new MemoryStorage());
+    const seen: Array<[string[], number]> = [];
+    const stop = engine.watch('c', (changes, version) => seen.push([changes.map((ch) => ch.path), version]));
+    const a = await engine.commit([setWrite('c/a', {}), setWrite('other/x', {})]);
+    const b = await engine.commit([deleteWrite('c/a'), setWrite('c/b', {})]);
+    await engine.commit([setWrite('other/y', {})]);
+    stop();
+    await engine.commit([setWrite('c/c', {})]);
+    expect(seen).toEqual([
+      [['c/a'], a.version],
+      [['c/a', 'c/b'], b.version],
+    ]);
+    expect(engine.listenerCount()).toBe(0);
   });
 });

@@ -62,6 +62,16 @@ interface QueryListener {
   active: boolean;
 }
 
+/** A commit's changes to one collection, with the commit's version (the version of a deletion too). */
+export type CollectionWatcher = (changes: readonly EngineChange[], version: number) => void;
+
+export interface ScanLimits {
+  /** Documents looked at, at most, before the scan fails with "resource-exhausted". */
+  maxScan: number;
+  /** Documents looked at per page. */
+  pageSize: number;
+}
+
 interface DocListener {
   path: string;
   next: (doc: DocRecord | null) => void;
@@ -92,6 +102,7 @@ export class Engine {
   private readonly scheduleDrain: (fn: () => void) => void;
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly watchers = new Map<string, Set<CollectionWatcher>>();
   /** Called after each commit with its changes, inside the commit's turn (the server pushes them out). */
   onCommit: ((changes: readonly EngineChange[], result: CommitResult) => void) | null = null;
 
@@ -133,6 +144,46 @@ export class Engine {
 
   async query(spec: QuerySpec): Promise<DocRecord[]> {
     return runQuery(spec, await this.storage.query(spec.collection, queryHint(spec)));
+  }
+
+  /**
+   * The query's matches (unsorted, no limit) a page at a time, in path order, so that the caller can
+   * yield between pages; "resource-exhausted" once the scan would look at more than `maxScan`
+   * documents. Pages may see different commits: a caller that must be exact watches the collection
+   * first and applies the changes of the commits it saw.
+   */
+  async *pages(spec: QuerySpec, limits: ScanLimits): AsyncGenerator<DocRecord[]> {
+    const hint = queryHint(spec);
+    let examined = 0;
+    let after: string | null = null;
+    for (;;) {
+      // One more than the cap tells a scan that ends exactly there from one that goes on.
+      const max = Math.min(limits.pageSize, limits.maxScan + 1 - examined);
+      const page = await this.storage.scan(spec.collection, hint, after, max);
+      examined += page.examined;
+      if (examined > limits.maxScan) {
+        throw new StoreError(
+          'resource-exhausted',
+          `This query of ${spec.collection} would look at more than ${limits.maxScan} documents; narrow it with an equality filter`,
+        );
+      }
+      yield page.docs.filter((r) => matchesQuery(spec, r));
+      if (page.next === null) return;
+      after = page.next;
+    }
+  }
+
+  /**
+   * Calls `watcher` after each commit with its changes to documents directly in `collection`, in commit
+   * order. Nothing is kept for it: a live query that keeps its own result costs what it keeps.
+   */
+  watch(collection: string, watcher: CollectionWatcher): () => void {
+    let set = this.watchers.get(collection);
+    if (!set) this.watchers.set(collection, (set = new Set()));
+    set.add(watcher);
+    return () => {
+      if (set!.delete(watcher) && set!.size === 0) this.watchers.delete(collection);
+    };
   }
 
   /**
@@ -244,6 +295,7 @@ export class Engine {
       this.version = version;
       for (const { c, changes, version: v } of accepted) {
         const result = { version: v, time };
+        this.notifyWatchers(changes, v);
         await this.notify(changes);
         if (this.onCommit) this.safeCall(() => this.onCommit!(changes, result), undefined);
         c.resolve(result);
@@ -295,6 +347,7 @@ export class Engine {
     let n = 0;
     for (const s of this.docListeners.values()) n += s.size;
     for (const s of this.queryListeners.values()) n += s.size;
+    for (const s of this.watchers.values()) n += s.size;
     return n;
   }
 
@@ -332,6 +385,20 @@ export class Engine {
     if (!l.active) return;
     this.dropQuery(l);
     this.safeCall(l.error, e);
+  }
+
+  private notifyWatchers(changes: readonly EngineChange[], version: number): void {
+    if (this.watchers.size === 0) return;
+    const byCollection = new Map<string, EngineChange[]>();
+    for (const ch of changes) {
+      const coll = splitDocPath(ch.path).collection;
+      if (!this.watchers.has(coll)) continue;
+      let list = byCollection.get(coll);
+      if (!list) byCollection.set(coll, (list = []));
+      list.push(ch);
+    }
+    for (const [coll, list] of byCollection)
+      for (const w of [...(this.watchers.get(coll) ?? [])]) this.safeCall(() => w(list, version), undefined);
   }
 
   private async notify(changes: readonly EngineChange[]): Promise<void> {

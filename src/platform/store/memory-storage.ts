@@ -4,7 +4,7 @@ import type { DocRecord } from './model/record';
 import { splitDocPath } from './model/path';
 import { Timestamp } from './model/timestamp';
 import { type Value, getField } from './model/values';
-import type { Storage, StoredChange } from './storage';
+import type { ScanPage, Storage, StoredChange } from './storage';
 
 /** Index key of a scalar value; null for values not indexed (arrays, maps). */
 function scalarKey(v: Value | undefined): string | null {
@@ -92,6 +92,12 @@ export class MemoryStorage implements Storage {
       if (!best || set.size < best.size) best = set;
     }
     return best ? best.values() : c.docs.values();
+  }
+
+  async scan(collection: string, hint: QueryHint, after: string | null, max: number): Promise<ScanPage> {
+    const rest = [...(await this.query(collection, hint))].filter((r) => after === null || r.path > after);
+    const docs = rest.sort((a, b) => (a.path < b.path ? -1 : 1)).slice(0, max);
+    return { docs, examined: docs.length, next: docs.length < max ? null : docs[docs.length - 1].path };
   }
 
   async commit(changes: readonly StoredChange[], expected: ReadonlyMap<string, number>): Promise<void> {

@@ -7,6 +7,16 @@ export interface StoredChange {
   after: DocRecord | null;
 }
 
+/** One page of a scan in path order. */
+export interface ScanPage {
+  /** Candidates (at least those of the page that match the hint's equalities), in path order. */
+  docs: DocRecord[];
+  /** Documents the page looked at, candidates or not: what caps a scan. */
+  examined: number;
+  /** The last path looked at, where the next page starts; null when the collection is done. */
+  next: string | null;
+}
+
 /**
  * What the engine needs from a place that keeps documents (memory here, SQLite or PostgreSQL on the server).
  * Records handed in and out are immutable and may be shared. Promise-returning so that a networked
@@ -21,6 +31,11 @@ export interface Storage {
    * indexes make cheap (and may ignore `orderBy`/`limit` entirely).
    */
   query(collection: string, hint: QueryHint): Promise<Iterable<DocRecord>>;
+  /**
+   * The same candidates a page at a time: at most `max` documents looked at, in path order, after the
+   * path `after` (null: from the start). Pages of one scan may see different commits.
+   */
+  scan(collection: string, hint: QueryHint, after: string | null, max: number): Promise<ScanPage>;
   /**
    * Applies all changes or none. `expected` gives, for every changed path, the version the engine based the
    * change on (0: missing); a storage shared by several processes must check them in the same atomic step

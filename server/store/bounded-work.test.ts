@@ -1,0 +1,275 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../src/platform/store/model/timestamp';
+import { encodeWrite } from '../../src/platform/store/model/wire';
+import { type Write, deleteWrite, setWrite, updateWrite } from '../../src/platform/store/model/writes';
+import type { Engine } from '../../src/platform/store/engine';
+import { RuleBook } from '../rules';
+import { startTestServer, type TestServer } from '../testing/serve';
+import { type Reply, StoreSocket, signedInSocket, signUp } from './testing/socket';
+
+/** Stores the writes in commits of 500, as an import would. */
+async function seed(engine: Engine, writes: Write[]): Promise<void> {
+  for (let i = 0; i < writes.length; i += 500) await engine.commit(writes.slice(i, i + 500));
+}
+
+const query = (collection: string, filters: unknown[] = [], limit: number | null = null) => ({
+  collection,
+  filters,
+  orderBy: [],
+  limit,
+});
+const eq = (field: string, value: unknown) => ({ field: [field], op: '==', value });
+const paths = (r: Reply) => ((r.docs as Array<{ path: string }>) ?? []).map((d) => d.path);
+
+describe('work of one request under the real rules, as signed-in accounts', () => {
+  let server: TestServer;
+  let owner: { uid: string; cookie: string };
+  let gamer: { uid: string; cookie: string };
+  const sockets: StoreSocket[] = [];
+  const open = async (cookie: string | null) => {
+    const s = await signedInSocket(server, cookie);
+    sockets.push(s);
+    return s;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer({ gateLimits: { maxScan: 400, callsPerMinute: 5 } }, 'mvx-bounded-');
+    owner = await signUp(server, 'owner@bounded.test');
+    gamer = await signUp(server, 'gamer@bounded.test');
+    const writes: Write[] = [
+      setWrite('lounges/arena', { name: 'Arena', ownerUid: owner.uid, isKycVerified: true }),
+    ];
+    for (let i = 0; i < 50; i++)
+      writes.push(
+        setWrite(`bookings/own${i}`, { userId: `player${i}`, loungeId: 'arena', status: 'confirmed' }),
+      );
+    // Other people's payments: the gamer may see none of them.
+    for (let i = 0; i < 500; i++)
+      writes.push(setWrite(`transactions/other${i}`, { userId: `player${i % 40}`, amount: -150, note: 'x' }));
+    for (let i = 0; i < 3; i++)
+      writes.push(setWrite(`transactions/mine${i}`, { userId: gamer.uid, amount: -150, note: 'x' }));
+    await seed(server.app.engine, writes);
+  });
+  afterEach(() => vi.restoreAllMocks());
+  afterAll(async () => {
+    for (const s of sockets) s.close();
+    await server.close();
+  });
+
+  it('reads the lounge a query’s documents name once for all of them', async () => {
+    const s = await open(owner.cookie);
+    const lookup = vi.spyOn(server.app.engine, 'lookup');
+    const r = await s.request({ type: 'query', query: query('bookings', [eq('loungeId', 'arena')]) });
+    expect(paths(r)).toHaveLength(50);
+    const loungeReads = lookup.mock.calls.filter(([p]) => p.includes('lounges/arena')).length;
+    expect(loungeReads).toBe(1);
+  });
+
+  it('checks again only the document a commit changed, not the listener’s whole result', async () => {
+    const s = await open(owner.cookie);
+    const id = s.send({ type: 'listen', query: query('bookings', [eq('loungeId', 'arena')]) });
+    expect(paths(await s.next((m) => m.id === id && m.type === 'snapshot'))).toHaveLength(50);
+    const visible = vi.spyOn(RuleBook.prototype, 'visible');
+    await server.app.engine.commit([updateWrite('bookings/own7', { status: 'Checked-In' })]);
+    const next = await s.next((m) => m.id === id && m.type === 'snapshot');
+    const changed = (next.docs as Array<{ path: string; data: { status: string } }>).find(
+      (d) => d.path === 'bookings/own7',
+    );
+    expect(changed?.data.status).toBe('Checked-In');
+    expect(visible).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a query or live query that would look at more documents than the cap, and serves the narrowed one', async () => {
+    const s = await open(gamer.cookie);
+    const all = await s.request({ type: 'query', query: query('transactions') });
+    expect(all).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+    expect(String(all.message)).toMatch(/more than 400 documents/);
+    // A limited query whose first matches are hidden is not run again without its limit either.
+    const limited = await s.request({ type: 'query', query: query('transactions', [], 2) });
+    expect(limited).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+    const live = await s.request({ type: 'listen', query: query('transactions', [eq('note', 'x')]) });
+    expect(live).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+    const mine = await s.request({ type: 'query', query: query('transactions', [eq('userId', gamer.uid)]) });
+    expect(paths(mine)).toEqual(['transactions/mine0', 'transactions/mine1', 'transactions/mine2']);
+    // The refusals cost the connection nothing: its listener places are all still free.
+    expect(await s.request({ type: 'get', paths: ['transactions/mine0'] })).toMatchObject({ type: 'result' });
+  });
+
+  it('limits the proofs an account files in a minute, and not another account’s', async () => {
+    const proof = (uid: string, id: string) =>
+      encodeWrite(
+        setWrite(`transactions/${id}`, {
+          userId: uid,
+          amount: 150,
+          type: 'Booking Payment',
+          method: 'UPI',
+          status: 'pending_verification',
+          createdAt: new Timestamp(1_900_000_000, 0),
+        }),
+      );
+    const flooder = await signUp(server, 'flood@bounded.test');
+    const s = await open(flooder.cookie);
+    const batch = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => proof(flooder.uid, `flood${from + i}`));
+    expect(await s.request({ type: 'commit', writes: batch(0, 31) })).toMatchObject({
+      code: 'resource-exhausted',
+    });
+    expect(await s.request({ type: 'commit', writes: batch(0, 30) })).toMatchObject({ type: 'result' });
+    const over = await s.request({ type: 'commit', writes: batch(30, 1) });
+    expect(over).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+    expect(String(over.message)).toMatch(/more than 30 of these records a minute/);
+    const other = await open(gamer.cookie);
+    expect(await other.request({ type: 'commit', writes: [proof(gamer.uid, 'calm0')] })).toMatchObject({
+      type: 'result',
+    });
+  });
+
+  it('limits the operations an account calls in a minute', async () => {
+    const caller = await signUp(server, 'caller@bounded.test');
+    const s = await open(caller.cookie);
+    const call = () => s.request({ type: 'call', name: 'noSuchOperation', args: {} });
+    for (let i = 0; i < 5; i++) expect(await call()).toMatchObject({ code: 'not-found' });
+    expect(await call()).toMatchObject({ code: 'resource-exhausted' });
+  });
+});
+
+describe('sockets per session and per address', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ storeLimits: { socketsPerAddress: 14 } }, 'mvx-sockets-');
+  });
+  afterAll(() => server.close());
+
+  const closedWith = async (s: StoreSocket) => {
+    await expect.poll(() => s.closed).not.toBeNull();
+    return s.closed!.code;
+  };
+
+  it('closes the eleventh socket of one session and the fifteenth of one address', async () => {
+    const a = await signUp(server, 'sockets@x.test');
+    const mine = await Promise.all(Array.from({ length: 10 }, () => signedInSocket(server, a.cookie)));
+    for (const s of mine)
+      expect(await s.request({ type: 'get', paths: [`users/${a.uid}`] })).toMatchObject({ type: 'result' });
+    const eleventh = await signedInSocket(server, a.cookie);
+    expect(await closedWith(eleventh)).toBe(1008);
+    expect(eleventh.closed!.reason).toMatch(/session/);
+    // Another session of the same address still gets its sockets, up to the address's cap.
+    const b = await signUp(server, 'sockets2@x.test');
+    const theirs = await Promise.all(Array.from({ length: 4 }, () => signedInSocket(server, b.cookie)));
+    expect(await theirs[3].request({ type: 'get', paths: [`users/${b.uid}`] })).toMatchObject({
+      type: 'result',
+    });
+    const fifteenth = await signedInSocket(server, null);
+    expect(await closedWith(fifteenth)).toBe(1008);
+    expect(fifteenth.closed!.reason).toMatch(/address/);
+    // A closed socket gives its place back.
+    mine[0].close();
+    await closedWith(mine[0]);
+    await expect
+      .poll(async () => {
+        const s = await signedInSocket(server, b.cookie);
+        const r = await Promise.race([
+          s.request({ type: 'get', paths: [`users/${b.uid}`] }),
+          new Promise<null>((resolve) => s.ws.once('close', () => resolve(null))),
+        ]);
+        s.close();
+        return r?.type;
+      })
+      .toBe('result');
+    for (const s of [...mine, ...theirs]) s.close();
+  });
+});
+
+describe('live queries and long scans', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    const rules = new RuleBook([{ pattern: 'open/{id}', read: () => true, write: () => true }]);
+    // Every step yields, so a long scan takes many turns of the event loop.
+    server = await startTestServer(
+      { rules, gateLimits: { pageSize: 16 }, fairShare: { sliceMs: 0 } },
+      'mvx-live-',
+    );
+    server.app.resolveCaller = async (req) => {
+      const uid = String(req.headers['x-test-user'] ?? '');
+      return uid ? { uid, email: null, emailVerified: false, superAdmin: false } : null;
+    };
+  });
+  afterAll(() => server.close());
+
+  /** Lets the next scan's first page out, then holds the scan until `release` is called. */
+  function holdScanAfterFirstPage() {
+    const engine = server.app.engine;
+    const original = engine.pages.bind(engine);
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let started!: () => void;
+    const firstPage = new Promise<void>((r) => (started = r));
+    vi.spyOn(engine, 'pages').mockImplementationOnce(async function* (spec, limits) {
+      let n = 0;
+      for await (const page of original(spec, limits)) {
+        if (n++ === 1) {
+          started();
+          await released;
+        }
+        yield page;
+      }
+    });
+    return { firstPage, release };
+  }
+
+  it('applies the commits made during its first scan, so its first answer is the collection as it is', async () => {
+    await seed(
+      server.app.engine,
+      Array.from({ length: 64 }, (_, i) =>
+        setWrite(`open/d${String(i).padStart(2, '0')}`, { team: 'red', n: i }),
+      ),
+    );
+    const { firstPage, release } = holdScanAfterFirstPage();
+    const s = await StoreSocket.open(server.storeUrl, { 'x-test-user': 'watcher' });
+    const id = s.send({ type: 'listen', query: query('open', [eq('team', 'red')]) });
+    await firstPage;
+    // One document the scan has passed changes, one ahead of it goes, one new one comes, one leaves the query.
+    await server.app.engine.commit([
+      updateWrite('open/d01', { n: 100 }),
+      deleteWrite('open/d50'),
+      setWrite('open/d00a', { team: 'red', n: -1 }),
+      updateWrite('open/d60', { team: 'blue' }),
+    ]);
+    release();
+    const first = await s.next((m) => m.id === id && m.type === 'snapshot');
+    const fresh = await s.request({ type: 'query', query: query('open', [eq('team', 'red')]) });
+    expect(first.docs).toEqual(fresh.docs);
+    expect(paths(first)).toContain('open/d00a');
+    expect(paths(first)).not.toContain('open/d50');
+    expect(paths(first)).not.toContain('open/d60');
+    s.close();
+  });
+
+  it('answers another caller while a long scan takes its turns', async () => {
+    await seed(
+      server.app.engine,
+      Array.from({ length: 300 }, (_, i) => setWrite(`open/long${i}`, { team: 'green' })),
+    );
+    const engine = server.app.engine;
+    const original = engine.pages.bind(engine);
+    let pagesDone = 0;
+    let started!: () => void;
+    const scanning = new Promise<void>((r) => (started = r));
+    vi.spyOn(engine, 'pages').mockImplementationOnce(async function* (spec, limits) {
+      for await (const page of original(spec, limits)) {
+        started();
+        yield page;
+        pagesDone++;
+      }
+    });
+    const heavy = await StoreSocket.open(server.storeUrl, { 'x-test-user': 'heavy' });
+    const light = await StoreSocket.open(server.storeUrl, { 'x-test-user': 'light' });
+    const long = heavy.request({ type: 'query', query: query('open', [eq('team', 'green')]) });
+    await scanning;
+    expect(await light.request({ type: 'get', paths: ['open/d01'] })).toMatchObject({ type: 'result' });
+    expect(pagesDone).toBeLessThan(5);
+    expect(paths(await long)).toHaveLength(300);
+    heavy.close();
+    light.close();
+  });
+});

@@ -1,0 +1,151 @@
+import type { EngineChange } from '../../src/platform/store/engine';
+import {
+  type QuerySpec,
+  docComparator,
+  insertionIndex,
+  matchesQuery,
+} from '../../src/platform/store/model/query';
+import type { DocRecord } from '../../src/platform/store/model/record';
+import type { Json } from '../../src/platform/store/model/wire';
+import type { Caller } from '../rules';
+import type { FairShare, Slice } from './fair-share';
+import { type QueriedFields, type StoreGate, type Visible, queriedFields, unlimited } from './gate';
+
+export interface LiveQueryOptions {
+  gate: StoreGate;
+  share: FairShare;
+  /** Whose turn the work takes in the fair share. */
+  key: string;
+  caller: Caller | null;
+  spec: QuerySpec;
+  /** The caller's result, each time it changes (the first time always). */
+  send: (docs: Json[]) => void;
+  /** Ends the listen; nothing is sent after it. */
+  fail: (e: unknown) => void;
+}
+
+/**
+ * One client's live query. It keeps the matches the caller may see, in order, and after each commit
+ * checks again only the documents that commit changed; so a write to a large collection costs each
+ * listener what it changed, not what the listener holds. The first answer is a capped scan that takes
+ * its turns; commits made meanwhile are applied after it, each document by its newest version.
+ */
+export class LiveQuery {
+  private readonly all: QuerySpec;
+  private readonly fields: QueriedFields;
+  private readonly cmp: (a: Visible, b: Visible) => number;
+  private readonly byPath = new Map<string, Visible>();
+  private visible: Visible[] = [];
+  private pending: Array<{ changes: readonly EngineChange[]; version: number }> = [];
+  /** Versions the first scan saw, until the commits made during it are applied. */
+  private scanned: Map<string, number> | null = new Map();
+  private busy = false;
+  private stopped = false;
+  private last: Json[] | null = null;
+  private readonly unwatch: () => void;
+
+  constructor(private readonly o: LiveQueryOptions) {
+    this.all = unlimited(o.spec);
+    this.fields = queriedFields(o.spec);
+    const cmp = docComparator(o.spec);
+    this.cmp = (a, b) => cmp(a.record, b.record);
+    // Watching starts before the scan, so that no commit falls between the two.
+    this.unwatch = o.gate.engine.watch(o.spec.collection, (changes, version) => {
+      const touched = changes.filter((ch) => this.matches(ch.before) || this.matches(ch.after));
+      if (touched.length === 0) return;
+      this.pending.push({ changes: touched, version });
+      if (this.scanned === null) void this.drain(false);
+    });
+    void this.start();
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.unwatch();
+  }
+
+  private matches(r: DocRecord | null): boolean {
+    return r !== null && matchesQuery(this.all, r);
+  }
+
+  private async start(): Promise<void> {
+    try {
+      const seen = this.scanned!;
+      const found = await this.o.share.run(this.o.key, (slice) =>
+        this.o.gate.matches(this.o.caller, this.all, slice, seen),
+      );
+      if (this.stopped) return;
+      this.visible = found;
+      for (const v of found) this.byPath.set(v.record.path, v);
+      await this.drain(true);
+    } catch (e) {
+      this.end(e);
+    }
+  }
+
+  private end(e: unknown): void {
+    if (this.stopped) return;
+    this.stop();
+    this.o.fail(e);
+  }
+
+  /** Applies the commits seen so far, in order, and sends the result when it changed. */
+  private async drain(first: boolean): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      while (!this.stopped && (first || this.pending.length > 0)) {
+        const batches = this.pending;
+        this.pending = [];
+        const latest = new Map<string, DocRecord | null>();
+        for (const { changes, version } of batches) {
+          for (const ch of changes) {
+            if (this.scanned !== null && (this.scanned.get(ch.path) ?? 0) >= version) continue;
+            latest.set(ch.path, this.matches(ch.after) ? ch.after : null);
+          }
+        }
+        this.scanned = null;
+        if (latest.size > 0) await this.o.share.run(this.o.key, (slice) => this.apply(latest, slice));
+        if (!this.stopped) this.deliver(first);
+        first = false;
+      }
+    } catch (e) {
+      this.end(e);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async apply(latest: Map<string, DocRecord | null>, slice: Slice): Promise<void> {
+    const env = this.o.gate.lookups();
+    for (const [path, r] of latest) {
+      const json = r === null ? null : await this.o.gate.judge(this.o.caller, r, this.fields, env);
+      if (this.stopped) return;
+      const old = this.byPath.get(path);
+      if (old) {
+        let i = insertionIndex(this.visible, old, this.cmp) - 1;
+        if (this.visible[i] !== old) i = this.visible.indexOf(old);
+        this.visible.splice(i, 1);
+        this.byPath.delete(path);
+      }
+      if (json !== null) {
+        const v: Visible = { record: r!, json };
+        this.visible.splice(insertionIndex(this.visible, v, this.cmp), 0, v);
+        this.byPath.set(path, v);
+      }
+      await slice.step();
+    }
+  }
+
+  private deliver(always: boolean): void {
+    const limit = this.o.spec.limit;
+    const shown = limit === null ? this.visible : this.visible.slice(0, limit);
+    const docs = shown.map((v) => v.json);
+    const last = this.last;
+    if (!always && last !== null && last.length === docs.length && docs.every((d, i) => d === last[i]))
+      return;
+    this.last = docs;
+    this.o.send(docs);
+  }
+}
