@@ -12,7 +12,7 @@ export interface FairShareOptions {
   sliceMs: number;
 }
 
-export const DEFAULT_FAIR_SHARE: FairShareOptions = { perKey: 2, sliceMs: 2 };
+export const DEFAULT_FAIR_SHARE: FairShareOptions = { perKey: 2, sliceMs: 0.5 };
 
 const resolved = Promise.resolve();
 

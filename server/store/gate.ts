@@ -35,12 +35,12 @@ export interface GateLimits extends ScanLimits {
   callsPerMinute: number;
 }
 
-export const DEFAULT_GATE_LIMITS: GateLimits = { maxScan: 10_000, pageSize: 128, callsPerMinute: 120 };
+export const DEFAULT_GATE_LIMITS: GateLimits = { maxScan: 10_000, pageSize: 32, callsPerMinute: 120 };
 
-/** A match the caller may see, as it is sent. */
+/** A match the caller may see, with what of it the caller may see; encoded only when sent. */
 export interface Visible {
   record: DocRecord;
-  json: Json;
+  data: MapValue;
 }
 
 /** Top-level fields a query filters or orders on. */
@@ -126,14 +126,14 @@ export class StoreGate {
    */
   async judge(
     caller: Caller | null,
-    r: DocRecord,
+    record: DocRecord,
     fields: QueriedFields,
     env: RulesEnv,
-  ): Promise<Json | null> {
-    const data = await this.rules.visible(caller, r.path, r.data, env);
+  ): Promise<Visible | null> {
+    const data = await this.rules.visible(caller, record.path, record.data, env);
     if (data === null) return null;
-    if (data !== r.data && fields.some((f) => f in r.data && !(f in data))) return null;
-    return this.encode(r, data);
+    if (data !== record.data && fields.some((f) => f in record.data && !(f in data))) return null;
+    return { record, data };
   }
 
   /**
@@ -155,8 +155,8 @@ export class StoreGate {
     for await (const page of this.engine.pages(spec, this.limits)) {
       for (const record of page) {
         seen?.set(record.path, record.version);
-        const json = await this.judge(caller, record, fields, env);
-        if (json !== null) out.push({ record, json });
+        const v = await this.judge(caller, record, fields, env);
+        if (v !== null) out.push(v);
         await slice.step();
       }
       await slice.step();
@@ -167,7 +167,7 @@ export class StoreGate {
 
   async query(caller: Caller | null, spec: QuerySpec, slice: Slice): Promise<Json[]> {
     const visible = await this.matches(caller, spec, slice);
-    return visible.slice(0, spec.limit ?? visible.length).map((v) => v.json);
+    return visible.slice(0, spec.limit ?? visible.length).map((v) => this.encode(v.record, v.data));
   }
 
   /** Counts an account's operation calls; "resource-exhausted" past the limit. */

@@ -41,7 +41,7 @@ export class LiveQuery {
   private scanned: Map<string, number> | null = new Map();
   private busy = false;
   private stopped = false;
-  private last: Json[] | null = null;
+  private last: Visible[] | null = null;
   private readonly unwatch: () => void;
 
   constructor(private readonly o: LiveQueryOptions) {
@@ -120,7 +120,7 @@ export class LiveQuery {
   private async apply(latest: Map<string, DocRecord | null>, slice: Slice): Promise<void> {
     const env = this.o.gate.lookups();
     for (const [path, r] of latest) {
-      const json = r === null ? null : await this.o.gate.judge(this.o.caller, r, this.fields, env);
+      const v = r === null ? null : await this.o.gate.judge(this.o.caller, r, this.fields, env);
       if (this.stopped) return;
       const old = this.byPath.get(path);
       if (old) {
@@ -129,8 +129,7 @@ export class LiveQuery {
         this.visible.splice(i, 1);
         this.byPath.delete(path);
       }
-      if (json !== null) {
-        const v: Visible = { record: r!, json };
+      if (v !== null) {
         this.visible.splice(insertionIndex(this.visible, v, this.cmp), 0, v);
         this.byPath.set(path, v);
       }
@@ -140,12 +139,11 @@ export class LiveQuery {
 
   private deliver(always: boolean): void {
     const limit = this.o.spec.limit;
-    const shown = limit === null ? this.visible : this.visible.slice(0, limit);
-    const docs = shown.map((v) => v.json);
+    const shown = this.visible.slice(0, limit ?? this.visible.length);
     const last = this.last;
-    if (!always && last !== null && last.length === docs.length && docs.every((d, i) => d === last[i]))
+    if (!always && last !== null && last.length === shown.length && shown.every((v, i) => v === last[i]))
       return;
-    this.last = docs;
-    this.o.send(docs);
+    this.last = shown;
+    this.o.send(shown.map((v) => this.o.gate.encode(v.record, v.data)));
   }
 }
