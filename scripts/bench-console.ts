@@ -3,13 +3,11 @@
 // day's first snapshot arrives and how soon a new booking reaches every console.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { SESSION_COOKIE, openAuthService } from '../server/auth';
+import { openAuthService } from '../server/auth';
 import type { ServerConfig } from '../server/config';
 import { openDatabase } from '../server/db';
 import { SqliteStorage } from '../server/store/sqlite-storage';
@@ -28,8 +26,8 @@ import {
   where,
   writeBatch,
 } from '../src/platform/store';
-import { MemoryDocCache } from '../src/platform/store/cache';
-import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
+import { remoteOf } from '../src/platform/store/remote';
+import { benchConnect, benchSignIn } from './lib/bench-client';
 import { spawnServer, type ServerChild } from './lib/server-child';
 
 const { values } = parseArgs({
@@ -129,42 +127,6 @@ async function seed(dataDir: string): Promise<void> {
   }
 }
 
-/** Signs the owner in from its own loopback address per console, as phones would come from their own. */
-function signIn(port: number, i: number): Promise<string> {
-  const body = JSON.stringify({ email: OWNER, password: PASSWORD });
-  const localAddress = `127.0.${1 + Math.floor(i / 250)}.${2 + (i % 250)}`;
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/auth/signin',
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        const cookie = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith(`${SESSION_COOKIE}=`));
-        if (res.statusCode === 200 && cookie) resolve(cookie.split(';')[0]);
-        else reject(new Error(`sign-in answered ${res.statusCode}`));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function connect(port: number, cookie: string): Promise<Db> {
-  const db = createRemoteDb({
-    url: `ws://127.0.0.1:${port}/store`,
-    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as unknown as SocketLike,
-    cache: new MemoryDocCache(),
-  });
-  await remoteOf(db)!.whenSettled();
-  return db;
-}
-
 /** The console's query: the day's bookings of its lounge. */
 const dayQuery = (db: Db) =>
   query(
@@ -236,9 +198,11 @@ async function main() {
     });
     child = server.child;
     const consoles = await Promise.all(
-      Array.from({ length: CONSOLES }, async (_, i) => connect(server.port, await signIn(server.port, i))),
+      Array.from({ length: CONSOLES }, async (_, i) =>
+        benchConnect(server.port, await benchSignIn(server.port, OWNER, PASSWORD, i)),
+      ),
     );
-    const writer = await connect(server.port, await signIn(server.port, CONSOLES));
+    const writer = await benchConnect(server.port, await benchSignIn(server.port, OWNER, PASSWORD, CONSOLES));
     log(`${CONSOLES} consoles of lounge0 signed in`);
 
     // Every console listens; in turn, each opens the day afresh beside the others, round after round.

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { cancelBooking, createBooking } from '../src/booking/booking-service';
 import { walletPaymentTransaction } from '../src/booking/wallet';
 import { checkInBooking, lookUpBookingPass } from '../src/console/pass-check-in';
-import { COUNTER_NO_SHOW_REASON, slotLockPath } from '../src/data/booking';
+import { COUNTER_NO_SHOW_REASON, SLOT_LABELS, slotLockPath } from '../src/data/booking';
 import { fixedClock, setClock } from '../src/platform/clock';
 import {
   type Db,
@@ -63,17 +63,8 @@ const DAY = new Date(2026, 2, 7);
 const S1 = 'PS5 Station #1';
 const TEN = '10:00 AM - 11:00 AM';
 let slot = 0;
-const SLOTS = [
-  '11:00 AM - 12:00 PM',
-  '12:00 PM - 01:00 PM',
-  '01:00 PM - 02:00 PM',
-  '02:00 PM - 03:00 PM',
-  '03:00 PM - 04:00 PM',
-  '04:00 PM - 05:00 PM',
-  '05:00 PM - 06:00 PM',
-  '06:00 PM - 07:00 PM',
-  '07:00 PM - 08:00 PM',
-];
+/** Each booking its own hour of the day, so the tests never meet on a lock. */
+const SLOTS = SLOT_LABELS.slice(1, 10);
 const take = () => SLOTS[slot++ % SLOTS.length];
 
 beforeAll(async () => {

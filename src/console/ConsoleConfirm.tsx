@@ -1,5 +1,6 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
+import { ConsoleDialog } from './ConsoleDialog';
 
 /** A yes-or-no question on the console; closing it any other way than the second button is "no". */
 export function ConsoleConfirm({
@@ -21,22 +22,13 @@ export function ConsoleConfirm({
 }) {
   const [answer, setAnswer] = useState<boolean | null>(null);
   const answerWith = (value: boolean) => setAnswer((a) => a ?? value);
+  const open = answer === null;
   return (
-    <Dialog
-      open={answer === null}
-      onClose={() => answerWith(false)}
-      TransitionProps={{ onExited: () => onAnswer(answer === true) }}
-      slotProps={{
-        paper: {
-          'data-testid': testId,
-          sx: {
-            bgcolor: '#0B0E1B',
-            backgroundImage: 'none',
-            color: '#FFFFFF',
-            '& .MuiButton-root': { textTransform: 'none' },
-          },
-        } as object,
-      }}
+    <ConsoleDialog
+      open={open}
+      onDismiss={() => answerWith(false)}
+      onClosed={() => onAnswer(answer === true)}
+      testId={testId}
     >
       <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
       <DialogContent>
@@ -56,6 +48,6 @@ export function ConsoleConfirm({
           {yes}
         </Button>
       </DialogActions>
-    </Dialog>
+    </ConsoleDialog>
   );
 }

@@ -1,5 +1,5 @@
 /** The lounge's invite: its link as a QR code, its code in large letters, and the link itself. */
-import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { isEnglishProvider } from '../app/providers';
@@ -10,6 +10,7 @@ import { tx } from '../ui/text';
 import { useConsole, type OpenOverlay } from './console-context';
 import { consoleTexts as T } from './console-texts';
 import { loungeInviteLink } from './invite';
+import { ConsoleDialog } from './ConsoleDialog';
 
 export function showLoungeInvite(overlay: OpenOverlay, lounge: Lounge): Promise<void> {
   return overlay<undefined>((close) => <LoungeInviteDialog lounge={lounge} onClose={() => close()} />).then(
@@ -32,22 +33,12 @@ export function LoungeInviteDialog({ lounge, onClose }: { lounge: Lounge; onClos
   };
 
   return (
-    <Dialog
+    <ConsoleDialog
       open={open}
-      onClose={() => setOpen(false)}
-      TransitionProps={{ onExited: onClose }}
-      slotProps={{
-        paper: {
-          'data-testid': 'lounge-invite-dialog',
-          sx: {
-            bgcolor: '#0B0E1B',
-            backgroundImage: 'none',
-            color: '#FFFFFF',
-            borderRadius: '18px',
-            '& .MuiButton-root': { textTransform: 'none' },
-          },
-        } as object,
-      }}
+      onDismiss={() => setOpen(false)}
+      onClosed={onClose}
+      testId="lounge-invite-dialog"
+      paperSx={{ borderRadius: '18px' }}
     >
       <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
@@ -101,6 +92,6 @@ export function LoungeInviteDialog({ lounge, onClose }: { lounge: Lounge; onClos
           {t(T.done)}
         </Button>
       </DialogActions>
-    </Dialog>
+    </ConsoleDialog>
   );
 }

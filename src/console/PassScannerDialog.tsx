@@ -30,6 +30,7 @@ import { useMounted } from '../ui/snackbar';
 import { tx } from '../ui/text';
 import { useConsole, type OpenOverlay } from './console-context';
 import { consoleTexts as T, passNotFoundBody, sessionStarted } from './console-texts';
+import { ConsoleDialog } from './ConsoleDialog';
 import { checkInBooking, lookUpBookingPass, type BookingPass } from './pass-check-in';
 
 // The camera and the decoder load when the scanner first opens.
@@ -69,21 +70,11 @@ export function PassScannerDialog({ onClose }: { onClose: (scanned?: string) => 
     finish(code.rawValue);
   };
   return (
-    <Dialog
+    <ConsoleDialog
       open={open}
-      onClose={() => finish()}
-      TransitionProps={{ onExited: () => onClose(result.current) }}
-      slotProps={{
-        paper: {
-          'data-testid': 'pass-scanner-dialog',
-          sx: {
-            bgcolor: SHEET,
-            backgroundImage: 'none',
-            color: '#FFFFFF',
-            '& .MuiButton-root': { textTransform: 'none' },
-          },
-        } as object,
-      }}
+      onDismiss={() => finish()}
+      onClosed={() => onClose(result.current)}
+      testId="pass-scanner-dialog"
     >
       <DialogTitle sx={{ fontWeight: 700 }}>{t(T.scanTitle)}</DialogTitle>
       <DialogContent>
@@ -102,7 +93,7 @@ export function PassScannerDialog({ onClose }: { onClose: (scanned?: string) => 
           {T.cancel[0]}
         </Button>
       </DialogActions>
-    </Dialog>
+    </ConsoleDialog>
   );
 }
 
@@ -153,23 +144,12 @@ function PassNotFoundDialog({ scanned, onClose }: { scanned: string; onClose: ()
   const t = useT();
   const [open, setOpen] = useState(true);
   return (
-    <Dialog
+    <ConsoleDialog
       open={open}
-      onClose={() => setOpen(false)}
-      TransitionProps={{ onExited: onClose }}
-      slotProps={{
-        paper: {
-          'data-testid': 'pass-not-found-dialog',
-          sx: {
-            bgcolor: SHEET,
-            backgroundImage: 'none',
-            color: '#FFFFFF',
-            borderRadius: '16px',
-            border: `1.5px solid ${RED}`,
-            '& .MuiButton-root': { textTransform: 'none' },
-          },
-        } as object,
-      }}
+      onDismiss={() => setOpen(false)}
+      onClosed={onClose}
+      testId="pass-not-found-dialog"
+      paperSx={{ borderRadius: '16px', border: `1.5px solid ${RED}` }}
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
         <ErrorIcon sx={{ color: RED }} />
@@ -183,7 +163,7 @@ function PassNotFoundDialog({ scanned, onClose }: { scanned: string; onClose: ()
           {T.ok[0]}
         </Button>
       </DialogActions>
-    </Dialog>
+    </ConsoleDialog>
   );
 }
 

@@ -11,7 +11,6 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -39,6 +38,7 @@ import { createLoungeTheme } from '../ui/palette';
 import { SNACK_RED, useMounted, useSnackBar } from '../ui/snackbar';
 import { tx } from '../ui/text';
 import type { OpenOverlay } from './console-context';
+import { ConsoleDialog } from './ConsoleDialog';
 import { consoleTexts as T } from './console-texts';
 import {
   chosenOf,
@@ -372,16 +372,11 @@ export function WalkInConfirmedDialog({
     ...(ticket.phone !== '' ? [`📞 Customer: ${ticket.customerName} (${ticket.phone})`] : []),
   ];
   return (
-    <Dialog
+    <ConsoleDialog
       open={open}
-      onClose={() => setOpen(false)}
-      TransitionProps={{ onExited: onClose }}
-      slotProps={{
-        paper: {
-          'data-testid': 'walk-in-confirmed-dialog',
-          sx: { '& .MuiButton-root': { textTransform: 'none' } },
-        } as object,
-      }}
+      onDismiss={() => setOpen(false)}
+      onClosed={onClose}
+      testId="walk-in-confirmed-dialog"
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CheckCircleIcon sx={{ color: '#00FF88' }} />
@@ -418,6 +413,6 @@ export function WalkInConfirmedDialog({
           {t(T.whatsAppButton)}
         </Button>
       </DialogActions>
-    </Dialog>
+    </ConsoleDialog>
   );
 }
