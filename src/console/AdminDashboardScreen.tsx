@@ -13,16 +13,14 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Fab,
   IconButton,
-  Stack,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { liveValue } from '../app/live-atom';
 import { isSuperAdmin } from '../app/persona';
 import {
@@ -34,6 +32,7 @@ import {
   ownerLoungeProvider,
 } from '../app/providers';
 import { now } from '../platform/clock';
+import { ScreenLoader } from '../ui/lazy-screen';
 import { useNavigator } from '../ui/navigator';
 import { useSnackBar } from '../ui/snackbar';
 import { tx } from '../ui/text';
@@ -246,15 +245,7 @@ export function AdminDashboardScreen() {
           </Toolbar>
         </AppBar>
         <Box component="main" data-testid="console-module" sx={{ pb: 12 }}>
-          <Suspense
-            fallback={
-              <Stack alignItems="center" sx={{ py: 6 }}>
-                <CircularProgress aria-label={t(T.modulesLoading)} sx={{ color: '#00F0FF' }} />
-              </Stack>
-            }
-          >
-            {buildAdminModuleView(isEnglish, tiles, openIndex)}
-          </Suspense>
+          <ScreenLoader>{buildAdminModuleView(isEnglish, tiles, openIndex)}</ScreenLoader>
         </Box>
       </>
     );

@@ -22,7 +22,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { lazyScreen, ScreenLoader } from '../ui/lazy-screen';
 import { isEnglishProvider } from '../app/providers';
 import type { QrDetection } from '../platform/qr/decode';
 import { StoreError } from '../platform/store';
@@ -34,7 +35,7 @@ import { ConsoleDialog } from './ConsoleDialog';
 import { checkInBooking, lookUpBookingPass, type BookingPass } from './pass-check-in';
 
 // The camera and the decoder load when the scanner first opens.
-const QrScanner = lazy(async () => ({ default: (await import('../platform/qr/QrScanner')).QrScanner }));
+const QrScanner = lazyScreen(async () => (await import('../platform/qr/QrScanner')).QrScanner);
 
 const SHEET = '#0B0E1B';
 const GREEN = '#00FF88';
@@ -82,9 +83,9 @@ export function PassScannerDialog({ onClose }: { onClose: (scanned?: string) => 
           sx={{ width: 300, maxWidth: '70vw', aspectRatio: '1', borderRadius: '12px', overflow: 'hidden' }}
         >
           {open ? (
-            <Suspense fallback={<CircularProgress sx={{ color: CYAN, m: 4 }} />}>
+            <ScreenLoader fallback={<CircularProgress sx={{ color: CYAN, m: 4 }} />}>
               <QrScanner onDetect={onDetect} radius={12} />
-            </Suspense>
+            </ScreenLoader>
           ) : null}
         </Box>
       </DialogContent>

@@ -12,7 +12,6 @@ export const consoleTexts = {
   walkInButton: ['+ Walk-In', '+ நேரடி பதிவு'],
   scanQr: ['Scan QR', 'QR ஸ்கேன்'],
   back: ['Back', 'பின்செல்'],
-  modulesLoading: ['Opening…', 'திறக்கிறது…'],
   standInTitle: ['Coming to this console', 'இந்த கட்டுப்பாட்டில் வருகிறது'],
   standInLine: [
     'This module is being built; its tile already opens it here.',

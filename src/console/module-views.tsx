@@ -1,5 +1,6 @@
 /** The console's router: the open tile's module view, and what the three other tiles open over the grid. */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { lazyScreen, ScreenLoader, type LazyScreen } from '../ui/lazy-screen';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useTx } from '../ui/text';
 import { moduleViewAt, type AdminTile, type ModuleViewName } from './admin-tiles';
@@ -11,9 +12,9 @@ type ModuleView = ComponentType<{ isEnglish: boolean }>;
 const named = <K extends string>(
   load: () => Promise<Record<K, ModuleView>>,
   name: K,
-): LazyExoticComponent<ModuleView> => lazy(async () => ({ default: (await load())[name] }));
+): LazyScreen<{ isEnglish: boolean }> => lazyScreen(async () => (await load())[name]);
 
-const MODULES: Record<ModuleViewName, LazyExoticComponent<ModuleView>> = {
+const MODULES: Record<ModuleViewName, LazyScreen<{ isEnglish: boolean }>> = {
   OrdersModule: named(() => import('./OrdersModule'), 'OrdersModule'),
   StationsModule: named(() => import('./StationsModule'), 'StationsModule'),
   GameLibraryModule: named(() => import('./GameLibraryModule'), 'GameLibraryModule'),
@@ -45,15 +46,15 @@ const LoungeKycReviewScreen = named(
   () => import('../admin/LoungeKycReviewScreen') as Promise<Record<'LoungeKycReviewScreen', ModuleView>>,
   'LoungeKycReviewScreen',
 );
-const LoungeAgreementDialog = lazy(async () => ({
-  default: (await import('../admin/LoungeAgreementDialog')).LoungeAgreementDialog,
-}));
+const LoungeAgreementDialog = lazyScreen(
+  async () => (await import('../admin/LoungeAgreementDialog')).LoungeAgreementDialog,
+);
 
 export function PrebookManagerPage() {
   return (
-    <Suspense fallback={null}>
+    <ScreenLoader>
       <PrebookManagerScreen isEnglish />
-    </Suspense>
+    </ScreenLoader>
   );
 }
 
@@ -62,9 +63,9 @@ export function KycReviewPage() {
   const t = useTx();
   return (
     <PageScaffold title={t('SaaS Lounges KYC', 'SaaS லவுஞ்ச் சரிபார்ப்பு')}>
-      <Suspense fallback={null}>
+      <ScreenLoader>
         <LoungeKycReviewScreen isEnglish />
-      </Suspense>
+      </ScreenLoader>
     </PageScaffold>
   );
 }
