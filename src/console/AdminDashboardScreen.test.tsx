@@ -125,6 +125,18 @@ describe('the owner console', () => {
     expect(await screen.findByText('இந்த தேதியில் முன்பதிவுகள் எதுவும் இல்லை')).toBeTruthy();
   });
 
+  it('starts afresh after the gamer preview: the grid, and the schedule on today for all stations', async () => {
+    await showConsole();
+    fireEvent.click(screen.getByTestId('console-tile-daily_schedule'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Next Day' }));
+    expect(screen.getByTestId('schedule-day').textContent).toBe('Sun, 08 Mar 2026');
+    fireEvent.click(screen.getByTestId('console-module-back'));
+    fireEvent.click(await screen.findByTestId('start-customer-preview'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Back to Admin ➔' }));
+    fireEvent.click(await screen.findByTestId('console-tile-daily_schedule'));
+    expect((await screen.findByTestId('schedule-day')).textContent).toBe('Sat, 07 Mar 2026 (Today)');
+  });
+
   it('shows the invite QR of the lounge and copies its code', async () => {
     await showConsole();
     const write = vi.fn(async () => undefined);
