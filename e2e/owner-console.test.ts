@@ -8,7 +8,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { MemoryDocCache } from '../src/platform/store/cache';
 import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
-import { type Db, callOperation, doc, serverTimestamp, setDoc } from '../src/platform/store';
+import { type Db, callOperation } from '../src/platform/store';
+import { UpiProofRole } from '../src/data/wallet';
+import { submitTestProof } from '../server/testing/proofs';
+import type { SignedInClient } from '../server/testing/sessions';
 import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
 import { fakeCameraArgs, qrVideo } from './qr-video';
 
@@ -33,7 +36,7 @@ afterAll(async () => {
 });
 
 /** The demo gamer's device over the store socket. */
-async function demoGamer(): Promise<{ uid: string; db: Db }> {
+async function demoGamer(): Promise<SignedInClient> {
   const res = await fetch(`${baseUrl}/auth/signin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -49,23 +52,19 @@ async function demoGamer(): Promise<{ uid: string; db: Db }> {
   });
   dbs.push(db);
   await remoteOf(db)!.whenSettled();
-  return { uid, db };
+  return { uid, cookie, db };
 }
 
 /** The demo gamer books an hour of today in the demo lounge, paid by a UPI proof; answers the pass id. */
 async function gamerBooks(): Promise<string> {
-  const { uid, db } = await demoGamer();
+  const gamer = await demoGamer();
+  const { db } = gamer;
   await callOperation(db, 'bindAccountToLounge', { loungeId: 'demo' });
-  const paymentId = `console-proof-${Date.now()}`;
-  await setDoc(doc(db, 'transactions', paymentId), {
-    userId: uid,
-    userName: 'Demo Gamer',
+  const paymentId = await submitTestProof(baseUrl, gamer, {
+    proofId: `console-proof-${Date.now()}`,
+    role: UpiProofRole.checkout,
     amount: 150,
-    type: 'Booking Payment',
-    description: `UPI payment for ${STATION}`,
-    method: 'UPI',
-    status: 'pending_verification',
-    createdAt: serverTimestamp(),
+    label: STATION,
   });
   return callOperation(db, 'createBooking', {
     amount: 150,

@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { MemoryDocCache } from '../src/platform/store/cache';
 import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
-import { type Db, callOperation, doc, serverTimestamp, setDoc } from '../src/platform/store';
+import { type Db, callOperation, doc, setDoc } from '../src/platform/store';
+import { UpiProofRole } from '../src/data/wallet';
+import { submitTestProof } from '../server/testing/proofs';
+import type { SignedInClient } from '../server/testing/sessions';
 import { openPhone, screenshot, startClockAt, type PhoneSession, settled } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -17,7 +20,7 @@ afterAll(() => {
 });
 
 /** A device of an account over the store socket, signed in (or signed up) by e-mail. */
-async function device(email: string, password: string, signUp = false): Promise<{ uid: string; db: Db }> {
+async function device(email: string, password: string, signUp = false): Promise<SignedInClient> {
   const res = await fetch(`${baseUrl}/auth/${signUp ? 'signup' : 'signin'}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -33,12 +36,13 @@ async function device(email: string, password: string, signUp = false): Promise<
   });
   dbs.push(db);
   await remoteOf(db)!.whenSettled();
-  return { uid, db };
+  return { uid, cookie, db };
 }
 
 /** Another gamer of the demo lounge takes a slot of the server's today, paying by a UPI proof. */
 async function bookAsAnotherGamer(slot: string): Promise<void> {
-  const { uid, db } = await device(`rival-${Date.now()}@e2e.test`, 'rival-pass-1', true);
+  const rival = await device(`rival-${Date.now()}@e2e.test`, 'rival-pass-1', true);
+  const { uid, db } = rival;
   // The profile a first sign-in writes.
   await setDoc(doc(db, 'users', uid), {
     displayName: 'Rival',
@@ -47,16 +51,11 @@ async function bookAsAnotherGamer(slot: string): Promise<void> {
     role: 'user',
   });
   await callOperation(db, 'bindAccountToLounge', { loungeId: 'demo' });
-  const paymentId = `rival-proof-${Date.now()}`;
-  await setDoc(doc(db, 'transactions', paymentId), {
-    userId: uid,
-    userName: 'Rival',
+  const paymentId = await submitTestProof(baseUrl, rival, {
+    proofId: `rival-proof-${Date.now()}`,
+    role: UpiProofRole.checkout,
     amount: 150,
-    type: 'Booking Payment',
-    description: 'UPI payment for PS5 Station #1',
-    method: 'UPI',
-    status: 'pending_verification',
-    createdAt: serverTimestamp(),
+    label: 'PS5 Station #1',
   });
   await callOperation(db, 'createBooking', {
     amount: 150,

@@ -14,6 +14,7 @@ import { deleteDoc, doc } from '../src/platform/store/api';
 import { operations, type OperationRegistry } from '../src/platform/store/operations';
 import { decodeValue, encodeValue } from '../src/platform/store/model/wire';
 import { toValue } from '../src/platform/store/model/values';
+import type { FileLookup } from '../src/platform/files/lookup';
 import { RuleBook, type Caller } from './rules';
 import './operations';
 import { SqliteStorage } from './store/sqlite-storage';
@@ -42,6 +43,8 @@ declare module 'fastify' {
     resolveCaller: (req: FastifyRequest) => Promise<Caller | null>;
     /** Runs a trusted operation; the operations registry sets it. */
     runOperation: OperationRunner;
+    /** The stored files, for operations that take an upload; the file service sets it. */
+    fileLookup: FileLookup;
   }
 }
 
@@ -86,7 +89,8 @@ export async function createServer(
   // Operations run over a trusted Db on the engine, as the caller the session names.
   const trusted = connectEngine(engine);
   app.decorate('runOperation', async (name: string, args: unknown, caller: Caller | null) => {
-    const result = await (options.operations ?? operations).run(trusted, caller, name, decodeValue(args));
+    const registry = options.operations ?? operations;
+    const result = await registry.run(trusted, caller, name, decodeValue(args), app.fileLookup);
     return result === undefined ? undefined : encodeValue(toValue(result, [], ' in operation result'));
   });
 

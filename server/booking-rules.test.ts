@@ -217,7 +217,7 @@ describe('rules: bookings, slot locks and money records', () => {
       null,
       false,
     ],
-    ['a gamer submits a UPI proof', gamer, 'transactions/p2', null, proof, true],
+    ['a gamer cannot write own UPI proof directly', gamer, 'transactions/p2', null, proof, false],
     ['not for someone else', other, 'transactions/p2', null, proof, false],
     [
       "not under a refund's id, where it would block that refund",
@@ -252,7 +252,7 @@ describe('rules: bookings, slot locks and money records', () => {
       false,
     ],
     [
-      'a gamer writes the review record of own proof',
+      'a gamer cannot write the review record of own proof directly',
       gamer,
       'payment_verifications/p1',
       null,
@@ -269,7 +269,7 @@ describe('rules: bookings, slot locks and money records', () => {
         status: 'pending',
         createdAt: ts,
       },
-      true,
+      false,
     ],
     [
       'with another amount than the proof',

@@ -12,7 +12,6 @@ import {
 } from '../src/platform/store/api';
 import { connectEngine } from '../src/platform/store/memory';
 import { addLocalDays, clockStartingAt, now, setClock } from '../src/platform/clock';
-import { serverTimestamp } from '../src/platform/store/model/transforms';
 import {
   SlotAlreadyPassedException,
   cancelBookingWithRefund,
@@ -27,7 +26,8 @@ import { SLOT_LABELS } from '../src/data/booking';
 import { displayUserId } from '../src/data/keys';
 import { welcomeBonusIdFor } from '../src/data/lounge-binding';
 import { applyTenantBranding, resetTenantBranding } from '../src/data/tenant-branding';
-import { refundIdFor, topUpCreditIdFor, walletEffect } from '../src/data/wallet';
+import { UpiProofRole, refundIdFor, topUpCreditIdFor, walletEffect } from '../src/data/wallet';
+import { submitTestProof } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
 import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
 
@@ -143,18 +143,8 @@ describe('ids the server keeps for its own records', () => {
         id,
         'invalid-argument',
       ]);
-      const proof = {
-        userId: g.uid,
-        amount: 10,
-        type: 'Wallet Top-up',
-        method: 'UPI',
-        status: 'pending_verification',
-        createdAt: serverTimestamp(),
-      };
-      expect([id, await codeOf(setDoc(doc(g.db, 'transactions', id), proof))]).toEqual([
-        id,
-        'permission-denied',
-      ]);
+      const proof = { proofId: id, role: UpiProofRole.topUp, amount: 10 };
+      expect([id, await codeOf(submitTestProof(server.http, g, proof))]).toEqual([id, 'invalid-argument']);
     }
     expect(await data('transactions', welcomeBonusIdFor(g.uid))).toMatchObject({
       type: 'Welcome Bonus',
@@ -164,14 +154,7 @@ describe('ids the server keeps for its own records', () => {
     expect(await data('transactions', topUpCreditIdFor('top1'))).toBeUndefined();
 
     expect(await refundToWallet(150, 'taken', { db: g.db, paymentId: paid })).toBe(150);
-    await setDoc(doc(g.db, 'transactions', 'top1'), {
-      userId: g.uid,
-      amount: 200,
-      type: 'Wallet Top-up',
-      method: 'UPI',
-      status: 'pending_verification',
-      createdAt: serverTimestamp(),
-    });
+    await submitTestProof(server.http, g, { proofId: 'top1', role: UpiProofRole.topUp, amount: 200 });
     expect(await creditWalletTopUp(g.uid, 200, { db: owner.db, proofId: 'top1' })).toBe(200);
     expect(await data('transactions', refundIdFor(paid))).toMatchObject({ type: 'Refund', userId: g.uid });
     expect(await data('transactions', topUpCreditIdFor('top1'))).toMatchObject({
@@ -395,14 +378,7 @@ describe('money is conserved under a hostile run', () => {
             case 7: {
               // A top-up proof the owner approves, and a second credit of it.
               const proofId = newPaymentId(p.db);
-              await setDoc(doc(p.db, 'transactions', proofId), {
-                userId: p.uid,
-                amount: 100,
-                type: 'Wallet Top-up',
-                method: 'UPI',
-                status: 'pending_verification',
-                createdAt: serverTimestamp(),
-              });
+              await submitTestProof(server.http, p, { proofId, role: UpiProofRole.topUp, amount: 100 });
               await Promise.all([
                 attempt('credit', creditWalletTopUp(p.uid, 100, { db: owner.db, proofId }), []),
                 attempt('credit again', creditWalletTopUp(p.uid, 100, { db: owner.db, proofId }), []),

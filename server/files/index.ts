@@ -3,6 +3,7 @@ import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FileLookup } from '../../src/platform/files/lookup';
 import { SAFE_SEGMENT, storageSegments } from '../../src/platform/files/paths';
 import { MAX_FILE_BYTES, METADATA_HEADER_PREFIX } from '../../src/platform/files/storage';
 import { migrate, type Migration, type Sqlite } from '../db';
@@ -218,6 +219,12 @@ export async function storeFile(
  */
 export async function registerFiles(app: FastifyInstance): Promise<void> {
   const files = new FileStore(app.db, app.config.dataDir);
+  app.decorate('fileLookup', {
+    async find(storagePath: string) {
+      const row = files.row(storagePath);
+      return row ? { uploader: row.uploader, contentType: row.content_type, size: row.size } : null;
+    },
+  } satisfies FileLookup);
 
   const targets = new WeakMap<FastifyRequest, Target>();
 

@@ -95,22 +95,42 @@ describe('work of one request under the real rules, as signed-in accounts', () =
     expect(await s.request({ type: 'get', paths: ['transactions/mine0'] })).toMatchObject({ type: 'result' });
   });
 
-  it('limits the proofs an account files in a minute, and not another account’s', async () => {
-    const proof = (uid: string, id: string) =>
-      encodeWrite(
-        setWrite(`transactions/${id}`, {
-          userId: uid,
-          amount: 150,
-          type: 'Booking Payment',
-          method: 'UPI',
-          status: 'pending_verification',
-          createdAt: new Timestamp(1_900_000_000, 0),
-        }),
-      );
+  it('limits the operations an account calls in a minute', async () => {
+    const caller = await signUp(server, 'caller@bounded.test');
+    const s = await open(caller.cookie);
+    const call = () => s.request({ type: 'call', name: 'noSuchOperation', args: {} });
+    for (let i = 0; i < 5; i++) expect(await call()).toMatchObject({ code: 'not-found' });
+    expect(await call()).toMatchObject({ code: 'resource-exhausted' });
+  });
+});
+
+describe('records an account creates in a minute', () => {
+  // Gamers create their own records under such rules (proofs go through an operation, limited as calls).
+  let server: TestServer;
+  const sockets: StoreSocket[] = [];
+  beforeAll(async () => {
+    const rules = new RuleBook([
+      { pattern: 'notes/{id}', read: () => true, write: () => true, createsPerMinute: 30 },
+    ]);
+    server = await startTestServer({ rules }, 'mvx-creates-');
+  });
+  afterAll(async () => {
+    for (const s of sockets) s.close();
+    await server.close();
+  });
+
+  it('limits the records an account creates in a minute, and not another account’s', async () => {
+    const open = async (cookie: string) => {
+      const s = await signedInSocket(server, cookie);
+      sockets.push(s);
+      return s;
+    };
+    const note = (uid: string, id: string) =>
+      encodeWrite(setWrite(`notes/${id}`, { userId: uid, createdAt: new Timestamp(1_900_000_000, 0) }));
     const flooder = await signUp(server, 'flood@bounded.test');
     const s = await open(flooder.cookie);
     const batch = (from: number, n: number) =>
-      Array.from({ length: n }, (_, i) => proof(flooder.uid, `flood${from + i}`));
+      Array.from({ length: n }, (_, i) => note(flooder.uid, `flood${from + i}`));
     expect(await s.request({ type: 'commit', writes: batch(0, 31) })).toMatchObject({
       code: 'resource-exhausted',
     });
@@ -118,18 +138,11 @@ describe('work of one request under the real rules, as signed-in accounts', () =
     const over = await s.request({ type: 'commit', writes: batch(30, 1) });
     expect(over).toMatchObject({ type: 'error', code: 'resource-exhausted' });
     expect(String(over.message)).toMatch(/more than 30 of these records a minute/);
-    const other = await open(gamer.cookie);
-    expect(await other.request({ type: 'commit', writes: [proof(gamer.uid, 'calm0')] })).toMatchObject({
+    const calm = await signUp(server, 'calm@bounded.test');
+    const other = await open(calm.cookie);
+    expect(await other.request({ type: 'commit', writes: [note(calm.uid, 'calm0')] })).toMatchObject({
       type: 'result',
     });
-  });
-
-  it('limits the operations an account calls in a minute', async () => {
-    const caller = await signUp(server, 'caller@bounded.test');
-    const s = await open(caller.cookie);
-    const call = () => s.request({ type: 'call', name: 'noSuchOperation', args: {} });
-    for (let i = 0; i < 5; i++) expect(await call()).toMatchObject({ code: 'not-found' });
-    expect(await call()).toMatchObject({ code: 'resource-exhausted' });
   });
 });
 

@@ -46,7 +46,7 @@ export interface WalletTransaction {
   isDebit?: boolean;
   bookingId?: string;
   orderId?: string;
-  /** The lounge whose counter took the money (walk-ins). */
+  /** The lounge whose counter took the money (walk-ins), or whose owner reviews the proof. */
   loungeId?: string;
   station?: string | null;
   slot?: string | null;
@@ -76,6 +76,22 @@ export interface PaymentVerification {
   date: string | null;
   status: typeof VERIFICATION_PENDING;
   createdAt: unknown;
+  /** The lounge whose owner reviews the proof. */
+  loungeId?: string;
+}
+
+/** What a proof stores when the gamer typed no reference. */
+export const UTR_NOT_PROVIDED = 'Not provided';
+
+/** A UPI reference (UTR) as banks print it: exactly 12 digits. */
+export const UTR_PATTERN = /^[0-9]{12}$/;
+
+/** The folder of payment screenshots; each gamer's uploads lie under their uid. */
+export const PAYMENT_PROOFS_FOLDER = 'payment_proofs';
+
+/** The storage path of a payment screenshot uploaded at `ms` (milliseconds since the epoch). */
+export function paymentProofPath(uid: string, ms: number): string {
+  return `${PAYMENT_PROOFS_FOLDER}/${uid}/${ms}.jpg`;
 }
 
 /** The id of the one refund a payment can ever give: a second refund would collide with it. */
@@ -111,12 +127,35 @@ export function walletEffect(t: Readonly<Record<string, unknown>>): number {
 
 export const WALLET_PAYMENT_TRANSACTION = 'walletPaymentTransaction';
 export const CREDIT_WALLET_TOP_UP = 'creditWalletTopUp';
+export const RECORD_UPI_PROOF = 'recordUpiProof';
+
+/** Which card a UPI proof was paid from: the checkout's amount, or a top-up of the wallet. */
+export const UpiProofRole = {
+  checkout: 'checkout',
+  topUp: 'topUp',
+} as const;
+export type UpiProofRole = (typeof UpiProofRole)[keyof typeof UpiProofRole];
 
 export interface WalletPaymentArgs {
   /** Chosen once per checkout by the device, so that a retry pays once. */
   paymentId: string;
   /** Whole rupees. */
   amount: number;
+  label?: string | null;
+  date?: string | null;
+  slot?: string | null;
+}
+
+export interface RecordUpiProofArgs {
+  /** Chosen by the device, so that a retry records one proof. */
+  proofId: string;
+  role: UpiProofRole;
+  /** Whole rupees, more than 0. */
+  amount: number;
+  /** Where the caller uploaded the screenshot: `paymentProofPath` of their own uid. */
+  screenshotPath: string;
+  /** Empty, or exactly 12 digits. */
+  utrNumber: string;
   label?: string | null;
   date?: string | null;
   slot?: string | null;
@@ -132,6 +171,8 @@ declare module '../platform/store/operations' {
   interface Operations {
     /** Answers the payment id. */
     [WALLET_PAYMENT_TRANSACTION]: { args: WalletPaymentArgs; result: string };
+    /** Answers the proof id. */
+    [RECORD_UPI_PROOF]: { args: RecordUpiProofArgs; result: string };
     /** Answers what was credited now (0 when it was credited before). */
     [CREDIT_WALLET_TOP_UP]: { args: CreditTopUpArgs; result: number };
   }

@@ -1,3 +1,4 @@
 export * from './paths';
 export * from './storage';
 export * from './pickers';
+export * from './lookup';

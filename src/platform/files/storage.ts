@@ -119,6 +119,11 @@ function storage(): FileStorage {
   return shared;
 }
 
+/** Replaces the storage `uploadBytes` and `getDownloadURL` use (tests); null goes back to the server's. */
+export function setFileStorage(next: FileStorage | null): void {
+  shared = next;
+}
+
 /** Uploads to the app's server under the path ("payment_proofs/<uid>/<ms>.jpg"). */
 export function uploadBytes(path: string, bytes: Uint8Array | ArrayBuffer | Blob, options: UploadOptions) {
   return storage().uploadBytes(path, bytes, options);

@@ -13,10 +13,13 @@ import { toValue } from './model/values';
 import { decodeValue, encodeValue } from './model/wire';
 import type { Precondition, Write } from './model/writes';
 import { OperationRegistry, decodeError, encodeError, operations } from './operations';
+import { type FileLookup, NO_FILES } from '../files/lookup';
 
 export interface ConnectOptions {
   caller?: Caller | null;
   registry?: OperationRegistry;
+  /** The uploads operations may look at; none by default. */
+  files?: FileLookup;
 }
 
 class EngineBackend implements Backend {
@@ -25,6 +28,7 @@ class EngineBackend implements Backend {
     readonly engine: Engine,
     readonly caller: Caller | null,
     readonly registry: OperationRegistry,
+    readonly files: FileLookup,
   ) {}
 
   async lookup(paths: readonly string[], source: Source) {
@@ -58,7 +62,13 @@ class EngineBackend implements Backend {
     try {
       const wireArgs = args === undefined ? null : encodeValue(toValue(args, [], ' in operation arguments'));
       this.trusted ??= new Db(this);
-      const result = await this.registry.run(this.trusted, this.caller, name, decodeValue(wireArgs));
+      const result = await this.registry.run(
+        this.trusted,
+        this.caller,
+        name,
+        decodeValue(wireArgs),
+        this.files,
+      );
       return result === undefined
         ? undefined
         : decodeValue(encodeValue(toValue(result, [], ' in operation result')));
@@ -70,7 +80,9 @@ class EngineBackend implements Backend {
 
 /** A Db over an existing engine, acting as `caller`. */
 export function connectEngine(engine: Engine, options: ConnectOptions = {}): Db {
-  return new Db(new EngineBackend(engine, options.caller ?? null, options.registry ?? operations));
+  return new Db(
+    new EngineBackend(engine, options.caller ?? null, options.registry ?? operations, options.files ?? NO_FILES),
+  );
 }
 
 export interface MemoryOptions extends ConnectOptions {
@@ -91,5 +103,5 @@ export function engineOf(db: Db): Engine | undefined {
 export function withCaller(db: Db, caller: Caller | null): Db {
   const b = db.backend;
   if (!(b instanceof EngineBackend)) throw new TypeError('withCaller() needs a memory Db');
-  return connectEngine(b.engine, { caller, registry: b.registry });
+  return connectEngine(b.engine, { caller, registry: b.registry, files: b.files });
 }

@@ -7,6 +7,7 @@ import { type Caller, type Db, Transaction, runTransaction } from './api';
 import { STORE_ERROR_CODES, StoreError } from './errors';
 import { type Json, decodeValue, encodeValue } from './model/wire';
 import { toValue } from './model/values';
+import { type FileLookup, NO_FILES } from '../files/lookup';
 
 /** An operation's typed failure; domain exceptions extend it with their own code. */
 export class OperationError extends Error {
@@ -31,6 +32,8 @@ export interface OperationContext<A> {
   args: A;
   /** For references and plain reads; trusted (no rules). */
   db: Db;
+  /** The uploads of file storage, outside the transaction (stored files are not replaced under it). */
+  files: FileLookup;
 }
 
 export type OperationHandler<A, R> = (ctx: OperationContext<A>) => Promise<R>;
@@ -94,7 +97,13 @@ export class OperationRegistry {
   }
 
   /** Runs an operation over a trusted Db: arguments checked, the handler inside one transaction. */
-  async run(db: Db, caller: Caller | null, name: string, rawArgs: unknown): Promise<unknown> {
+  async run(
+    db: Db,
+    caller: Caller | null,
+    name: string,
+    rawArgs: unknown,
+    files: FileLookup = NO_FILES,
+  ): Promise<unknown> {
     const entry = this.entries.get(name);
     if (!entry) throw new StoreError('not-found', `Unknown operation ${name}`);
     let args: unknown = rawArgs;
@@ -105,7 +114,7 @@ export class OperationRegistry {
         throw new StoreError('invalid-argument', `Invalid arguments for ${name}: ${(e as Error).message}`);
       }
     }
-    return runTransaction(db, (tx) => entry.handler({ tx, caller, args, db }));
+    return runTransaction(db, (tx) => entry.handler({ tx, caller, args, db, files }));
   }
 }
 
