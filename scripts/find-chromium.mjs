@@ -20,23 +20,35 @@ function onPath() {
   return null;
 }
 
-const EMOJI_FONT_PACKAGE = 'fonts-noto-color-emoji';
-
-/** Screenshots show emoji only with a colour emoji font; as root on Debian it is installed when missing. */
-function ensureEmojiFont() {
-  if (process.getuid?.() !== 0 || !existsSync('/etc/debian_version')) return;
-  const status = spawnSync('dpkg-query', ['-W', '-f=${Status}', EMOJI_FONT_PACKAGE], { encoding: 'utf8' });
-  if (status.status === 0 && status.stdout.includes('install ok installed')) return;
-  console.log(`Installing Debian's ${EMOJI_FONT_PACKAGE} package for the browser tests…`);
+/** As root on Debian, installs one of Debian's packages when missing; false when it could not. */
+function ensureDebianPackage(name, why) {
+  if (process.getuid?.() !== 0 || !existsSync('/etc/debian_version')) return false;
+  const status = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
+  if (status.status === 0 && status.stdout.includes('install ok installed')) return true;
+  console.log(`Installing Debian's ${name} package ${why}…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  let r = spawnSync('apt-get', ['install', '-y', '-qq', EMOJI_FONT_PACKAGE], { stdio: 'inherit', env });
+  let r = spawnSync('apt-get', ['install', '-y', '-qq', name], { stdio: 'inherit', env });
   if (r.status !== 0) {
     r = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    if (r.status === 0)
-      r = spawnSync('apt-get', ['install', '-y', '-qq', EMOJI_FONT_PACKAGE], { stdio: 'inherit', env });
+    if (r.status === 0) r = spawnSync('apt-get', ['install', '-y', '-qq', name], { stdio: 'inherit', env });
   }
+  return r.status === 0;
+}
+
+/** Screenshots show emoji only with a colour emoji font. */
+function ensureEmojiFont() {
   // Without it the tests still run; only the pictures lack their emoji.
-  if (r.status !== 0) console.warn(`Could not install ${EMOJI_FONT_PACKAGE}; screenshots show no emoji.`);
+  if (!ensureDebianPackage('fonts-noto-color-emoji', 'for the browser tests'))
+    console.warn('Could not install fonts-noto-color-emoji; screenshots show no emoji.');
+}
+
+/** The PDF tests look at the written files through pdftoppm, pdftotext and pdfinfo. */
+export function ensurePoppler() {
+  if (spawnSync('pdftoppm', ['-v']).error === undefined) return;
+  if (!ensureDebianPackage('poppler-utils', 'for the PDF tests'))
+    console.warn(
+      'pdftoppm is missing and could not be installed (Debian: apt-get install poppler-utils); the PDF tests fail without it.',
+    );
 }
 
 export function findChromium({ install = false } = {}) {

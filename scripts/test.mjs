@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { findChromium } from './find-chromium.mjs';
+import { ensurePoppler, findChromium } from './find-chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,6 +19,7 @@ function step(title, cmd, args, env = {}) {
 
 step('Type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+ensurePoppler();
 step('Unit, server and screen tests', 'npx', ['vitest', 'run']);
 step('App build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 const chromium = findChromium({ install: true });
