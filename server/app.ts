@@ -1,52 +1,18 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
-import { openDatabase, type Sqlite } from './db';
-import { onAccountDeleted, onSessionEnded, registerAuth, sessionKeyOf } from './auth';
-import { registerFiles } from './files';
-import { registerOperator } from './operator';
-import fastifyWebsocket from '@fastify/websocket';
-import { Engine } from '../src/platform/store/engine';
-import { connectEngine } from '../src/platform/store/memory';
-import { deleteDoc, doc } from '../src/platform/store/api';
-import { operations, type OperationRegistry } from '../src/platform/store/operations';
-import { decodeValue, encodeValue } from '../src/platform/store/model/wire';
-import { toValue } from '../src/platform/store/model/values';
-import type { FileLookup } from '../src/platform/files/lookup';
-import { RuleBook, type Caller } from './rules';
-import './operations';
-import { SqliteStorage } from './store/sqlite-storage';
-import { registerWebSecurity } from './web-security';
+import { corePlugin } from './core';
+import { authPlugin } from './auth';
+import { filesPlugin } from './files';
+import { operatorPlugin } from './operator';
+import type { OperationRegistry } from '../src/platform/store/operations';
+import type { RuleBook } from './rules';
+import { operationsPlugin } from './operations';
+import { webSecurityPlugin } from './web-security';
 import type { FairShareOptions } from './store/fair-share';
-import {
-  MAX_MESSAGE_BYTES,
-  registerStore,
-  Topics,
-  type GateLimits,
-  type OperationRunner,
-  type StoreGate,
-  type StoreLimits,
-} from './store/service';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The server's one database connection, closed with the server. */
-    db: Sqlite;
-    config: ServerConfig;
-    engine: Engine;
-    storage: SqliteStorage;
-    store: StoreGate;
-    topics: Topics;
-    /** Who the request's session belongs to; the sign-in service sets it. */
-    resolveCaller: (req: FastifyRequest) => Promise<Caller | null>;
-    /** Runs a trusted operation; the operations registry sets it. */
-    runOperation: OperationRunner;
-    /** The stored files, for operations that take an upload; the file service sets it. */
-    fileLookup: FileLookup;
-  }
-}
+import { enginePlugin, storePlugin, type GateLimits, type StoreLimits } from './store/service';
 
 /** Paths the server answers itself; everything else under GET falls back to the app shell. */
 const API_PREFIXES = ['/healthz', '/store', '/auth', '/files', '/ai', '/api'];
@@ -62,68 +28,25 @@ export interface ServerOptions {
   fairShare?: Partial<FairShareOptions>;
 }
 
+/** The server: each service a plugin that names what it needs, so a wrong order fails at start. */
 export async function createServer(
   config: ServerConfig,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
-  mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  const db = openDatabase(config.dataDir);
-  app.decorate('db', db);
-  app.decorate('config', config);
-  app.addHook('onClose', async () => {
-    db.close();
+  await app.register(corePlugin, { config });
+  await app.register(webSecurityPlugin);
+  await app.register(enginePlugin);
+  await app.register(operationsPlugin, { registry: options.operations });
+  await app.register(authPlugin, {});
+  await app.register(storePlugin, {
+    rules: options.rules,
+    limits: options.storeLimits,
+    gateLimits: options.gateLimits,
+    fairShare: options.fairShare,
   });
-  registerWebSecurity(app, {
-    googleSignIn: (config.googleClientIds ?? []).length > 0,
-    secureCookies: config.secureCookies === true,
-  });
-
-  const storage = new SqliteStorage(db);
-  const engine = await Engine.open(storage, { scheduleDrain: (fn) => setImmediate(fn) });
-  const topics = new Topics();
-  app.decorate('storage', storage);
-  app.decorate('engine', engine);
-  app.decorate('topics', topics);
-  app.decorate('resolveCaller', async () => null);
-  // Operations run over a trusted Db on the engine, as the caller the session names.
-  const trusted = connectEngine(engine);
-  app.decorate('runOperation', async (name: string, args: unknown, caller: Caller | null) => {
-    const registry = options.operations ?? operations;
-    const result = await registry.run(trusted, caller, name, decodeValue(args), app.fileLookup);
-    return result === undefined ? undefined : encodeValue(toValue(result, [], ' in operation result'));
-  });
-
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
-  const store = await registerStore(
-    app,
-    {
-      engine,
-      storage,
-      rules: options.rules ?? new RuleBook(),
-      resolveCaller: (req) => app.resolveCaller(req),
-      runOperation: (name, args, caller) => app.runOperation(name, args, caller),
-      allowedOrigins: config.allowedOrigins,
-      sessionKeyOf,
-      limits: options.storeLimits,
-      gateLimits: options.gateLimits,
-      fairShare: options.fairShare,
-    },
-    topics,
-  );
-  app.decorate('store', store);
-
-  // Each service registers its routes here.
-  await registerAuth(app);
-  await registerFiles(app);
-  await registerOperator(app);
-  // A connection keeps the caller it opened with; when that session ends it must not outlive it.
-  onSessionEnded(app, (_session, uid) => store.disconnectUser(uid));
-  // The profile goes with the account and only with it, so a gamer cannot shed its lounge by remaking it.
-  onAccountDeleted(app, async (uid) => {
-    store.disconnectUser(uid);
-    await deleteDoc(doc(trusted, 'users', uid));
-  });
+  await app.register(filesPlugin);
+  await app.register(operatorPlugin);
 
   app.get('/healthz', async () => ({ ok: true }));
 

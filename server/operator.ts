@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { pushRoutes } from './push';
 
 /** The operator's token lives here while the server runs; operator commands read it. */
@@ -26,7 +27,14 @@ function bearer(req: FastifyRequest): string | null {
  * Endpoints under /api/operator for commands run on the server's machine: a fresh random token is
  * written at each start to a file only the server's user can read, and each request must carry it.
  */
-export async function registerOperator(app: FastifyInstance): Promise<void> {
+export const operatorPlugin = fp(async (app: FastifyInstance) => registerOperator(app), {
+  name: 'morvelandix-operator',
+  fastify: '5.x',
+  decorators: { fastify: ['config'] },
+  dependencies: ['morvelandix-engine'],
+});
+
+async function registerOperator(app: FastifyInstance): Promise<void> {
   const file = operatorTokenPath(app.config.dataDir);
   const token = randomBytes(32).toString('base64url');
   // A new file each time: an existing one would keep whatever mode it had.

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Where Google's sign-in script lives, and the frames, calls and styles it makes from there. */
 const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
@@ -29,25 +30,26 @@ export function contentSecurityPolicy(googleSignIn: boolean): string {
   ].join('; ');
 }
 
-export interface WebSecurityOptions {
-  googleSignIn: boolean;
-  /** HSTS: only when the deployment says it is served over TLS. */
-  secureCookies: boolean;
-}
-
-/** Headers on every answer; the page policy on HTML answers (the app shell and its fallback). */
-export function registerWebSecurity(app: FastifyInstance, options: WebSecurityOptions): void {
-  const csp = contentSecurityPolicy(options.googleSignIn);
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (options.secureCookies) reply.header('Strict-Transport-Security', 'max-age=31536000');
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('Content-Security-Policy', csp);
-      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    }
-    return payload;
-  });
-}
+/**
+ * Headers on every answer; the page policy on HTML answers (the app shell and its fallback). HSTS only
+ * when the deployment says it is served over TLS (secure cookies).
+ */
+export const webSecurityPlugin = fp(
+  async (app: FastifyInstance) => {
+    const csp = contentSecurityPolicy((app.config.googleClientIds ?? []).length > 0);
+    const hsts = app.config.secureCookies === true;
+    app.addHook('onSend', async (_req, reply, payload) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      if (hsts) reply.header('Strict-Transport-Security', 'max-age=31536000');
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('Content-Security-Policy', csp);
+        reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+      }
+      return payload;
+    });
+  },
+  { name: 'morvelandix-web-security', fastify: '5.x', decorators: { fastify: ['config'] } },
+);
 
 /** An origin in its canonical form (scheme, host, port only when not the default), or null. */
 export function canonicalOrigin(text: string): string | null {

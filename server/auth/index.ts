@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import fp from 'fastify-plugin';
+import type { Caller } from '../rules';
 import { migrate } from '../db';
 import { googleVerifier, type GoogleVerifier } from './google';
 import { routes, SESSION_COOKIE } from './routes';
@@ -63,23 +65,37 @@ export function openAuthService(
   });
 }
 
-export async function registerAuth(app: FastifyInstance, options: AuthOptions = {}): Promise<void> {
-  const service = openAuthService(app, options);
-  services.set(app, service);
-  if (!app.hasDecorator('parseCookie')) await app.register(fastifyCookie);
-  // Own scope: the error handler and the no-store header are for these routes only.
-  await app.register(async (scope) => routes(scope, service, app.config.secureCookies === true));
-
-  // The store service asks through this hook when it is there.
-  const withHook = app as unknown as { resolveCaller?: (req: FastifyRequest) => Promise<AuthCaller | null> };
-  if (typeof withHook.resolveCaller === 'function')
-    withHook.resolveCaller = (req) => callerFromRequest(app, req);
-
-  if (!options.sms && !app.config.smsWebhookUrl && process.env.NODE_ENV !== 'test') {
-    console.warn(
-      `SMS are not being sent (MORVELANDIX_SMS_WEBHOOK_URL is not set): codes go to ${outboxPath(app.config.dataDir)}`,
-    );
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Who the request's session belongs to (null: no live session). */
+    resolveCaller: (req: FastifyRequest) => Promise<Caller | null>;
+    /** Names the request's session without its token, for limits per session (null: no session cookie). */
+    sessionKeyOf: (req: FastifyRequest) => string | null;
   }
+}
+
+/** Sign-in: its routes under /auth, and who a request's session belongs to for the other services. */
+export const authPlugin = fp(
+  async (app: FastifyInstance, options: AuthOptions) => {
+    const service = openAuthService(app, options);
+    services.set(app, service);
+    if (!app.hasDecorator('parseCookie')) await app.register(fastifyCookie);
+    // Own scope: the error handler and the no-store header are for these routes only.
+    await app.register(async (scope) => routes(scope, service, app.config.secureCookies === true));
+    app.decorate('resolveCaller', (req: FastifyRequest) => callerFromRequest(app, req));
+    app.decorate('sessionKeyOf', sessionKeyOf);
+
+    if (!options.sms && !app.config.smsWebhookUrl && process.env.NODE_ENV !== 'test') {
+      console.warn(
+        `SMS are not being sent (MORVELANDIX_SMS_WEBHOOK_URL is not set): codes go to ${outboxPath(app.config.dataDir)}`,
+      );
+    }
+  },
+  { name: 'morvelandix-auth', fastify: '5.x', decorators: { fastify: ['db', 'config'] } },
+);
+
+export async function registerAuth(app: FastifyInstance, options: AuthOptions = {}): Promise<void> {
+  await app.register(authPlugin, options);
 }
 
 function tokenOf(req: FastifyRequest): string | undefined {

@@ -24,14 +24,15 @@ export const MAX_CODE_ATTEMPTS = 5;
 export const MIN_PASSWORD = 6;
 
 /** Who is asking, as the session says. */
-export interface AuthCaller {
+// A type, not an interface, so that it passes as the store's Caller.
+export type AuthCaller = {
   uid: string;
   email: string | null;
   emailVerified: boolean;
   superAdmin: boolean;
   phoneNumber: string | null;
   displayName: string | null;
-}
+};
 
 /** What the client may know of its own account: the app's record of it, and when it was made. */
 export interface PublicUser extends UserRecord {

@@ -4,6 +4,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FileLookup } from '../../src/platform/files/lookup';
+import fp from 'fastify-plugin';
 import { SAFE_SEGMENT, storageSegments } from '../../src/platform/files/paths';
 import { MAX_FILE_BYTES, METADATA_HEADER_PREFIX } from '../../src/platform/files/storage';
 import { migrate, type Migration, type Sqlite } from '../db';
@@ -217,7 +218,20 @@ export async function storeFile(
  * File storage: `PUT /files/<folder>/<name…>` and `GET /files/<folder>/<name…>`. Files live under
  * DATA_DIR/files, their content type, cache control and metadata in the database.
  */
-export async function registerFiles(app: FastifyInstance): Promise<void> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stored files, for operations that take an upload. */
+    fileLookup: FileLookup;
+  }
+}
+
+export const filesPlugin = fp(async (app: FastifyInstance) => registerFiles(app), {
+  name: 'morvelandix-files',
+  fastify: '5.x',
+  dependencies: ['morvelandix-auth', 'morvelandix-store'],
+});
+
+async function registerFiles(app: FastifyInstance): Promise<void> {
   const files = new FileStore(app.db, app.config.dataDir);
   app.decorate('fileLookup', {
     async find(storagePath: string) {

@@ -1,12 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import type { Engine } from '../../src/platform/store/engine';
-import type { Caller, RuleBook } from '../rules';
+import { deleteDoc, doc } from '../../src/platform/store/api';
+import { Engine } from '../../src/platform/store/engine';
+import { connectEngine } from '../../src/platform/store/memory';
+import { onAccountDeleted, onSessionEnded } from '../auth';
+import { type Caller, RuleBook } from '../rules';
 import { Connection, DEFAULT_LIMITS, type OperationRunner, type StoreLimits } from './connection';
 import { DEFAULT_GATE_LIMITS, type GateLimits, StoreGate } from './gate';
 import { DEFAULT_FAIR_SHARE, FairShare, type FairShareOptions } from './fair-share';
-import type { SqliteStorage } from './sqlite-storage';
-import type { Topics } from './topics';
+import { SqliteStorage } from './sqlite-storage';
+import { Topics } from './topics';
 import { originAllowed } from '../web-security';
 
 export {
@@ -22,39 +27,76 @@ export { TopicName, Topics } from './topics';
 
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 
-export interface StoreServiceOptions {
-  engine: Engine;
-  storage: SqliteStorage;
-  rules: RuleBook;
-  resolveCaller: (req: FastifyRequest) => Promise<Caller | null>;
-  runOperation: OperationRunner;
+declare module 'fastify' {
+  interface FastifyInstance {
+    storage: SqliteStorage;
+    engine: Engine;
+    /** Push topics, delivered on the store socket. */
+    topics: Topics;
+    store: StoreGate;
+  }
+}
+
+/** The documents: their SQLite storage, the engine over it and the push topics that share its socket. */
+export const enginePlugin = fp(
+  async (app: FastifyInstance) => {
+    const storage = new SqliteStorage(app.db);
+    app.decorate('storage', storage);
+    app.decorate('engine', await Engine.open(storage, { scheduleDrain: (fn) => setImmediate(fn) }));
+    app.decorate('topics', new Topics());
+  },
+  { name: 'morvelandix-engine', fastify: '5.x', decorators: { fastify: ['db'] } },
+);
+
+export interface StorePluginOptions {
+  /** Replaces the access rules (tests use open rules for their own collections). */
+  rules?: RuleBook;
   limits?: Partial<StoreLimits>;
   gateLimits?: Partial<GateLimits>;
   fairShare?: Partial<FairShareOptions>;
-  /** Names the request's session (its sockets are counted together); null without one. */
-  sessionKeyOf?: (req: FastifyRequest) => string | null;
-  /** Origins besides the app's own whose pages may open the socket. */
-  allowedOrigins?: readonly string[];
 }
 
+/**
+ * The store socket for devices, as the session's caller with the rules applied; a connection ends with
+ * its session, and the profile with its account.
+ */
+export const storePlugin = fp(
+  async (app: FastifyInstance, opts: StorePluginOptions) => {
+    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+    const gate = registerStore(app, opts);
+    app.decorate('store', gate);
+    // A connection keeps the caller it opened with; when that session ends it must not outlive it.
+    onSessionEnded(app, (_session, uid) => gate.disconnectUser(uid));
+    // The profile goes with the account and only with it, so a gamer cannot shed its lounge by remaking it.
+    const trusted = connectEngine(app.engine);
+    onAccountDeleted(app, async (uid) => {
+      gate.disconnectUser(uid);
+      await deleteDoc(doc(trusted, 'users', uid));
+    });
+  },
+  {
+    name: 'morvelandix-store',
+    fastify: '5.x',
+    decorators: { fastify: ['config'] },
+    dependencies: ['morvelandix-engine', 'morvelandix-operations', 'morvelandix-auth'],
+  },
+);
+
 /** The WebSocket endpoint `/store`: reads, queries, live listeners, commits, operations and push topics. */
-export async function registerStore(
-  app: FastifyInstance,
-  opts: StoreServiceOptions,
-  topics: Topics,
-): Promise<StoreGate> {
-  const gate = new StoreGate(opts.engine, opts.storage, opts.rules, {
+function registerStore(app: FastifyInstance, opts: StorePluginOptions): StoreGate {
+  const gate = new StoreGate(app.engine, app.storage, opts.rules ?? new RuleBook(), {
     ...DEFAULT_GATE_LIMITS,
     ...opts.gateLimits,
   });
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const runOperation: OperationRunner = (name, args, caller) => app.runOperation(name, args, caller);
   const share = new FairShare({ ...DEFAULT_FAIR_SHARE, ...opts.fairShare });
   /** Open sockets by session and by address. */
   const open = new Map<string, number>();
   const capOf = (k: string) =>
     k.startsWith('session') ? limits.socketsPerSession : limits.socketsPerAddress;
 
-  const allowedOrigins = opts.allowedOrigins ?? [];
+  const allowedOrigins = app.config.allowedOrigins ?? [];
   // A page of another origin would otherwise act with the session cookie its browser sends along.
   const checkOrigin = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!originAllowed(req, allowedOrigins))
@@ -68,7 +110,7 @@ export async function registerStore(
     socket.on('message', buffer);
     let caller: Caller | null = null;
     try {
-      caller = await opts.resolveCaller(req);
+      caller = await app.resolveCaller(req);
     } catch {
       caller = null;
     }
@@ -76,7 +118,7 @@ export async function registerStore(
     // A socket that closed while its session was looked up leaves nothing behind.
     if (socket.readyState !== socket.OPEN) return;
     const counted = [`address ${req.ip}`];
-    const session = caller ? opts.sessionKeyOf?.(req) : null;
+    const session = caller ? app.sessionKeyOf(req) : null;
     if (session) counted.push(`session ${session}`);
     const over = counted.find((k) => (open.get(k) ?? 0) >= capOf(k));
     if (over) {
@@ -85,7 +127,7 @@ export async function registerStore(
     }
     for (const k of counted) open.set(k, (open.get(k) ?? 0) + 1);
     const key = caller ? `account ${caller.uid}` : counted[0];
-    const conn = new Connection(socket, caller, gate, opts.runOperation, topics, limits, share, key);
+    const conn = new Connection(socket, caller, gate, runOperation, app.topics, limits, share, key);
     const handle = { end: (code: number, reason: string) => socket.close(code, reason) };
     if (caller) {
       let set = gate.connections.get(caller.uid);
