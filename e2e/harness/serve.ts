@@ -10,6 +10,9 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
 };
 
 export interface Harness {
@@ -26,7 +29,17 @@ export async function startHarness(): Promise<Harness> {
     root: import.meta.dirname,
     logLevel: 'error',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 5000,
+      rollupOptions: {
+        input: {
+          index: path.join(import.meta.dirname, 'index.html'),
+          screens: path.join(import.meta.dirname, 'screens.html'),
+        },
+      },
+    },
   });
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -1,0 +1,111 @@
+// A test-only page that shows the app's screens on a memory store, one scenario at a time, for the
+// screenshots and the accessibility checks of the browser tests; never part of the app.
+import { createStore, Provider } from 'jotai';
+import { createRoot } from 'react-dom/client';
+import '../../src/ui/fonts';
+import { LoungeApp } from '../../src/app/LoungeApp';
+import {
+  appUnlockedProvider,
+  isEnglishProvider,
+  lightModeProvider,
+  pendingLoungeCodeProvider,
+} from '../../src/app/providers';
+import { StartupErrorView } from '../../src/app/StartupErrorView';
+import { type Auth, createMemoryAuth, setDefaultAuth } from '../../src/platform/auth';
+import { createMemoryDb, doc, setDefaultDb, setDoc } from '../../src/platform/store';
+import { setDeviceUnlock } from '../../src/platform/unlock';
+
+const params = new URLSearchParams(location.search);
+const scenario = params.get('state') ?? 'signed-out';
+const english = params.get('lang') !== 'ta';
+const light = params.get('light') === '1';
+
+const ARENA = {
+  name: 'Cyber Arena',
+  city: 'Madurai',
+  address: '12 Main Road',
+  loungeCode: 'ZR-MCY-4821',
+  slug: 'madurai-cyber',
+  ownerPhone: '+91 98400 12345',
+  ownerEmail: 'owner@arena.in',
+  isKycVerified: true,
+  isActive: true,
+  ownerUid: 'owner1',
+  welcomeBonusAmount: 50,
+  isWalletEnabled: true,
+};
+
+/** The signed-in account's user document and the lounges of each scenario; null: signed out. */
+const SCENARIOS: Record<string, { user: Record<string, unknown> | null; lounges?: Record<string, object> }> = {
+  'signed-out': { user: null },
+  locked: { user: { boundLoungeId: 'arena' } },
+  unbound: { user: {} },
+  gamer: { user: { boundLoungeId: 'arena' } },
+  owner: { user: {}, lounges: { arena: { ...ARENA, ownerUid: 'asha' } } },
+  'pending-owner': { user: {}, lounges: { arena: { ...ARENA, ownerUid: 'asha', isKycVerified: false } } },
+  'paused-owner': { user: {}, lounges: { arena: { ...ARENA, ownerUid: 'asha', isActive: false } } },
+  'super-admin': { user: { role: 'super_admin' } },
+};
+
+const store = createStore();
+const db = createMemoryDb();
+setDefaultDb(db);
+
+async function start() {
+  const root = createRoot(document.getElementById('root')!);
+  if (scenario === 'startup-error') {
+    root.render(<StartupErrorView error={new Error('Store unreachable: ws://127.0.0.1:8080/store')} />);
+    return;
+  }
+  const setup = SCENARIOS[scenario === 'loading' ? 'signed-out' : scenario];
+  if (!setup) throw new Error(`no scenario ${scenario}`);
+  for (const [id, data] of Object.entries({ arena: ARENA, ...setup.lounges }))
+    await setDoc(doc(db, 'lounges', id), data);
+  const signedIn = setup.user !== null;
+  if (setup.user)
+    await setDoc(doc(db, 'users', 'asha'), {
+      displayName: 'Asha',
+      email: 'asha@x.in',
+      preferredLanguage: english ? 'en' : 'ta',
+      lightMode: light,
+      ...setup.user,
+    });
+  if (scenario === 'loading') {
+    // A sign-in state that never arrives keeps the gate on its loading view.
+    setDefaultAuth({ onAuthStateChanged: () => () => {} } as unknown as Auth);
+  } else {
+    setDefaultAuth(
+      createMemoryAuth({
+        accounts: [{ uid: 'asha', email: 'asha@x.in', password: 'secret1', displayName: 'Asha', signedIn }],
+      }),
+    );
+  }
+  setDeviceUnlock({
+    canCheckBiometrics: async () => true,
+    isDeviceSupported: async () => true,
+    authenticate: async () => false,
+    forget() {},
+  });
+  store.set(isEnglishProvider, english);
+  store.set(lightModeProvider, light);
+  if (params.get('code')) store.set(pendingLoungeCodeProvider, params.get('code'));
+  store.set(appUnlockedProvider, signedIn && scenario !== 'locked');
+  root.render(
+    <Provider store={store}>
+      <LoungeApp />
+    </Provider>,
+  );
+}
+
+const gallery = {
+  /** Switches language and palette in place, as the app itself does. */
+  look(en: boolean, lightMode: boolean) {
+    store.set(isEnglishProvider, en);
+    store.set(lightModeProvider, lightMode);
+  },
+  started: false,
+};
+(window as unknown as { gallery: typeof gallery }).gallery = gallery;
+void start().then(() => {
+  gallery.started = true;
+});

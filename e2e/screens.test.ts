@@ -1,0 +1,195 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { openPhone, screenshot, type PhoneSession } from './browser';
+import { startHarness, type Harness } from './harness/serve';
+
+declare global {
+  interface Window {
+    gallery: { look(english: boolean, light: boolean): void; started: boolean };
+  }
+}
+
+interface Scenario {
+  name: string;
+  /** The harness scenario (who is signed in, which lounges exist) and its query parameters. */
+  state: string;
+  query?: string;
+  /** The test id that shows the screen is up. */
+  ready: string;
+  /** What a person does to reach the view from the scenario's first screen. */
+  act?: (page: Page) => Promise<void>;
+  /** Screens the app keeps dark whatever the palette are looked at in one palette. */
+  alwaysDark?: boolean;
+}
+
+const tab = (name: string) => async (page: Page) => {
+  await page.getByTestId('bottom-navigation').getByRole('button', { name }).click();
+};
+
+/** Every screen, dialog and sheet of the app; a new view adds its line here. */
+const SCENARIOS: Scenario[] = [
+  { name: 'loading', state: 'loading', ready: 'loading-view', alwaysDark: true },
+  { name: 'startup-error', state: 'startup-error', ready: 'startup-error', alwaysDark: true },
+  { name: 'login', state: 'signed-out', ready: 'login-screen', alwaysDark: true },
+  {
+    name: 'login-email',
+    state: 'signed-out',
+    ready: 'login-screen',
+    alwaysDark: true,
+    act: async (page) => {
+      await page.getByRole('checkbox').check();
+      await page.getByTestId('email-toggle').click();
+      await page.getByTestId('email-panel').getByRole('button', { name: 'New Account' }).click();
+    },
+  },
+  {
+    name: 'login-link',
+    state: 'signed-out',
+    query: 'code=ZR-MCY-4821',
+    ready: 'lounge-link-banner',
+    alwaysDark: true,
+  },
+  {
+    name: 'terms-page',
+    state: 'signed-out',
+    ready: 'login-screen',
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Terms', exact: true }).click();
+      await page.getByTestId('platform-terms-page').waitFor();
+    },
+  },
+  {
+    name: 'privacy-page',
+    state: 'signed-out',
+    ready: 'login-screen',
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Privacy Policy' }).click();
+      await page.getByTestId('platform-privacy-page').waitFor();
+    },
+  },
+  {
+    name: 'refund-page',
+    state: 'signed-out',
+    ready: 'login-screen',
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Refund Policy' }).click();
+      await page.getByTestId('platform-refund-page').waitFor();
+    },
+  },
+  { name: 'lock', state: 'locked', ready: 'lock-screen', alwaysDark: true },
+  { name: 'connect', state: 'unbound', ready: 'lounge-connect-screen', alwaysDark: true },
+  {
+    name: 'connect-found',
+    state: 'unbound',
+    query: 'code=ZR-MCY-4821',
+    ready: 'found-lounge-card',
+    alwaysDark: true,
+  },
+  {
+    name: 'connect-error',
+    state: 'unbound',
+    query: 'code=NOWHERE-1',
+    ready: 'lookup-error',
+    alwaysDark: true,
+  },
+  {
+    name: 'connect-confirm',
+    state: 'unbound',
+    query: 'code=ZR-MCY-4821',
+    ready: 'found-lounge-card',
+    alwaysDark: true,
+    act: async (page) => {
+      await page.getByTestId('found-lounge-card').getByRole('button').click();
+      await page.getByTestId('confirm-bind-dialog').waitFor();
+    },
+  },
+  {
+    name: 'connect-scanner',
+    state: 'unbound',
+    ready: 'lounge-connect-screen',
+    alwaysDark: true,
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Scan Cafe QR Sticker' }).click();
+      await page.getByTestId('qr-scanner-sheet').waitFor();
+    },
+  },
+  { name: 'home', state: 'gamer', ready: 'home-screen' },
+  { name: 'snacks', state: 'gamer', ready: 'home-screen', act: tab('Snacks') },
+  { name: 'events', state: 'gamer', ready: 'home-screen', act: tab('Events') },
+  { name: 'profile', state: 'gamer', ready: 'home-screen', act: tab('Profile') },
+  {
+    name: 'profile-sign-out',
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page) => {
+      await tab('Profile')(page);
+      await page.getByTestId('profile-sign-out').click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'exit-dialog',
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page) => {
+      await page.goBack();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  { name: 'admin', state: 'owner', ready: 'admin-dashboard-screen' },
+  {
+    name: 'customer-preview',
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    act: async (page) => {
+      await page.getByTestId('start-customer-preview').click();
+      await page.getByTestId('customer-preview-bar').waitFor();
+    },
+  },
+  { name: 'application-pending', state: 'pending-owner', ready: 'lounge-application-status-screen' },
+  { name: 'application-paused', state: 'paused-owner', ready: 'lounge-application-status-screen' },
+  { name: 'platform-console', state: 'super-admin', ready: 'platform-console' },
+  {
+    name: 'super-admin-preview',
+    state: 'super-admin',
+    ready: 'platform-console',
+    act: async (page) => {
+      await page.getByRole('button', { name: 'App View' }).click();
+      await page.getByTestId('super-admin-preview-bar').waitFor();
+    },
+  },
+];
+
+const LOOKS = [
+  { english: true, light: false, label: 'en-dark' },
+  { english: false, light: false, label: 'ta-dark' },
+  { english: true, light: true, label: 'en-light' },
+  { english: false, light: true, label: 'ta-light' },
+];
+
+let harness: Harness;
+let phone: PhoneSession;
+beforeAll(async () => {
+  harness = await startHarness();
+  phone = await openPhone();
+});
+afterAll(async () => {
+  await phone?.close();
+  await harness?.close();
+});
+
+describe('every screen in both languages and both palettes', () => {
+  it.each(SCENARIOS)('$name', async (s) => {
+    const { page } = phone;
+    await page.goto(`${harness.url}screens.html?state=${s.state}&lang=en${s.query ? `&${s.query}` : ''}`);
+    await page.getByTestId(s.ready).waitFor();
+    await s.act?.(page);
+    for (const look of LOOKS) {
+      if (s.alwaysDark && look.light) continue;
+      await page.evaluate(({ english, light }) => window.gallery?.look(english, light), look);
+      await page.evaluate(() => document.fonts.ready);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await screenshot(page, `screens/${s.name}-${look.label}`);
+    }
+  });
+});
