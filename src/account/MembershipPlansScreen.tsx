@@ -5,7 +5,7 @@ import { liveValue } from '../app/live-atom';
 import { currentUserDocProvider } from '../app/providers';
 import { userTierFrom } from '../data/user';
 import { InfoPanel } from '../ui/InfoPanel';
-import { PageScaffold } from '../ui/PageScaffold';
+import { PageScaffold } from '../ui';
 import { useTx } from '../ui/text';
 
 /** The membership page: the gamer's tier from the profile, else the one the caller passed. */

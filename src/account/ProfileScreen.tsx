@@ -16,7 +16,7 @@ import { useState } from 'react';
 import { liveValue } from '../app/live-atom';
 import { authStateProvider, currentUserDocProvider, isEnglishProvider } from '../app/providers';
 import { displayUserId } from '../data';
-import { InfoPanel, TabPage } from '../ui/InfoPanel';
+import { InfoPanel, TabPage } from '../ui';
 import { useNavigator } from '../ui/navigator';
 import { SNACK_RED, useSnackBar } from '../ui/snackbar';
 import { useTx } from '../ui/text';

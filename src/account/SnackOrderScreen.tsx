@@ -1,6 +1,6 @@
 import FastfoodIcon from '@mui/icons-material/Fastfood';
 import { Chip } from '@mui/material';
-import { InfoPanel, TabPage } from '../ui/InfoPanel';
+import { InfoPanel, TabPage } from '../ui';
 import { useTx } from '../ui/text';
 
 /** In-seat snack ordering; a promo code it is opened with is kept trimmed and upper-cased. */

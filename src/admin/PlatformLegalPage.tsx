@@ -1,6 +1,6 @@
 import { Stack, Typography } from '@mui/material';
 import { tenantBranding } from '../data';
-import { PageScaffold } from '../ui/PageScaffold';
+import { PageScaffold } from '../ui';
 import { useTx } from '../ui/text';
 
 export interface LegalText {

@@ -1,4 +1,4 @@
-import { PageScaffold } from '../ui/PageScaffold';
+import { PageScaffold } from '../ui';
 import { useTx } from '../ui/text';
 import { ModuleStandIn } from '../console/ModuleStandIn';
 import { useAtomValue } from 'jotai';

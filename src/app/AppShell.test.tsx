@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { doc, setDoc } from '../platform/store';
-import { renderApp, setUpApp, tearDownApp, type AppSetup } from './app-test-kit';
+import { renderApp, setUpApp, tearDownApp, type AppSetup } from './screen-test-kit';
 import {
   adminModuleIndexProvider,
   appUnlockedProvider,

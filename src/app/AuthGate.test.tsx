@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInWithEmailAndPassword, signOut } from '../platform/auth';
 import { doc, setDoc } from '../platform/store';
 import { UnlockError } from '../platform/unlock';
-import { renderApp, setUpApp, tearDownApp, type AppSetup } from './app-test-kit';
+import { renderApp, setUpApp, tearDownApp, type AppSetup } from './screen-test-kit';
 import { appUnlockedProvider, isEnglishProvider, lightModeProvider, liquidGlassProvider } from './providers';
 
 let app: AppSetup;

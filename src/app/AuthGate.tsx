@@ -7,9 +7,17 @@ import { tenantBranding } from '../data';
 import type { User } from '../platform/auth';
 import { doc, getDoc } from '../platform/store';
 import { getDeviceUnlock } from '../platform/unlock';
-import { lazyScreen, ScreenLoader, useIdlePreload } from '../ui/lazy-screen';
-import { darkPalette } from '../ui/palette';
-import { useMounted } from '../ui/snackbar';
+import {
+  colors,
+  DarkScreen,
+  enOnly,
+  glow,
+  lazyScreen,
+  ScreenLoader,
+  tint,
+  useIdlePreload,
+  useMounted,
+} from '../ui';
 import { logFailure } from './debug-log';
 import { initDeepLinks } from './deep-links';
 import { liveValue } from './live-atom';
@@ -155,17 +163,9 @@ export function AuthGate() {
 /** The lock screen; its texts are English in both languages. */
 function LockScreen({ verifying, onUnlock }: { verifying: boolean; onUnlock: () => void }) {
   return (
-    <Box
-      data-testid="lock-screen"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 3,
-        bgcolor: darkPalette.scaffold,
-        color: '#FFFFFF',
-      }}
+    <DarkScreen
+      testId="lock-screen"
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}
     >
       <Stack alignItems="center" spacing={3} sx={{ maxWidth: 360, textAlign: 'center' }}>
         <Box
@@ -175,38 +175,30 @@ function LockScreen({ verifying, onUnlock }: { verifying: boolean; onUnlock: () 
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: 'rgba(0, 240, 255, 0.08)',
-            border: `2px solid ${darkPalette.primary}`,
-            boxShadow: `0 0 32px rgba(0, 240, 255, 0.35)`,
+            bgcolor: tint(colors.cyan, 0.08),
+            border: '2px solid',
+            borderColor: 'primary.main',
+            boxShadow: glow(colors.cyan, 0.35, 32),
           }}
         >
-          <FingerprintIcon sx={{ fontSize: 72, color: darkPalette.primary }} />
+          <FingerprintIcon sx={{ fontSize: 72, color: 'primary.main' }} />
         </Box>
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, letterSpacing: 0.5 }}>
-          Lounge Access Locked
+          {enOnly('Lounge Access Locked')}
         </Typography>
-        <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>
-          Authenticate fingerprint or device PIN to continue
+        <Typography sx={{ color: 'text.secondary' }}>
+          {enOnly('Authenticate fingerprint or device PIN to continue')}
         </Typography>
         <Button
           variant="contained"
           size="large"
-          startIcon={verifying ? <CircularProgress size={18} sx={{ color: '#000' }} /> : <LockOpenIcon />}
+          startIcon={verifying ? <CircularProgress size={18} color="inherit" /> : <LockOpenIcon />}
           onClick={onUnlock}
-          sx={{
-            minHeight: 52,
-            px: 4,
-            borderRadius: 3,
-            fontWeight: 700,
-            textTransform: 'none',
-            bgcolor: darkPalette.primary,
-            color: '#000',
-            '&:hover': { bgcolor: '#5CF6FF' },
-          }}
+          sx={{ px: 4, fontWeight: 700 }}
         >
-          {verifying ? 'Verifying...' : 'Unlock Lounge App'}
+          {verifying ? enOnly('Verifying...') : enOnly('Unlock Lounge App')}
         </Button>
       </Stack>
-    </Box>
+    </DarkScreen>
   );
 }

@@ -1,14 +1,14 @@
 import { Box, CircularProgress } from '@mui/material';
-import { darkPalette } from '../ui/palette';
+import { DarkScreen, phrases, useTx } from '../ui';
 
 /** The loading view: the dark background with a cyan spinner, whatever the palette. */
 export function LoadingView() {
+  const t = useTx();
   return (
-    <Box
-      data-testid="loading-view"
-      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: darkPalette.scaffold }}
-    >
-      <CircularProgress sx={{ color: darkPalette.primary }} aria-label="Loading" />
-    </Box>
+    <DarkScreen testId="loading-view" sx={{ display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label={t(phrases.loading)} />
+      </Box>
+    </DarkScreen>
   );
 }

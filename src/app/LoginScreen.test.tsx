@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { doc, getDoc } from '../platform/store';
 import { setOpener, type OpenTarget } from '../platform/launcher';
-import { renderApp, setUpApp, tearDownApp, type AppSetup } from './app-test-kit';
+import { renderApp, setUpApp, tearDownApp, type AppSetup } from './screen-test-kit';
 import { loungeRegistrationUrl } from './LoginScreen';
 import { appUnlockedProvider, isEnglishProvider, pendingLoungeCodeProvider } from './providers';
 

@@ -1,13 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryAuth, setDefaultAuth, signInWithEmailAndPassword } from '../platform/auth';
-import { setLocalNotifications } from '../platform/notify';
-import { RecordingNotifications } from '../platform/notify/fake';
+import type { createMemoryAuth } from '../platform/auth';
+import type { RecordingNotifications } from '../platform/notify/fake';
 import type { QrDetection } from '../platform/qr';
 import type { QrScannerProps } from '../platform/qr/QrScanner';
-import { createMemoryDb, type Db, doc, getDoc, setDoc, withCaller } from '../platform/store';
-import { SnackBarHost } from '../ui/snackbar';
+import { type Db, doc, getDoc, setDoc } from '../platform/store';
 import { findLoungeByCode, welcomeBonusTexts } from './lounge-binding';
 import './lounge-binding.ops';
 import { LoungeConnectScreen } from './LoungeConnectScreen';
@@ -17,7 +15,7 @@ import {
   isEnglishProvider,
   pendingLoungeCodeProvider,
 } from './providers';
-import { setDefaultDb } from '../platform/store';
+import { createScreenWorld, renderScreen, type ScreenWorld } from './screen-test-kit';
 
 let emit: ((d: QrDetection) => void) | null = null;
 vi.mock('../platform/qr/QrScanner', () => ({
@@ -47,6 +45,7 @@ const LOUNGES: Record<string, Record<string, unknown>> = {
   bad: { name: 42 },
 };
 
+let world: ScreenWorld;
 let trusted: Db;
 let db: Db;
 let store: ReturnType<typeof createStore>;
@@ -54,39 +53,21 @@ let notes: RecordingNotifications;
 let auth: ReturnType<typeof createMemoryAuth>;
 
 beforeEach(async () => {
-  trusted = createMemoryDb();
-  db = withCaller(trusted, asha);
-  setDefaultDb(db);
-  for (const [id, data] of Object.entries(LOUNGES)) await setDoc(doc(trusted, 'lounges', id), data);
-  await setDoc(doc(trusted, 'users', 'asha'), { displayName: 'Asha', walletBalance: 0, boundLoungeId: '' });
-  auth = createMemoryAuth({
-    accounts: [{ uid: 'asha', email: 'asha@x.in', password: 'secret1', displayName: 'Asha' }],
+  const docs = Object.fromEntries(Object.entries(LOUNGES).map(([id, data]) => [`lounges/${id}`, data]));
+  world = await createScreenWorld({
+    as: { ...asha, displayName: 'Asha', password: 'secret1' },
+    docs: { ...docs, 'users/asha': { displayName: 'Asha', walletBalance: 0, boundLoungeId: '' } },
   });
-  setDefaultAuth(auth);
-  await signInWithEmailAndPassword(auth, 'asha@x.in', 'secret1');
-  notes = new RecordingNotifications();
-  setLocalNotifications(notes);
-  store = createStore();
-  store.set(isEnglishProvider, true);
+  ({ trusted, db, store, notes, auth } = world);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  cleanup();
-  setDefaultDb(null);
-  setDefaultAuth(null);
-  setLocalNotifications(null);
   vi.restoreAllMocks();
 });
 
 /** Shows the screen once it knows the signed-in account, as the shell does. */
 async function show() {
-  render(
-    <Provider store={store}>
-      <SnackBarHost>
-        <LoungeConnectScreen />
-      </SnackBarHost>
-    </Provider>,
-  );
+  await renderScreen(<LoungeConnectScreen />, world);
   await waitFor(() => expect(screen.getByTestId('user-code-chip').textContent).toBe('USR-00ASHA'));
 }
 

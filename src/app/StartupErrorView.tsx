@@ -1,8 +1,14 @@
-import { errorText } from '../data/errors';
+import { APP_FONT_FAMILY, colors, darkPalette, errorText, type Text } from '../ui';
+
+// Shown before any preference is known, so both languages at once.
+const FAILED: Text = ['The app could not start.', 'செயலியைத் தொடங்க முடியவில்லை.'];
+const WHAT_TO_DO: Text = [
+  'Check the connection and open the app again.',
+  'இணைப்பைச் சரிபார்த்து செயலியை மீண்டும் திறக்கவும்.',
+];
 
 /** Shown when the backend cannot be set up: plain, in both languages, with the error's text. */
 export function StartupErrorView({ error }: { error: unknown }) {
-  const detail = errorText(error);
   return (
     <main
       data-testid="startup-error"
@@ -14,20 +20,18 @@ export function StartupErrorView({ error }: { error: unknown }) {
         flexDirection: 'column',
         justifyContent: 'center',
         gap: 12,
-        background: '#05050A',
-        color: '#FFFFFF',
-        fontFamily: "'Poppins', 'Noto Sans Tamil', sans-serif",
+        background: colors.night,
+        color: colors.white,
+        fontFamily: APP_FONT_FAMILY,
       }}
     >
-      <h1 style={{ fontSize: 22, margin: 0 }}>The app could not start.</h1>
-      <p style={{ margin: 0 }}>Check the connection and open the app again.</p>
-      <h1 style={{ fontSize: 22, margin: 0 }} lang="ta">
-        செயலியைத் தொடங்க முடியவில்லை.
-      </h1>
-      <p style={{ margin: 0 }} lang="ta">
-        இணைப்பைச் சரிபார்த்து செயலியை மீண்டும் திறக்கவும்.
-      </p>
-      <pre style={{ whiteSpace: 'pre-wrap', color: '#CF6679', fontSize: 13 }}>{detail}</pre>
+      {([0, 1] as const).map((language) => (
+        <div key={language} lang={language === 0 ? 'en' : 'ta'} style={{ display: 'contents' }}>
+          <h1 style={{ fontSize: 22, margin: 0 }}>{FAILED[language]}</h1>
+          <p style={{ margin: 0 }}>{WHAT_TO_DO[language]}</p>
+        </div>
+      ))}
+      <pre style={{ whiteSpace: 'pre-wrap', color: darkPalette.error, fontSize: 13 }}>{errorText(error)}</pre>
     </main>
   );
 }

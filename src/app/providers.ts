@@ -16,13 +16,14 @@ import {
   query,
   where,
 } from '../platform/store';
+import { isEnglishProvider } from '../ui/language';
 import { liveAtom, liveValue, PENDING } from './live-atom';
 import { UserProfileRepository } from './user-profile';
 
 // ---------- state values ----------
 
-/** Texts in English when true; Tamil until the user's stored preference is loaded. */
-export const isEnglishProvider = atomWithReset(false);
+/** Texts in English when true; Tamil until the user's stored preference is loaded (kept in src/ui). */
+export { isEnglishProvider };
 export const lightModeProvider = atomWithReset(false);
 export const liquidGlassProvider = atomWithReset(false);
 export const appUnlockedProvider = atomWithReset(false);

@@ -1,7 +1,7 @@
 /** The steps every sign-out shares; each caller adds the global values it resets. */
 import type { createStore } from 'jotai';
 import { signOut, signOutGoogle } from '../platform/auth';
-import { appUnlockedProvider, authInstanceProvider } from './providers';
+import { appUnlockedProvider, authInstanceProvider, superAdminAppViewProvider } from './providers';
 
 export type AppStore = ReturnType<typeof createStore>;
 
@@ -21,4 +21,9 @@ export async function endSession(
   store.set(appUnlockedProvider, false);
   resets(store);
   await signOut(store.get(authInstanceProvider));
+}
+
+/** The super administrator's sign-out; the preview and lounge values stay as they are. */
+export function signOutSuperAdmin(store: AppStore): Promise<void> {
+  return endSession(store, (s) => s.set(superAdminAppViewProvider, false));
 }

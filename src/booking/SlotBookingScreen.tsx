@@ -9,7 +9,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { liveValue } from '../app/live-atom';
 import { authStateProvider, firestoreInstanceProvider } from '../app/providers';
 import { now } from '../platform/clock';
-import { PageScaffold } from '../ui/PageScaffold';
+import { PageScaffold } from '../ui';
 import { SNACK_PINK, useSnackBar } from '../ui/snackbar';
 import { useTx } from '../ui/text';
 import { BookingDatePicker } from './BookingDatePicker';

@@ -1,5 +1,5 @@
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
-import { InfoPanel, TabPage } from '../ui/InfoPanel';
+import { InfoPanel, TabPage } from '../ui';
 import { useTx } from '../ui/text';
 
 /** The lounge's tournaments and events. */

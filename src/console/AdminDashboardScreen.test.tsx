@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../booking/booking.ops';
 import './check-in.ops';
-import { renderApp, setUpApp, tearDownApp, type AppSetup } from '../app/app-test-kit';
+import { renderApp, setUpApp, tearDownApp, type AppSetup } from '../app/screen-test-kit';
 import {
   adminModuleIndexProvider,
   appUnlockedProvider,

@@ -1,7 +1,7 @@
 /** The console's router: the open tile's module view, and what the three other tiles open over the grid. */
 import type { ComponentType, ReactNode } from 'react';
 import { lazyScreen, ScreenLoader, type LazyScreen } from '../ui/lazy-screen';
-import { PageScaffold } from '../ui/PageScaffold';
+import { PageScaffold } from '../ui';
 import { useTx } from '../ui/text';
 import { moduleViewAt, type AdminTile, type ModuleViewName } from './admin-tiles';
 import type { OpenOverlay } from './console-context';

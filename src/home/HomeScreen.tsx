@@ -1,23 +1,18 @@
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
-import FastfoodIcon from '@mui/icons-material/Fastfood';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import FastfoodIcon from '@mui/icons-material/Fastfood';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import { Button, Stack } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { liveValue } from '../app/live-atom';
 import { activeLoungeProvider } from '../app/providers';
+import { tabLabel, type TabScreenProps } from '../app/shell-tabs';
+import { SlotBookingPage } from '../booking/pages';
 import { tenantBranding } from '../data';
-import { InfoPanel, TabPage } from '../ui/InfoPanel';
-import { lazyScreen } from '../ui/lazy-screen';
-import { useNavigator } from '../ui/navigator';
-import { useTx } from '../ui/text';
-
-const SlotBookingScreen = lazyScreen(() =>
-  import('../booking/SlotBookingScreen').then((m) => m.SlotBookingScreen),
-);
+import { InfoPanel, TabPage, useNavigator, useTx } from '../ui';
 
 /** The gamer's home of the active lounge; `onNavigate` switches the shell's tab. */
-export function HomeScreen({ onNavigate }: { onNavigate: (tab: number) => void }) {
+export function HomeScreen({ onNavigate }: TabScreenProps) {
   const t = useTx();
   const nav = useNavigator();
   const lounge = liveValue(useAtomValue(activeLoungeProvider));
@@ -40,8 +35,8 @@ export function HomeScreen({ onNavigate }: { onNavigate: (tab: number) => void }
           variant="contained"
           data-testid="book-slot-button"
           startIcon={<EventAvailableIcon />}
-          onClick={() => void nav.push(<SlotBookingScreen />)}
-          sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none', fontWeight: 700 }}
+          onClick={() => void nav.open(SlotBookingPage)}
+          sx={{ fontWeight: 700 }}
         >
           {t('Book Slot Now', 'முன்பதிவு செய்')}
         </Button>
@@ -51,19 +46,17 @@ export function HomeScreen({ onNavigate }: { onNavigate: (tab: number) => void }
             variant="outlined"
             color="secondary"
             startIcon={<FastfoodIcon />}
-            onClick={() => onNavigate(1)}
-            sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none' }}
+            onClick={() => onNavigate('snacks')}
           >
-            {t('Snacks', 'உணவுகள்')}
+            {t(tabLabel('snacks'))}
           </Button>
           <Button
             fullWidth
             variant="outlined"
             startIcon={<EmojiEventsIcon />}
-            onClick={() => onNavigate(2)}
-            sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none' }}
+            onClick={() => onNavigate('events')}
           >
-            {t('Events', 'நிகழ்வுகள்')}
+            {t(tabLabel('events'))}
           </Button>
         </Stack>
       </InfoPanel>

@@ -1,7 +1,11 @@
 import { Box, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { glow } from './tokens';
 
-/** A centred card that says what a screen is: an icon in a glowing badge, a title, lines, actions. */
+/**
+ * A centred card that says what a screen is: an icon in a glowing badge, a title, lines, actions.
+ * `accent` is a colour of the tokens or a palette path such as 'secondary.main'.
+ */
 export function InfoPanel({
   icon,
   title,
@@ -45,7 +49,7 @@ export function InfoPanel({
           color: accent,
           border: '2px solid',
           borderColor: accent,
-          boxShadow: '0 0 24px rgba(0,240,255,0.25)',
+          boxShadow: glow(undefined, 0.25),
           '& svg': { fontSize: 38 },
         }}
       >
@@ -61,28 +65,5 @@ export function InfoPanel({
       ))}
       {children}
     </Stack>
-  );
-}
-
-/** A screen of the tabbed app: a heading and its content, leaving room for the bottom navigation. */
-export function TabPage({
-  title,
-  actions,
-  children,
-}: {
-  title: string;
-  actions?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <Box sx={{ px: 2, pt: 2, pb: 12 }}>
-      <Stack direction="row" alignItems="center" justifyContent="space-between" sx={{ minHeight: 48 }}>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Stack>
-      {children}
-    </Box>
   );
 }

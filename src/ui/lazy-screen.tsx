@@ -13,10 +13,16 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { phrases } from './phrases';
 import { useTx } from './text';
 
 /** Screens whose fetch failed; the retry of a `ScreenLoader` makes them fetch again. */
 const failedScreens = new Set<() => void>();
+
+const knownScreens: { preload(): Promise<void> }[] = [];
+
+/** Every lazy screen defined so far (screen tests load them all before they start). */
+export const lazyScreens = (): readonly { preload(): Promise<void> }[] => knownScreens;
 
 export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
@@ -46,6 +52,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return createElement(type, props);
   }
   Screen.preload = () => fetchOnce().then(() => undefined);
+  knownScreens.push(Screen);
   return Screen;
 }
 
@@ -92,21 +99,25 @@ function whenIdle(run: () => void): () => void {
 
 /** The spinner shown while a screen's code arrives, on the palette's background. */
 export function ScreenLoading() {
+  const t = useTx();
   return (
     <Box
       data-testid="screen-loading"
       sx={{ minHeight: '100%', py: 6, display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}
     >
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label={t(phrases.loading)} />
     </Box>
   );
 }
 
-/** Shows `children` once their code is there, and a retry when it could not be fetched. */
+/**
+ * Shows `children` once their code is there, and a retry when it could not be fetched; `fallback`
+ * meanwhile (the spinner unless given; null shows nothing, for a dialog over a page).
+ */
 export function ScreenLoader({ children, fallback }: { children: ReactNode; fallback?: ReactNode }) {
   return (
     <LoadFailureBoundary>
-      <Suspense fallback={fallback ?? <ScreenLoading />}>{children}</Suspense>
+      <Suspense fallback={fallback === undefined ? <ScreenLoading /> : fallback}>{children}</Suspense>
     </LoadFailureBoundary>
   );
 }
@@ -145,7 +156,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
           'இந்தத் திரையைத் திறக்க முடியவில்லை. இணைப்பைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.',
         )}
       </Typography>
-      <Button variant="contained" onClick={onRetry} sx={{ minHeight: 44, textTransform: 'none' }}>
+      <Button variant="contained" onClick={onRetry}>
         {t('Try again', 'மீண்டும் முயற்சிக்கவும்')}
       </Button>
     </Stack>

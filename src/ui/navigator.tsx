@@ -4,6 +4,7 @@
  * The phone's back action pops the top page; with none pushed it goes to the home's back handler, if it
  * has one.
  */
+import { Box } from '@mui/material';
 import {
   createContext,
   useCallback,
@@ -15,12 +16,20 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Box } from '@mui/material';
 import { ScreenLoader } from './lazy-screen';
+import type { PageDef, PageProps } from './pages';
 
 export interface NavigatorApi {
+  /**
+   * Opens a page defined with `definePage`; resolves with what the page closes with, or undefined when
+   * the person leaves it with the back action.
+   */
+  open<P, R>(
+    page: PageDef<P, R>,
+    ...props: Partial<P> extends P ? [props?: P] : [props: P]
+  ): Promise<R | undefined>;
   /** Shows a page on top; resolves with what it is popped with (undefined for the back action). */
-  push<T = unknown>(page: ReactNode): Promise<T | undefined>;
+  push<T = unknown>(page: ReactNode, options?: { overlay?: boolean }): Promise<T | undefined>;
   /** Closes the top page with a result; nothing when only the home is shown. */
   pop(result?: unknown): void;
   /** Whether a page is pushed above the home. */
@@ -42,6 +51,8 @@ interface BackHandlers {
 interface Entry {
   key: number;
   node: ReactNode;
+  /** A dialog or sheet: the page below stays in view. */
+  overlay: boolean;
   resolve: (value: unknown) => void;
 }
 
@@ -64,20 +75,35 @@ export function Navigator({ home: Home }: { home: ComponentType }) {
   const handlers = useRef<BackHandler[]>([]);
 
   const api = useMemo<NavigatorApi>(() => {
-    const pop = (result?: unknown) => {
-      const top = pagesRef.current.at(-1);
-      if (!top) return;
-      pagesRef.current = pagesRef.current.slice(0, -1);
+    const close = (entry: Entry | undefined, result?: unknown) => {
+      if (!entry || !pagesRef.current.includes(entry)) return;
+      pagesRef.current = pagesRef.current.filter((p) => p !== entry);
       setPages(pagesRef.current);
-      top.resolve(result);
+      entry.resolve(result);
     };
+    const pop = (result?: unknown) => close(pagesRef.current.at(-1), result);
+    const show = <T,>(node: (entry: () => Entry) => ReactNode, overlay: boolean) =>
+      new Promise<T | undefined>((resolve) => {
+        const entry: Entry = {
+          key: nextKey.current++,
+          node: null,
+          overlay,
+          resolve: resolve as (v: unknown) => void,
+        };
+        entry.node = node(() => entry);
+        pagesRef.current = [...pagesRef.current, entry];
+        setPages(pagesRef.current);
+      });
     return {
-      push<T>(node: ReactNode) {
-        return new Promise<T | undefined>((resolve) => {
-          const entry = { key: nextKey.current++, node, resolve: resolve as (v: unknown) => void };
-          pagesRef.current = [...pagesRef.current, entry];
-          setPages(pagesRef.current);
-        });
+      open<P, R>(page: PageDef<P, R>, ...[props]: [P?]) {
+        const Page = page.Component as ComponentType<P & PageProps<R>>;
+        return show<R>(
+          (entry) => <Page {...(props as P)} close={(result: R) => close(entry(), result)} />,
+          page.overlay,
+        );
+      },
+      push<T>(node: ReactNode, options: { overlay?: boolean } = {}) {
+        return show<T>(() => node, options.overlay ?? false);
       },
       pop,
       canPop: () => pagesRef.current.length > 0,
@@ -125,17 +151,26 @@ export function Navigator({ home: Home }: { home: ComponentType }) {
   return (
     <NavigatorContext.Provider value={api}>
       <BackHandlersContext.Provider value={backHandlers}>
-        <Box sx={{ display: pages.length ? 'none' : 'block' }}>
-          <Home key={homeKey} />
+        <Box sx={{ display: shownFrom(pages) === -1 ? 'block' : 'none' }}>
+          <ScreenLoader>
+            <Home key={homeKey} />
+          </ScreenLoader>
         </Box>
         {pages.map((p, i) => (
-          <Box key={p.key} sx={{ display: i === pages.length - 1 ? 'block' : 'none' }}>
-            <ScreenLoader>{p.node}</ScreenLoader>
+          <Box key={p.key} sx={{ display: i >= shownFrom(pages) ? 'block' : 'none' }}>
+            <ScreenLoader fallback={p.overlay ? null : undefined}>{p.node}</ScreenLoader>
           </Box>
         ))}
       </BackHandlersContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+/** The index of the lowest entry in view: the top page and the overlays above it; -1 is the home. */
+function shownFrom(pages: readonly Entry[]): number {
+  let i = pages.length - 1;
+  while (i >= 0 && pages[i].overlay) i--;
+  return i;
 }
 
 export function useNavigator(): NavigatorApi {

@@ -1,5 +1,16 @@
-/** The app's two palettes and the theme built from them. */
+/** The app's two palettes and the theme built from them, with the look every screen shares. */
 import { createTheme, type Theme } from '@mui/material/styles';
+import { colors, radius, tint, touchTarget } from './tokens';
+
+declare module '@mui/material/styles' {
+  interface PaletteColor {
+    /** The colour for text of this hue on the palette's pages: `main`, or its darker twin in light mode. */
+    ink?: string;
+  }
+  interface SimplePaletteColorOptions {
+    ink?: string;
+  }
+}
 
 export interface AppPalette {
   scaffold: string;
@@ -16,31 +27,32 @@ export interface AppPalette {
 }
 
 export const darkPalette: AppPalette = Object.freeze({
-  scaffold: '#05050A',
-  primary: '#00F0FF',
-  onPrimary: '#000000',
-  secondary: '#FF007F',
-  onSecondary: '#000000',
+  scaffold: colors.night,
+  primary: colors.cyan,
+  onPrimary: colors.black,
+  secondary: colors.pink,
+  onSecondary: colors.black,
   error: '#CF6679',
-  onError: '#000000',
-  surface: '#101428',
-  onSurface: '#FFFFFF',
+  onError: colors.black,
+  surface: colors.navy,
+  onSurface: colors.white,
   background: '#121212',
-  onBackground: '#FFFFFF',
+  onBackground: colors.white,
 });
 
 export const lightPalette: AppPalette = Object.freeze({
   scaffold: '#F8FAFC',
-  primary: '#00B4D8',
-  onPrimary: '#FFFFFF',
-  secondary: '#FF007F',
-  onSecondary: '#000000',
+  primary: colors.sky,
+  // The Parts give white, which reads 2.5:1 on the light primary; black reads 8.5:1.
+  onPrimary: colors.black,
+  secondary: colors.pink,
+  onSecondary: colors.black,
   error: '#B00020',
-  onError: '#FFFFFF',
-  surface: '#FFFFFF',
-  onSurface: '#000000',
-  background: '#FFFFFF',
-  onBackground: '#000000',
+  onError: colors.white,
+  surface: colors.white,
+  onSurface: colors.black,
+  background: colors.white,
+  onBackground: colors.black,
 });
 
 export const paletteFor = (lightMode: boolean): AppPalette => (lightMode ? lightPalette : darkPalette);
@@ -53,16 +65,25 @@ const THEME_CHANGE_MS = 200;
 
 /**
  * The one theme of the app: the palette by the light-mode flag (the system's dark-mode setting has no
- * effect), Poppins on all text, and Tamil given more line height so its tall letters do not collide.
+ * effect), Poppins on all text, Tamil given more line height so its tall letters do not collide, and
+ * the shared look of buttons, dialogs, fields, chips, cards and the bottom bar. Every text style has a
+ * numeric line height, so a line keeps its height when the Tamil font arrives.
  */
 export function createLoungeTheme(lightMode: boolean, isEnglish: boolean): Theme {
   const p = paletteFor(lightMode);
+  const ink = lightMode
+    ? { primary: colors.inkSky, secondary: colors.inkPink, success: '#008547' }
+    : { primary: p.primary, secondary: p.secondary, success: colors.green };
+  const faintLine = lightMode ? tint(colors.black, 0.08) : tint(colors.white, 0.08);
   return createTheme({
     palette: {
       mode: lightMode ? 'light' : 'dark',
-      primary: { main: p.primary, contrastText: p.onPrimary },
-      secondary: { main: p.secondary, contrastText: p.onSecondary },
+      contrastThreshold: 4.5,
+      primary: { main: p.primary, contrastText: p.onPrimary, ink: ink.primary },
+      secondary: { main: p.secondary, contrastText: p.onSecondary, ink: ink.secondary },
       error: { main: p.error, contrastText: p.onError },
+      success: { main: colors.green, contrastText: colors.black, ink: ink.success },
+      warning: { main: colors.orange, contrastText: colors.black },
       background: { default: p.scaffold, paper: p.surface },
       text: { primary: p.onSurface },
     },
@@ -70,6 +91,7 @@ export function createLoungeTheme(lightMode: boolean, isEnglish: boolean): Theme
       fontFamily: APP_FONT_FAMILY,
       body1: { lineHeight: isEnglish ? 1.5 : 1.7 },
       body2: { lineHeight: isEnglish ? 1.43 : 1.65 },
+      button: { lineHeight: 1.3 },
     },
     components: {
       MuiCssBaseline: {
@@ -79,6 +101,86 @@ export function createLoungeTheme(lightMode: boolean, isEnglish: boolean): Theme
           },
         },
       },
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            borderRadius: radius.control,
+            fontWeight: 600,
+            minHeight: 48,
+            // Text and outlined buttons write their label in the hue's text colour.
+            variants: (['primary', 'secondary'] as const).flatMap((color) => [
+              { props: { color, variant: 'text' }, style: { '--variant-textColor': ink[color] } },
+              { props: { color, variant: 'outlined' }, style: { '--variant-outlinedColor': ink[color] } },
+            ]),
+          },
+          sizeSmall: { minHeight: 36, ...touchTarget },
+          sizeLarge: { minHeight: 52, fontSize: '1rem' },
+        },
+      },
+      MuiIconButton: { styleOverrides: { root: touchTarget } },
+      MuiCheckbox: { styleOverrides: { root: touchTarget } },
+      MuiChip: {
+        styleOverrides: {
+          root: { fontWeight: 600 },
+          clickable: touchTarget,
+        },
+      },
+      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: radius.control } } },
+      MuiDialog: {
+        styleOverrides: { paper: { borderRadius: radius.card, backgroundImage: 'none' } },
+      },
+      MuiDialogTitle: { styleOverrides: { root: { fontWeight: 700, fontSize: '1.125rem' } } },
+      MuiDialogActions: {
+        styleOverrides: { root: { padding: '8px 24px 16px', '& .MuiButton-root': { minHeight: 44 } } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: ({ theme }) => ({
+            borderRadius: radius.card,
+            backgroundImage: 'none',
+            border: `1px solid ${theme.palette.divider}`,
+          }),
+        },
+      },
+      MuiSnackbarContent: { styleOverrides: { root: { fontWeight: 500, borderRadius: 8 } } },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: {
+            height: 68,
+            backgroundColor: lightMode ? colors.white : colors.navBar,
+            borderTop: `1px solid ${faintLine}`,
+            boxShadow: lightMode ? `0 -4px 16px ${tint(colors.slateInk, 0.08)}` : 'none',
+          },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            minWidth: 0,
+            paddingLeft: 4,
+            paddingRight: 4,
+            // The Parts give white at 38 % in the dark bar, 3.5:1; at 50 % it reads 5.3:1.
+            color: lightMode ? colors.slate : tint(colors.white, 0.5),
+            '&.Mui-selected': { color: lightMode ? colors.navSelectedLight : colors.cyan },
+          },
+          label: {
+            fontSize: '0.72rem',
+            whiteSpace: 'nowrap',
+            '&.Mui-selected': { fontSize: '0.76rem', fontWeight: 600 },
+          },
+        },
+      },
     },
   });
+}
+
+const darkThemes = new Map<boolean, Theme>();
+
+/** The theme of the screens the app keeps dark in every palette. */
+export function darkScreenTheme(isEnglish: boolean): Theme {
+  let theme = darkThemes.get(isEnglish);
+  if (!theme) darkThemes.set(isEnglish, (theme = createLoungeTheme(false, isEnglish)));
+  return theme;
 }

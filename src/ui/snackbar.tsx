@@ -1,5 +1,6 @@
 /** Snack bars: one at a time at the bottom of the screen, in the colour and for the time each caller gives. */
 import { Snackbar, SnackbarContent } from '@mui/material';
+import { getContrastRatio } from '@mui/material/styles';
 import {
   createContext,
   useCallback,
@@ -10,9 +11,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { colors } from './tokens';
 
 export interface SnackOptions {
-  /** Background colour; the text is white unless `textColor` says otherwise. */
+  /** Background colour; the text is white or black, whichever reads, unless `textColor` says otherwise. */
   color: string;
   textColor?: string;
   durationMs?: number;
@@ -32,9 +34,15 @@ interface SnackApi {
 
 const SnackContext = createContext<SnackApi | null>(null);
 
-export const SNACK_RED = '#FF5252';
-export const SNACK_PINK = '#FF007F';
-export const SNACK_GREEN = '#00C853';
+/** The snack bar colours of failures, of refusals of what was typed, and of confirmations. */
+export const SNACK_RED = colors.redAccent;
+export const SNACK_PINK = colors.pink;
+export const SNACK_GREEN = colors.green;
+
+/** White on a background where it reads at 4.5:1, else black. */
+export function readableOn(background: string): string {
+  return getContrastRatio(colors.white, background) >= 4.5 ? colors.white : colors.black;
+}
 
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -67,9 +75,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           message={shown?.message}
           sx={{
             bgcolor: shown?.color,
-            color: shown?.textColor ?? '#FFFFFF',
-            fontWeight: 500,
-            borderRadius: 2,
+            color: shown?.textColor ?? (shown ? readableOn(shown.color) : undefined),
             width: '100%',
           }}
         />

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { colors, errorText, useTx } from '../../ui';
 import { decodeQr, type QrDetection } from './decode';
 
 export interface QrScannerProps {
@@ -30,6 +31,7 @@ export function QrScanner({
   errorView,
   getUserMedia,
 }: QrScannerProps) {
+  const t = useTx();
   const video = useRef<HTMLVideoElement>(null);
   const [error, setError] = useState<unknown>(null);
   const latest = useRef({ onDetect, onError, paused });
@@ -99,7 +101,7 @@ export function QrScanner({
         height: '100%',
         overflow: 'hidden',
         borderRadius: `${radius}px`,
-        bgcolor: '#000',
+        bgcolor: colors.black,
       }}
     >
       <video
@@ -112,8 +114,8 @@ export function QrScanner({
       {error ? (
         (errorView?.(error) ?? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}>
-            <Typography data-testid="qr-scanner-error" sx={{ color: '#FF5252', textAlign: 'center' }}>
-              Camera not available: {String((error as Error)?.message ?? error)}
+            <Typography data-testid="qr-scanner-error" sx={{ color: colors.redAccent, textAlign: 'center' }}>
+              {t('Camera not available: ', 'கேமரா கிடைக்கவில்லை: ') + errorText(error)}
             </Typography>
           </Box>
         ))

@@ -1,7 +1,5 @@
 import { useEffect, useRef, type ComponentType } from 'react';
-import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
-import Typography from '@mui/material/Typography';
+import { BottomSheet } from '../../ui';
 import { firstNonBlankValue, type QrDetection } from './decode';
 import { QrScanner, type QrScannerProps } from './QrScanner';
 
@@ -40,49 +38,15 @@ export function QrScannerSheet({
   };
 
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => finish(null)}
-      slotProps={{
-        paper: {
-          'data-testid': 'qr-scanner-sheet',
-          sx: {
-            height: '62vh',
-            bgcolor: '#0B0E1B',
-            color: '#fff',
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            display: 'flex',
-            flexDirection: 'column',
-            px: 2,
-            pb: 2,
-          },
-        } as object,
-      }}
+      title={title}
+      subtitle={subtitle}
+      height={0.62}
+      testId="qr-scanner-sheet"
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 5,
-          borderRadius: 3,
-          bgcolor: 'rgba(255,255,255,0.3)',
-          mx: 'auto',
-          mt: 1.5,
-          mb: 2,
-        }}
-      />
-      <Typography sx={{ fontWeight: 700, fontSize: 18, textAlign: 'center' }}>{title}</Typography>
-      {subtitle ? (
-        <Typography
-          sx={{ color: 'rgba(255,255,255,0.65)', fontSize: 13, textAlign: 'center', mt: 0.5, mb: 2 }}
-        >
-          {subtitle}
-        </Typography>
-      ) : null}
-      <Box sx={{ flex: 1, minHeight: 0, mt: subtitle ? 0 : 2 }}>
-        {open ? <Scanner onDetect={onDetect} paused={false} radius={16} /> : null}
-      </Box>
-    </Drawer>
+      {open ? <Scanner onDetect={onDetect} paused={false} radius={16} /> : null}
+    </BottomSheet>
   );
 }

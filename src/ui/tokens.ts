@@ -1,0 +1,85 @@
+/**
+ * The colours the screens share, one name each, as the Parts give them. A screen takes its colours from
+ * here or from the theme's palette (`primary.main`, `text.secondary`, `background.paper`, …), never typed
+ * again. Where a given colour is too faint for text on its background, its `ink…` twin is the smallest
+ * darkening that reads at 4.5:1.
+ */
+import type { SxProps, Theme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+
+export const colors = Object.freeze({
+  /** The dark palette's primary: the neon accent of the dark screens, spinners and glows. */
+  cyan: '#00F0FF',
+  /** The light palette's primary. */
+  sky: '#00B4D8',
+  /** The secondary of both palettes: warnings, exits, snack orders. */
+  pink: '#FF007F',
+  /** Confirmations, verified marks, the e-mail sign-in. */
+  green: '#00FF88',
+  /** The super administrator, legend members, the first rank. */
+  gold: '#FFD700',
+  amber: '#FFD740',
+  orange: '#FF9800',
+  /** Failures: snack bars and error boxes. */
+  redAccent: '#FF5252',
+  /** Google's sign-in button: the "G" and the label on white. */
+  googleBlue: '#4285F4',
+  googleInk: '#1F1F1F',
+  white: '#FFFFFF',
+  black: '#000000',
+
+  /** The page of the screens kept dark in every palette (the dark palette's scaffold). */
+  night: '#05050A',
+  /** Cards, dialogs and fields on a dark page (the dark palette's surface). */
+  navy: '#101428',
+  /** Bottom sheets on a dark page. */
+  sheetNavy: '#0B0E1B',
+  /** The bottom bar in the dark palette. */
+  navBar: '#0A0C16',
+  /** The super administrator's top bars. */
+  goldBar: '#140D00',
+  /** The customer preview's top bar. */
+  previewTeal: '#003844',
+
+  /** Light palette: main text, secondary text, pale fills and their borders. */
+  slateInk: '#0F172A',
+  slate: '#64748B',
+  slatePale: '#F1F5F9',
+  slateLine: '#CBD5E1',
+  /** The light bottom bar's selected item, #0284C7 darkened to 4.5:1 on white. */
+  navSelectedLight: '#0279B7',
+  /** `sky` as text on the light pages (it reads 2.4:1 there). */
+  inkSky: '#007E97',
+  /** `pink` as text on the light pages (it reads 3.6:1 there). */
+  inkPink: '#E00070',
+});
+
+/** A colour at an opacity, for tints, faint borders and glows. */
+export const tint = (color: string, opacity: number): string => alpha(color, opacity);
+
+/** The neon glow around badges and logos on dark pages. */
+export const glow = (color: string = colors.cyan, opacity = 0.35, blur = 24): string =>
+  `0 0 ${blur}px ${alpha(color, opacity)}`;
+
+/** Corner radii in pixels: fields and buttons, cards and dialogs, sheets. */
+export const radius = Object.freeze({ control: 12, card: 16, sheet: 20 });
+
+/** The smallest touch target (px): a smaller control gets an invisible margin that takes the tap. */
+export const TOUCH_TARGET = 44;
+
+/** Styles that give a control drawn smaller than the touch target a hit area of that size. */
+export const touchTarget = Object.freeze({
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: `max(100%, ${TOUCH_TARGET}px)`,
+    height: `max(100%, ${TOUCH_TARGET}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const);
+
+/** A component's `sx` prop as a list, to put after its own styles: `sx={[own, ...sxList(sx)]}`. */
+export const sxList = (sx: SxProps<Theme> | undefined) => (Array.isArray(sx) ? sx : sx ? [sx] : []);
