@@ -24,7 +24,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useTx } from '../ui/text';
+import { enOnly, useTx } from '../ui/text';
 import {
   SLOT_LABELS,
   TAG_TEAM_SURCHARGE,
@@ -350,7 +350,7 @@ export function PaymentTiles({
             <Box sx={{ flex: 1 }}>
               <Stack direction="row" alignItems="center" spacing={1}>
                 <Typography sx={{ fontWeight: walletOn ? 700 : 600 }}>{t(...T.memberWallet)}</Typography>
-                <Chip size="small" color="warning" label="VIP" />
+                <Chip size="small" color="warning" label={enOnly('VIP')} />
               </Stack>
               <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
                 {`${t(...T.liveBalance)}${view.walletBalance}`}
