@@ -197,9 +197,13 @@ function lighthouse(
 /** Sizes of the files a page asked for before its button was clickable, as gzip and brotli would send them. */
 function loadedBefore(distDir: string, run: PageRun, origin: string) {
   const sizes = { jsGzip: 0, jsBrotli: 0, allGzip: 0, allBrotli: 0, raw: 0, wire: 0, files: [] as string[] };
+  const seen = new Set<string>();
   for (const r of run.resources) {
     if (r.startMs > run.clickableMs || !r.url.startsWith(origin)) continue;
     const rel = new URL(r.url).pathname;
+    // Asked for twice (the page's icon and the logo's 2x copy): downloaded once.
+    if (seen.has(rel)) continue;
+    seen.add(rel);
     const file = path.join(distDir, rel === '/' ? 'index.html' : rel);
     let body: Buffer;
     try {
