@@ -19,7 +19,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { displayUserId, type Lounge } from '../data';
-import { QrScannerSheet } from '../platform/qr';
+import { QrScannerSheet } from '../platform/qr/QrScannerSheet';
 import {
   colors,
   DarkScreen,

@@ -23,19 +23,17 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { lazyScreen, ScreenLoader } from '../ui/lazy-screen';
 import { isEnglishProvider } from '../app/providers';
 import type { QrDetection } from '../platform/qr/decode';
+import { LazyQrScanner as QrScanner } from '../platform/qr/lazy-scanner';
 import { StoreError } from '../platform/store';
+import { ScreenLoader } from '../ui/lazy-screen';
 import { useMounted } from '../ui/snackbar';
 import { tx } from '../ui/text';
 import { useConsole, type OpenOverlay } from './console-context';
 import { consoleTexts as T, passNotFoundBody, sessionStarted } from './console-texts';
 import { ConsoleDialog } from './ConsoleDialog';
 import { checkInBooking, lookUpBookingPass, type BookingPass } from './pass-check-in';
-
-// The camera and the decoder load when the scanner first opens.
-const QrScanner = lazyScreen(async () => (await import('../platform/qr/QrScanner')).QrScanner);
 
 const SHEET = '#0B0E1B';
 const GREEN = '#00FF88';
@@ -83,6 +81,7 @@ export function PassScannerDialog({ onClose }: { onClose: (scanned?: string) => 
           sx={{ width: 300, maxWidth: '70vw', aspectRatio: '1', borderRadius: '12px', overflow: 'hidden' }}
         >
           {open ? (
+            // The camera and the decoder load when the scanner first opens.
             <ScreenLoader fallback={<CircularProgress sx={{ color: CYAN, m: 4 }} />}>
               <QrScanner onDetect={onDetect} radius={12} />
             </ScreenLoader>

@@ -1,7 +1,9 @@
+import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, type ComponentType } from 'react';
-import { BottomSheet } from '../../ui';
-import { firstNonBlankValue, type QrDetection } from './decode';
-import { QrScanner, type QrScannerProps } from './QrScanner';
+import { BottomSheet, colors, ScreenLoader } from '../../ui';
+import { firstNonBlankValue, type QrDetection } from './detection';
+import { LazyQrScanner } from './lazy-scanner';
+import type { QrScannerProps } from './QrScanner';
 
 export interface QrScannerSheetProps {
   open: boolean;
@@ -19,12 +21,16 @@ export function QrScannerSheet({
   title,
   subtitle,
   onClose,
-  scanner: Scanner = QrScanner,
+  scanner: Scanner = LazyQrScanner,
 }: QrScannerSheetProps) {
   const closing = useRef(false);
   useEffect(() => {
     if (open) closing.current = false;
   }, [open]);
+  // The sheet is on its screen before it opens: the camera code is fetched then, not with the app.
+  useEffect(() => {
+    if (Scanner === LazyQrScanner) LazyQrScanner.preload().catch(() => undefined);
+  }, [Scanner]);
 
   const finish = (result: string | null) => {
     // Later frames keep arriving while the sheet animates away; only the first result counts.
@@ -46,7 +52,13 @@ export function QrScannerSheet({
       height={0.62}
       testId="qr-scanner-sheet"
     >
-      {open ? <Scanner onDetect={onDetect} paused={false} radius={16} /> : null}
+      {open ? (
+        <ScreenLoader
+          fallback={<CircularProgress sx={{ color: colors.cyan, display: 'block', mx: 'auto', mt: 4 }} />}
+        >
+          <Scanner onDetect={onDetect} paused={false} radius={16} />
+        </ScreenLoader>
+      ) : null}
     </BottomSheet>
   );
 }

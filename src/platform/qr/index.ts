@@ -1,6 +1,7 @@
 export { QrCode } from './QrCode';
 export type { QrCodeProps } from './QrCode';
 export { QrScanner } from './QrScanner';
+export { LazyQrScanner } from './lazy-scanner';
 export type { QrScannerProps } from './QrScanner';
 export { QrScannerSheet } from './QrScannerSheet';
 export type { QrScannerSheetProps } from './QrScannerSheet';
