@@ -1,6 +1,7 @@
 // Bookings under load: a real server child process, N signed-in gamers with wallet money, a race for one
 // slot (with N gamers of a second lounge racing for the same station and slot at once), then rounds of
-// distinct slots; money is counted from the database after the server stops.
+// distinct slots; with --promo, 1,000 offers and each gamer booking twice at once with its one code from
+// two sockets; money is counted from the database after the server stops.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -19,12 +20,12 @@ import { connectEngine } from '../src/platform/store/memory';
 import { type Db, collection, doc, getDocs, setDoc, writeBatch } from '../src/platform/store/api';
 import { MemoryDocCache } from '../src/platform/store/cache';
 import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
-import { SlotTakenException, createBooking } from '../src/booking/booking-service';
+import { BookingErrorCode, SlotTakenException, createBooking } from '../src/booking/booking-service';
 import { walletEffect } from '../src/data/wallet';
 import { SLOT_LABELS } from '../src/data/booking';
 import { spawnServer, type ServerChild } from './lib/server-child';
 
-const WALLET = 1000;
+const WALLET = 1500;
 const PRICE = 150;
 const PASSWORD = 'bench password 42';
 const ROUNDS = 5;
@@ -32,11 +33,22 @@ const ROUNDS = 5;
 const LOUNGES = ['bench', 'bench2'] as const;
 
 const { values } = parseArgs({
-  options: { clients: { type: 'string', default: '50' }, json: { type: 'boolean', default: false } },
+  options: {
+    clients: { type: 'string', default: '50' },
+    json: { type: 'boolean', default: false },
+    promo: { type: 'boolean', default: false },
+  },
 });
 const clients = Number(values.clients);
 if (!Number.isInteger(clients) || clients < 1 || clients > 2000)
   throw new Error('--clients must be 1 to 2000');
+const OFFERS = 1000;
+/** The code gamer i books with: one of the offers, each claimed once per gamer. */
+const promoCodeOf = (i: number) => `BENCH${i % OFFERS}`;
+/** Elite rate 135 less the offers' 10 %, in whole rupees. */
+const PROMO_PRICE = 121;
+/** Bookings on distinct slots: the rounds, then two per gamer with a code. */
+const distinctBookings = ROUNDS * clients + (values.promo ? 2 * clients : 0);
 
 /** The station and slot of the n-th booking of the rounds: every pair is booked once. */
 const distinctSlot = (n: number) => ({
@@ -92,12 +104,25 @@ async function seed(dataDir: string): Promise<BenchGamer[]> {
       await batch.commit();
     }
     // The race's station and one for every twelve bookings of the rounds, in the shared catalogue.
-    const stations = 2 + Math.floor((ROUNDS * clients - 1) / SLOT_LABELS.length);
+    const stations = 2 + Math.floor((distinctBookings - 1) / SLOT_LABELS.length);
     for (let from = 1; from <= stations; from += 400) {
       const part = writeBatch(store);
       for (let n = from; n < Math.min(from + 400, stations + 1); n++)
         part.set(doc(store, 'stations', `ps_station_${n}`), { name: `PS5 Station #${n}` });
       await part.commit();
+    }
+    if (values.promo) {
+      for (let from = 0; from < OFFERS; from += 400) {
+        const part = writeBatch(store);
+        for (let n = from; n < Math.min(from + 400, OFFERS); n++)
+          part.set(doc(collection(store, 'special_offers')), {
+            isActive: true,
+            promoCode: promoCodeOf(n),
+            targetTier: 'all',
+            discountPercent: 10,
+          });
+        await part.commit();
+      }
     }
     return gamers;
   } finally {
@@ -151,19 +176,34 @@ async function connect(port: number, cookie: string): Promise<Db> {
   return db;
 }
 
-type Outcome = { kind: 'ok' | 'taken' | 'other'; ms: number; error?: unknown };
+type Outcome = { kind: 'ok' | 'taken' | 'promoUsed' | 'other'; ms: number; error?: unknown };
 
-async function book(db: Db, loungeId: string, day: Date, slot: string, station: string): Promise<Outcome> {
+async function book(
+  db: Db,
+  loungeId: string,
+  day: Date,
+  slot: string,
+  station: string,
+  promoCode?: string,
+): Promise<Outcome> {
   const t0 = performance.now();
+  const price = promoCode ? PROMO_PRICE : PRICE;
   try {
-    await createBooking(PRICE, day, 'Gold 1-Tap Wallet', slot, station, { db, loungeId, walletDebit: PRICE });
+    await createBooking(price, day, 'Gold 1-Tap Wallet', slot, station, {
+      db,
+      loungeId,
+      walletDebit: price,
+      promoCode,
+    });
     return { kind: 'ok', ms: performance.now() - t0 };
   } catch (e) {
-    return {
-      kind: e instanceof SlotTakenException ? 'taken' : 'other',
-      ms: performance.now() - t0,
-      error: e,
-    };
+    const kind =
+      e instanceof SlotTakenException
+        ? 'taken'
+        : (e as { code?: unknown }).code === BookingErrorCode.promoUsed
+          ? 'promoUsed'
+          : 'other';
+    return { kind, ms: performance.now() - t0, error: e };
   }
 }
 
@@ -223,8 +263,25 @@ async function main() {
       );
       distinct.push(...outcomes);
     }
-    const others = [...raced.map((r) => r.outcome), ...distinct].filter((o) => o.kind === 'other');
-    for (const g of all) remoteOf(g.db)!.shutdown();
+
+    // Each gamer's code from two sockets of its session at once, on two free slots.
+    const promo: Outcome[] = [];
+    const seconds: Db[] = [];
+    if (values.promo) {
+      const first = cookies.filter((_, i) => gamers[i].loungeId === LOUNGES[0]);
+      seconds.push(...(await Promise.all(first.map((c) => connect(server.port, c)))));
+      const outcomes = await Promise.all(
+        dbs.flatMap((db, i) =>
+          [db, seconds[i]].map((socket, j) => {
+            const { station, slot } = distinctSlot(ROUNDS * clients + 2 * i + j);
+            return book(socket, LOUNGES[0], day, slot, station, promoCodeOf(i));
+          }),
+        ),
+      );
+      promo.push(...outcomes);
+    }
+    const others = [...raced.map((r) => r.outcome), ...distinct, ...promo].filter((o) => o.kind === 'other');
+    for (const g of [...all.map((a) => a.db), ...seconds]) remoteOf(g)!.shutdown();
 
     const stopped = new Promise((r) => child!.once('exit', r));
     child!.kill('SIGTERM');
@@ -238,6 +295,9 @@ async function main() {
       .map((o) => o.ms)
       .sort((a, b) => a - b);
     const raceMs = raced.map((r) => r.outcome.ms).sort((a, b) => a - b);
+    const promoMs = promo.map((o) => o.ms).sort((a, b) => a - b);
+    const promoBooked = promo.filter((o) => o.kind === 'ok').length;
+    const promoUsed = promo.filter((o) => o.kind === 'promoUsed').length;
     const result = {
       clients,
       rounds: ROUNDS,
@@ -254,6 +314,15 @@ async function main() {
       p99Ms: round(pct(ms, 99)),
       raceP50Ms: round(pct(raceMs, 50)),
       raceP99Ms: round(pct(raceMs, 99)),
+      ...(values.promo
+        ? {
+            offers: OFFERS,
+            promoBooked,
+            promoUsed,
+            promoP50Ms: round(pct(promoMs, 50)),
+            promoP99Ms: round(pct(promoMs, 99)),
+          }
+        : {}),
     };
     if (values.json) console.log(JSON.stringify(result));
     else {
@@ -267,9 +336,15 @@ async function main() {
       console.log(
         `createBooking, the race of both lounges: p50 ${result.raceP50Ms} ms, p99 ${result.raceP99Ms} ms`,
       );
+      if (values.promo) {
+        console.log(`promo codes over ${OFFERS} offers: ${promoBooked} booked, ${promoUsed} "PROMO_USED"`);
+        console.log(`createBooking with a code: p50 ${result.promoP50Ms} ms, p99 ${result.promoP99Ms} ms`);
+      }
     }
     const oneEach = Object.values(raceWinnersPerLounge).every((n) => n === 1);
-    if (raceWinners !== 1 || !oneEach || !result.moneyConserved || others.length > 0) process.exitCode = 1;
+    const promoOnce = !values.promo || (promoBooked === clients && promoUsed === clients);
+    if (raceWinners !== 1 || !oneEach || !result.moneyConserved || others.length > 0 || !promoOnce)
+      process.exitCode = 1;
   } finally {
     child?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

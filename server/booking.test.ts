@@ -117,12 +117,14 @@ describe('what the slot booking screen reads, over the socket', () => {
     await setDoc(doc(engine, 'stations', 'ps_station_1'), { name: 'PS5 Station #1', baseRatePerHour: 150 });
     await setDoc(doc(engine, 'games', 'g1'), { name: 'GTA 5' });
     await setDoc(doc(engine, 'snacks', 's1'), { name: 'Puff', price: 25 });
+    await setDoc(doc(engine, 'special_offers', 'o1'), { promoCode: 'PUFF10', discountPercent: 10 });
     const g = await gamer('catalogue@x.test', 0);
     const out = await signedOut();
     for (const [name, id] of [
       ['stations', 'ps_station_1'],
       ['games', 'g1'],
       ['snacks', 's1'],
+      ['special_offers', 'o1'],
     ]) {
       expect((await getDoc(doc(g.db, name, id))).exists()).toBe(true);
       await expect(getDoc(doc(out, name, id))).rejects.toMatchObject({ code: 'permission-denied' });
@@ -201,5 +203,66 @@ describe('two lounges over the socket', () => {
     expect((await getDoc(doc(trusted, ...slotLockPath('bunker', 'ps_station_1', day, slot)))).exists()).toBe(
       true,
     );
+  });
+});
+
+describe('promo codes over the socket', () => {
+  it("two devices of one gamer claim a code once; no gamer reads or writes another's claim", async () => {
+    await setDoc(doc(connectEngine(server.app.engine), 'special_offers', 'p1'), {
+      promoCode: 'TWICE10',
+      discountPercent: 10,
+      isActive: true,
+    });
+    const a = await gamer('promo-a@x.test', 500);
+    // The same session on a second socket, as a second tab or phone of the gamer.
+    const phone = createRemoteDb({
+      url: server.storeUrl,
+      createSocket: (u) => new WebSocket(u, { headers: { cookie: a.cookie } }) as unknown as SocketLike,
+      cache: new MemoryDocCache(),
+    });
+    dbs.push(phone);
+    await remoteOf(phone)!.whenSettled();
+    const b = await gamer('promo-b@x.test', 500);
+    const day = tomorrow();
+    // Elite rate 135 less 10 %: P 121.
+    const outcomes = await Promise.allSettled(
+      [a.db, phone].map((db, i) =>
+        createBooking(
+          121,
+          day,
+          'Gold 1-Tap Wallet',
+          ['02:00 PM - 03:00 PM', '03:00 PM - 04:00 PM'][i],
+          'PS5 Station #1',
+          {
+            db,
+            walletDebit: 121,
+            promoCode: 'twice10',
+            extra: { game: 'GTA 5' },
+          },
+        ),
+      ),
+    );
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({ code: 'PROMO_USED' });
+    expect((await getDoc(doc(a.db, 'users', a.uid))).get('walletBalance')).toBe(379);
+
+    const claim = doc(a.db, 'users', a.uid, 'claimed_promos', 'TWICE10');
+    expect((await getDoc(claim)).data()).toMatchObject({ code: 'TWICE10', discount: 13.5 });
+    await expect(getDoc(doc(b.db, 'users', a.uid, 'claimed_promos', 'TWICE10'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await getDocs(collection(b.db, 'users', a.uid, 'claimed_promos'))).size).toBe(0);
+    // Nobody writes a claim from a device: not their own, not another's, and none is removed.
+    for (const [db, uid] of [
+      [a.db, a.uid],
+      [b.db, b.uid],
+      [b.db, a.uid],
+    ] as const) {
+      await expect(
+        setDoc(doc(db, 'users', uid, 'claimed_promos', 'FREE'), { code: 'FREE', discount: 0 }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    await expect(deleteDoc(claim)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

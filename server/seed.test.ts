@@ -5,14 +5,15 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runSeed } from '../scripts/seed';
 import { Lounge } from '../src/data/lounge';
-import { doc, getDoc } from '../src/platform/store/api';
+import { collection, doc, getDoc, getDocs } from '../src/platform/store/api';
+import { matchPromoOffer, promoDiscount } from '../src/booking/promo';
 import { Engine } from '../src/platform/store/engine';
 import { connectEngine } from '../src/platform/store/memory';
 import { openAuthService } from './auth';
 import { configFromEnv } from './config';
 import { openDatabase } from './db';
 import { isApprovedOwner, ownsApprovedLounge, type RulesEnv } from './rules';
-import { APPLICANT_LOUNGE_ID, DEMO_ACCOUNTS, seedDemo } from './seed';
+import { APPLICANT_LOUNGE_ID, DEMO_ACCOUNTS, DEMO_PROMO_CODE, seedDemo } from './seed';
 import { SqliteStorage } from './store/sqlite-storage';
 import { sniffKind } from './files/sniff';
 import { kycProofsOf } from '../src/admin/kyc-review';
@@ -187,6 +188,31 @@ describe('demo seed', () => {
     expect(
       snacks.every((s) => typeof s.name === 'string' && typeof s.price === 'number' && s.price > 0),
     ).toBe(true);
+  });
+
+  it('publishes DEMO10: 10 % off for every tier and game, without an end', async () => {
+    const config = setup();
+    await seedOnce(config.dataDir);
+    const db = openDatabase(config.dataDir);
+    const store = connectEngine(await Engine.open(new SqliteStorage(db)));
+    try {
+      const offers = (await getDocs(collection(store, 'special_offers'))).docs.map((d) => d.data());
+      for (const [tierLabel, isMember, game] of [
+        ['Warrior', false, 'Tekken 8'],
+        ['Legend', true, 'General Gaming'],
+      ] as const) {
+        const judged = matchPromoOffer(offers, ' demo10 ', {
+          at: new Date(2030, 0, 15),
+          tierLabel,
+          isMember,
+          game,
+        });
+        expect(judged).toMatchObject({ outcome: 'match', claimKey: DEMO_PROMO_CODE });
+        if (judged.outcome === 'match') expect(promoDiscount(judged.offer, 150)).toBe(15);
+      }
+    } finally {
+      db.close();
+    }
   });
 
   it('makes verified demo accounts with their user documents; the gamer has money and no lounge', async () => {

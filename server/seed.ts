@@ -27,6 +27,8 @@ type DemoKey = (typeof DEMO_ACCOUNTS)[number]['key'];
 
 export const DEMO_STATIONS = ['PS5 Station #1', 'PS5 Station #2'];
 export const DEMO_GAMER_WALLET = 500;
+/** The demo's promo code: 10 % off for every tier and game. */
+export const DEMO_PROMO_CODE = 'DEMO10';
 
 export interface SeedResult {
   /** False when a lounge existed already: nothing was written. */
@@ -258,6 +260,26 @@ export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
       isAvailable: true,
       createdAt: at,
     });
+
+  // An offer for every tier and game, without an end, as the console's offer form writes one.
+  batch.set(doc(collection(store, 'special_offers')), {
+    isActive: true,
+    promoCode: DEMO_PROMO_CODE,
+    targetTier: 'all',
+    applicableGame: 'All Games',
+    offerCategory: 'gaming',
+    discountPercent: 10,
+    titleEn: '10% Off Your Next Session',
+    titleTa: 'அடுத்த கேமிங்கிற்கு 10% தள்ளுபடி',
+    descEn: `Use code ${DEMO_PROMO_CODE} at checkout for 10% off any station, any game.`,
+    descTa: `எந்த ஸ்டேஷன், எந்த விளையாட்டுக்கும் 10% தள்ளுபடிக்கு ${DEMO_PROMO_CODE} குறியீட்டைப் பயன்படுத்துங்கள்.`,
+    actionType: 'claim',
+    buttonTextEn: 'Claim Offer',
+    buttonTextTa: 'சலுகையைப் பெறு',
+    badge: '10% OFF',
+    targetScreen: 'booking',
+    createdAt: at,
+  });
 
   batch.set(doc(store, 'settings', 'pricing'), {
     baseRatePerHour: 150.0,

@@ -24,4 +24,6 @@ export const CATALOGUE_RULES: Rule[] = [
   },
   { pattern: 'games/{gameId}', read: (req) => signedIn(req.caller) },
   { pattern: 'snacks/{snackId}', read: (req) => signedIn(req.caller) },
+  // Offers are shared by every lounge; the booking summary judges a typed code against all of them.
+  { pattern: 'special_offers/{offerId}', read: (req) => signedIn(req.caller) },
 ];

@@ -106,4 +106,8 @@ async function userRead(req: ReadRequest, env: RulesEnv): Promise<boolean> {
   return typeof bound === 'string' && bound !== '' && (await ownsApprovedLounge(c, bound, env));
 }
 
-export const USER_RULES: Rule[] = [{ pattern: 'users/{uid}', read: userRead, write: userWrite }];
+export const USER_RULES: Rule[] = [
+  { pattern: 'users/{uid}', read: userRead, write: userWrite },
+  // Written with the booking that used the code; each gamer sees only their own.
+  { pattern: 'users/{uid}/claimed_promos/{code}', read: (req) => req.caller?.uid === req.params.uid },
+];

@@ -8,6 +8,7 @@ import { getLocalNotifications, type LocalNotifications } from '../platform/noti
 import { createPushMessaging, createRemotePushTransport, type PushMessaging } from '../platform/push';
 import { type Db, setDefaultDb } from '../platform/store';
 import { createRemoteDb, remoteOf } from '../platform/store/remote';
+import { retryPendingRefunds } from '../booking/pending-refunds';
 import { logFailure } from './debug-log';
 import { initDeepLinks } from './deep-links';
 import { showForegroundMessage, startBroadcastListener } from './notifications';
@@ -74,7 +75,8 @@ export function ensureDefaultBackendApp(
  * Sets up the store and sign-in clients as the process's defaults. When the account changes the
  * store's socket reconnects, so the server answers as the new session. The device cache and its
  * unsent writes are shared by every account of the device, so they are cleared whenever an account
- * leaves (and at a signed-out start, when the last account's session ended elsewhere).
+ * leaves (and at a signed-out start, when the last account's session ended elsewhere). Refunds kept
+ * on the device for an account are asked for again when it is signed in.
  */
 export async function initializeBackend(app: BackendApp = ensureDefaultBackendApp()): Promise<BackendApp> {
   setDefaultDb(app.db);
@@ -86,6 +88,9 @@ export async function initializeBackend(app: BackendApp = ensureDefaultBackendAp
     if (uid !== lastUid && (lastUid === undefined ? uid === null : lastUid !== null))
       remote?.clearDeviceData().catch((e) => logFailure('Device cache clear error: ', e));
     if (lastUid !== undefined && uid !== lastUid) remote?.reconnect();
+    // Money a failed booking could not give back yet is asked for again as soon as its payer is here.
+    if (uid !== null && uid !== lastUid)
+      retryPendingRefunds(uid, app.db).catch((e) => logFailure('Pending refund error: ', e));
     lastUid = uid;
   });
   return app;

@@ -53,9 +53,14 @@ export interface CreateBookingOptions extends DbOption {
   paymentId?: string;
   /** The lounge the booking belongs to; the active lounge's by default (the walk-in counter names its own). */
   loungeId?: string;
+  /** The applied promo code; the server judges it again and claims it for the gamer once. */
+  promoCode?: string;
 }
 
-/** Books one slot; answers the booking id. Throws SlotTakenException, LowBalanceException, PriceChangedException. */
+/**
+ * Books one slot; answers the booking id. Throws SlotTakenException, LowBalanceException,
+ * PriceChangedException, and the promo refusals (`BookingErrorCode.promoUsed`, `promoRefused`).
+ */
 export async function createBooking(
   amount: number,
   date: Date,
@@ -72,6 +77,7 @@ export async function createBooking(
     walletDebit = 0,
     paymentId,
     loungeId = tenantBranding.tenantId,
+    promoCode,
   } = options;
   return callOperation(db, CREATE_BOOKING, {
     amount,
@@ -85,6 +91,7 @@ export async function createBooking(
     ...(userName !== undefined ? { userName } : {}),
     walletDebit,
     ...(paymentId !== undefined ? { paymentId } : {}),
+    ...(promoCode ? { promoCode } : {}),
   });
 }
 

@@ -17,6 +17,8 @@ import {
   getDocs,
   increment,
   limit,
+  onSnapshot,
+  type DocumentReference,
   query,
   registerOperation,
   serverTimestamp,
@@ -30,6 +32,8 @@ import {
   type SlotLock,
   BookingPaymentStatus,
   BookingStatus,
+  type ClaimedPromo,
+  claimedPromoPath,
   CANCEL_BOOKING_WITH_REFUND,
   CANCEL_REASON_USER,
   CREATE_BOOKING,
@@ -63,11 +67,22 @@ import {
 import {
   type PricedSnack,
   COUNTER_ADVANCE,
+  DEFAULT_SNACKS,
   applyPricing,
   bookingPrice,
   loadStationPricing,
   pricedTier,
 } from './pricing';
+import {
+  type PromoContext,
+  PromoTermsError,
+  matchPromoOffer,
+  normalizePromoCode,
+  payableAmount,
+  promoDiscount,
+  promoMessageText,
+} from './promo';
+import { tierViewFor } from './slot-booking';
 import {
   denied,
   idArg,
@@ -108,6 +123,7 @@ export const CreateBookingArgs = z.object({
   walletDebit: moneyArg.default(0),
   paymentId: clientRecordIdArg.optional(),
   loungeId: z.union([z.literal(''), idArg]).default(''),
+  promoCode: textArg(200).optional(),
 });
 
 /**
@@ -119,12 +135,18 @@ async function catalogueSnacks(tx: Transaction, db: Db, chosen: unknown): Promis
   if (chosen === undefined) return [];
   if (!Array.isArray(chosen) || chosen.length > 50) throw invalid('snacks must be a list');
   const out: PricedSnack[] = [];
+  let menuEmpty: boolean | undefined;
   for (const s of chosen) {
     const name = (s as { name?: unknown } | null)?.name;
     if (typeof name !== 'string' || name === '') throw invalid('Each snack needs its name');
     const found = await getDocs(query(collection(db, 'snacks'), where('name', '==', name), limit(1)));
     const entry = found.empty ? null : (await tx.get(found.docs[0].ref)).data();
-    const price = entry?.name === name ? entry.price : undefined;
+    let price = entry?.name === name ? entry.price : undefined;
+    // The screen offers the house snacks while the menu is empty; they book at their own prices then.
+    if (price === undefined) {
+      menuEmpty ??= (await getDocs(query(collection(db, 'snacks'), limit(1)))).empty;
+      if (menuEmpty) price = DEFAULT_SNACKS.find((d) => d.name === name)?.price;
+    }
     if (typeof price !== 'number' || !Number.isFinite(price) || price < 0)
       throw invalid(`"${name}" is not on the snack menu`);
     out.push({ name, price });
@@ -133,6 +155,79 @@ async function catalogueSnacks(tx: Transaction, db: Db, chosen: unknown): Promis
 }
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+interface AppliedPromo {
+  claimKey: string;
+  discount: number;
+}
+
+/** The offers in store order with their references, as of the last change. */
+interface LiveOffers {
+  refs: readonly DocumentReference[];
+  data: readonly DocumentData[];
+}
+const liveOffers = new WeakMap<Db, { ready: Promise<void>; current: LiveOffers }>();
+
+/** A booking with a code scans the offers in memory, read once per change, instead of reading them all. */
+async function offersOf(db: Db): Promise<LiveOffers> {
+  let live = liveOffers.get(db);
+  if (!live) {
+    const held = { ready: Promise.resolve(), current: { refs: [], data: [] } as LiveOffers };
+    held.ready = new Promise((resolve, reject) => {
+      onSnapshot(
+        collection(db, 'special_offers'),
+        (snap) => {
+          held.current = { refs: snap.docs.map((d) => d.ref), data: snap.docs.map((d) => d.data()) };
+          resolve();
+        },
+        (e) => {
+          liveOffers.delete(db);
+          reject(e);
+        },
+      );
+    });
+    liveOffers.set(db, (live = held));
+  }
+  await live.ready;
+  return live.current;
+}
+
+/**
+ * Judges the gamer's promo code as the summary does, at the server's time, against the server's total.
+ * The offers come from a live copy in store order; each offer the rule settles on is read again in the
+ * transaction, so its terms are the committed ones and a change of it meanwhile runs the booking again.
+ * Refuses a code the gamer has claimed.
+ */
+async function judgePromo(
+  tx: Transaction,
+  db: Db,
+  uid: string,
+  code: string,
+  ctx: PromoContext,
+  total: number,
+): Promise<AppliedPromo> {
+  const found = await offersOf(db);
+  const refs = found.refs;
+  const offers = [...found.data];
+  const reread = new Set<number>();
+  let judged = matchPromoOffer(offers, code, ctx);
+  while (judged.outcome === 'match' && !reread.has(judged.index)) {
+    reread.add(judged.index);
+    offers[judged.index] = (await tx.get(refs[judged.index])).data() ?? { isActive: false };
+    judged = matchPromoOffer(offers, code, ctx);
+  }
+  if (judged.outcome !== 'match')
+    throw new OperationError(BookingErrorCode.promoRefused, promoMessageText(judged, true), judged);
+  if ((await tx.get(doc(db, ...claimedPromoPath(uid, judged.claimKey)))).exists())
+    throw new OperationError(BookingErrorCode.promoUsed, promoMessageText({ outcome: 'used' }, true));
+  try {
+    return { claimKey: judged.claimKey, discount: promoDiscount(judged.offer, total) };
+  } catch (e) {
+    if (!(e instanceof PromoTermsError)) throw e;
+    const refusal = { outcome: 'error' } as const;
+    throw new OperationError(BookingErrorCode.promoRefused, promoMessageText(refusal, true), refusal);
+  }
+}
 
 async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof CreateBookingArgs>) {
   const forOther = a.userId !== undefined && a.userId !== caller.uid;
@@ -187,9 +282,13 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     ? a.userName || WALK_IN_DEFAULT_NAME
     : user?.displayName || caller.email || 'Player';
 
+  const promoCode = normalizePromoCode(a.promoCode ?? '');
+  if (forOther && promoCode !== '') throw invalid('A promo code is for a gamer’s own booking');
+
   const extra: Record<string, unknown> = { ...a.extra };
   let paymentStatus: string | undefined;
   let paymentId = a.paymentId;
+  let promo: AppliedPromo | null = null;
   if (!forOther) {
     // The price as the server sees it: stored rates, the stored tier, the catalogue's snack prices.
     const read = async (...segments: string[]) => readData(tx, db, ...segments);
@@ -204,9 +303,15 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
       snacks,
       tagTeam: a.extra.isTagTeamMode === true,
     });
+    if (promoCode !== '') {
+      const tier = tierViewFor(pricedTier(user, at));
+      const game = typeof a.extra.game === 'string' ? a.extra.game : '';
+      promo = await judgePromo(tx, db, userId, promoCode, { at, ...tier, game }, price);
+    }
+    // P: whole rupees with the fraction dropped, as every checkout amount.
+    const payable = payableAmount(price, promo?.discount ?? 0);
     const counter = a.extra.isCounterAdvance === true;
-    // Checkout amounts are whole rupees with the fraction dropped.
-    const required = Math.floor(counter ? COUNTER_ADVANCE : price);
+    const required = counter ? COUNTER_ADVANCE : payable;
 
     let paid = a.walletDebit;
     if (a.paymentId !== undefined) {
@@ -230,7 +335,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     if (counter) {
       extra.advancePaid = paid;
       // Owed at the counter by the server's price; the device's amount is only what it showed.
-      extra.remainingPayableAtCounter = Math.max(price - paid, 0);
+      extra.remainingPayableAtCounter = Math.max(payable - paid, 0);
     }
     if (a.walletDebit > 0 && (user?.walletBalance ?? 0) < a.walletDebit) throw new LowBalanceException();
   }
@@ -279,8 +384,16 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     createdAt: serverTimestamp(),
     ...extra,
     ...(paymentId !== undefined ? { paymentId, paymentStatus } : {}),
+    ...(promo ? { promoCode: promo.claimKey, promoDiscount: promo.discount } : {}),
   } satisfies Booking;
   tx.set(bookingRef, booking);
+  if (promo) {
+    tx.set(doc(db, ...claimedPromoPath(userId, promo.claimKey)), {
+      code: promo.claimKey,
+      discount: promo.discount,
+      claimedAt: serverTimestamp(),
+    } satisfies ClaimedPromo);
+  }
   const lock = {
     bookingId,
     loungeId: a.loungeId,

@@ -54,12 +54,16 @@ export interface UserTierView {
   isMember: boolean;
 }
 
-/** The tier the user prices at now: a membership past its expiry counts as warrior. */
-export function tierViewOf(user: DocumentData | null | undefined): UserTierView {
-  const tier = pricedTier(user, now());
+/** The label and member flag of an effective tier ("legend", "elite", anything else). */
+export function tierViewFor(tier: string): UserTierView {
   if (tier === 'legend') return { tierLabel: 'Legend', isMember: true };
   if (tier === 'elite') return { tierLabel: 'Elite', isMember: false };
   return { tierLabel: 'Warrior', isMember: false };
+}
+
+/** The tier the user prices at now: a membership past its expiry counts as warrior. */
+export function tierViewOf(user: DocumentData | null | undefined): UserTierView {
+  return tierViewFor(pricedTier(user, now()));
 }
 
 /** The last day a tier may pick: today plus its window. */

@@ -42,6 +42,9 @@ export interface Booking {
   /** The `transactions` record that paid for it, when one did. */
   paymentId?: string;
   paymentStatus?: string;
+  /** The claimed promo code's key, and D in rupees. */
+  promoCode?: string;
+  promoDiscount?: number;
   [extra: string]: unknown;
 }
 
@@ -76,6 +79,8 @@ export const BOOKING_PROTECTED_FIELDS: readonly string[] = Object.freeze([
   'refundMethod',
   'refundedAt',
   'refundAmount',
+  'promoCode',
+  'promoDiscount',
 ]);
 
 /** The lock document of a slot (see `slotLockPath`), whose existence takes the slot. */
@@ -229,7 +234,27 @@ export const BookingErrorCode = {
   outsideBookingWindow: 'OUTSIDE_BOOKING_WINDOW',
   /** A record the server keeps under a fixed id found another kind of record, or another person's, there. */
   recordIdTaken: 'RECORD_ID_TAKEN',
+  /** The gamer has a claim of this promo code already. */
+  promoUsed: 'PROMO_USED',
+  /** The promo code does not hold for this booking; `details` is a `PromoRefusal` (its `outcome` says why). */
+  promoRefused: 'PROMO_REFUSED',
 } as const;
+
+/** `users`/{uid}/`claimed_promos`/{code}: the gamer used this code; written with the booking that used it. */
+export interface ClaimedPromo {
+  code: string;
+  /** D, rupees. */
+  discount: number;
+  claimedAt: unknown;
+}
+
+/** The claim of a promo code by a gamer; the key is the offer's code without blanks. */
+export const claimedPromoPath = (uid: string, claimKey: string): string[] => [
+  'users',
+  uid,
+  'claimed_promos',
+  claimKey,
+];
 
 export interface CreateBookingArgs {
   /** What the device showed; the server prices the booking again. */
@@ -247,6 +272,8 @@ export interface CreateBookingArgs {
   paymentId?: string;
   /** '' for a booking of no particular lounge. */
   loungeId?: string;
+  /** The applied promo code as the gamer typed it; the server judges it again and claims it once. */
+  promoCode?: string;
 }
 
 export interface CancelBookingArgs {
