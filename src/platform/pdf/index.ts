@@ -5,7 +5,7 @@
 import type { Content, Margins } from 'pdfmake/interfaces';
 
 export type { Content as PdfContent } from 'pdfmake/interfaces';
-export { type BoxStyle, framedBox, spreadRow } from './layout';
+export { type BoxStyle, framedBox, horizontalRule, spreadRow } from './layout';
 export { readAsset, setAssetReader, type AssetReader } from './assets';
 export { splitByScript, type PdfFace, type ScriptRun } from './scripts';
 

@@ -73,3 +73,21 @@ export function spreadRow(left: Content, right: Content, margin?: Margins): Cont
     ...(margin ? { margin } : {}),
   } as Content;
 }
+
+/** A horizontal line across the available width. */
+export function horizontalRule(color: string, lineWidth = 1, margin?: Margins): Content {
+  return {
+    // A row of no height draws no line: the cell holds a blank a hair high.
+    table: { widths: ['*'], body: [[{ text: ' ', fontSize: 0.5, lineHeight: 1 }]] },
+    layout: {
+      hLineWidth: (i: number) => (i === 0 ? lineWidth : 0),
+      vLineWidth: () => 0,
+      hLineColor: () => color,
+      paddingLeft: () => 0,
+      paddingRight: () => 0,
+      paddingTop: () => 0,
+      paddingBottom: () => 0,
+    },
+    ...(margin ? { margin } : {}),
+  };
+}

@@ -33,11 +33,11 @@ export interface RenderedPdf {
   sizes: [number, number][];
 }
 
-/** Renders every page at `dpi`; the pictures are also kept under `keepAs` (a path without extension). */
+/** Renders every page at `dpi`; the file and its pictures are kept under `keepAs` (a path without extension). */
 export function renderPdf(bytes: Uint8Array, { dpi = 100, keepAs }: { dpi?: number; keepAs?: string } = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'morvelandix-pdf-'));
   try {
-    const file = path.join(dir, 'doc.pdf');
+    const file = keepAs ? `${keepAs}.pdf` : path.join(dir, 'doc.pdf');
     writeFileSync(file, bytes);
     const prefix = keepAs ?? path.join(dir, 'page');
     poppler('pdftoppm', ['-r', String(dpi), '-png', file, prefix]);

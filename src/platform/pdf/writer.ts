@@ -3,12 +3,7 @@
  * address: every font and image comes as bytes, and pdfmake's own downloads and file reads are refused.
  */
 import * as pdfMakeModule from 'pdfmake/build/pdfmake';
-import type {
-  CanvasElement,
-  Content,
-  TDocumentDefinitions,
-  TFontDictionary,
-} from 'pdfmake/interfaces';
+import type { CanvasElement, Content, TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
 import { readAsset } from './assets';
 import { FONT_FILES } from './fonts';
 import { type BoxStyle, boxStyles } from './layout';
@@ -116,36 +111,50 @@ interface Seen {
   width?: number;
 }
 
-/** The frame of each box from where the first layout put its marks and how wide the table came out. */
-function framesOf(boxes: PlacedBox[], seen: Map<string, Seen>): Frame[] {
+/** The page's margins as [left, top, right, bottom]. */
+function marginsOf(m: PdfDocumentSpec['margins']): [number, number, number, number] {
+  if (typeof m === 'number') return [m, m, m, m];
+  if (m.length === 2) return [m[0], m[1], m[0], m[1]];
+  return m;
+}
+
+const PAGE_HEIGHT: Record<PdfDocumentSpec['pageSize'], number> = { A4: 841.89, A5: 595.28 };
+
+/**
+ * The frame of each box from where the first layout put its marks and how wide the table came out. A
+ * box that runs on to the next page is framed on each page it covers.
+ */
+function framesOf(boxes: PlacedBox[], seen: Map<string, Seen>, spec: PdfDocumentSpec): Frame[] {
+  const [, marginTop, , marginBottom] = marginsOf(spec.margins);
+  const pageBottom = PAGE_HEIGHT[spec.pageSize] - marginBottom;
   const frames: Frame[] = [];
   for (const { id, style } of boxes) {
     const start = seen.get(`${id}:start`);
     const end = seen.get(`${id}:end`);
     const table = seen.get(id);
     if (!start || !end || table?.width === undefined) continue;
-    // A box split over two pages gets no frame rather than a wrong one.
-    if (start.page !== end.page) continue;
     const [across, down] = style.padding;
     const line = style.border?.width ?? 0;
     const x = start.left - across - line;
-    const y = start.top - down - line;
     const w = table.width + 2 * (across + line);
-    const h = end.top - start.top + 2 * (down + line);
-    frames.push({
-      page: start.page,
-      canvas: {
-        type: 'rect',
-        // A stroke is centred on its path: half a line in, so the whole line lies inside the box.
-        x: x + line / 2,
-        y: y + line / 2,
-        w: w - line,
-        h: h - line,
-        r: style.radius,
-        ...(style.fill ? { color: style.fill } : {}),
-        ...(style.border ? { lineColor: style.border.color, lineWidth: line } : { lineWidth: 0 }),
-      } as CanvasElement,
-    });
+    for (let page = start.page; page <= end.page; page++) {
+      const y = page === start.page ? start.top - down - line : marginTop;
+      const bottom = page === end.page ? end.top + down + line : pageBottom;
+      frames.push({
+        page,
+        canvas: {
+          type: 'rect',
+          // A stroke is centred on its path: half a line in, so the whole line lies inside the box.
+          x: x + line / 2,
+          y: y + line / 2,
+          w: w - line,
+          h: bottom - y - line,
+          r: style.radius,
+          ...(style.fill ? { color: style.fill } : {}),
+          ...(style.border ? { lineColor: style.border.color, lineWidth: line } : { lineWidth: 0 }),
+        } as CanvasElement,
+      });
+    }
   }
   return frames;
 }
@@ -194,7 +203,7 @@ export async function renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array> {
         },
       })
       .getStream();
-    frames = framesOf(first.boxes, seen);
+    frames = framesOf(first.boxes, seen, spec);
   }
   const bytes = await pdfMake
     .createPdf({
