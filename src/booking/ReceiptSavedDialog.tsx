@@ -10,12 +10,19 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { Box, Button, Dialog, DialogActions, DialogContent, Divider, Stack, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { isEnglishProvider } from '../app/providers';
 import { openFile } from '../platform/downloads';
 import { copyToClipboard } from '../platform/launcher';
-import { darkPalette } from '../ui/palette';
-import { SNACK_GREEN, SNACK_RED, useMounted, useSnackBar } from '../ui/snackbar';
-import { tx } from '../ui/text';
+import {
+  colors,
+  isEnglishProvider,
+  radius,
+  SNACK_GREEN,
+  SNACK_RED,
+  tint,
+  tx,
+  useMounted,
+  useSnackBar,
+} from '../ui';
 import type { PassScreen, SavedPass } from './pass-pdf';
 
 type Texts = readonly [en: string, ta: string];
@@ -41,7 +48,7 @@ export const receiptSavedTexts = {
   open: ['Open Receipt PDF', 'PDF திற'],
 } satisfies Record<string, Texts>;
 
-const GREEN = SNACK_GREEN;
+const GREEN = colors.green;
 const T = receiptSavedTexts;
 
 export function ReceiptSavedDialog({
@@ -66,10 +73,10 @@ export function ReceiptSavedDialog({
         paper: {
           'data-testid': 'receipt-saved-dialog',
           sx: {
-            bgcolor: darkPalette.surface,
-            color: darkPalette.onSurface,
+            bgcolor: colors.navy,
+            color: colors.white,
             border: `1.5px solid ${GREEN}`,
-            borderRadius: 4,
+            borderRadius: `${radius.card}px`,
             backgroundImage: 'none',
           },
         } as object,
@@ -77,7 +84,7 @@ export function ReceiptSavedDialog({
     >
       <DialogContent>
         <Stack direction="row" spacing={1.5} alignItems="center" sx={{ mb: 2 }}>
-          <Box sx={{ p: 1, borderRadius: 2, bgcolor: `${GREEN}26`, display: 'flex' }}>
+          <Box sx={{ p: 1, borderRadius: 2, bgcolor: tint(GREEN, 0.15), display: 'flex' }}>
             <PictureAsPdfIcon sx={{ color: GREEN }} />
           </Box>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
@@ -85,7 +92,7 @@ export function ReceiptSavedDialog({
           </Typography>
         </Stack>
         <Typography sx={{ opacity: 0.85, mb: 2 }}>{t(T.body)}</Typography>
-        <Box sx={{ border: `1px solid ${GREEN}55`, borderRadius: 3, p: 1.5 }}>
+        <Box sx={{ border: `1px solid ${tint(GREEN, 0.35)}`, borderRadius: 3, p: 1.5 }}>
           <Stack direction="row" spacing={1} alignItems="center">
             <FolderIcon fontSize="small" sx={{ color: GREEN }} />
             <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{t(T.folder)}</Typography>
@@ -96,7 +103,7 @@ export function ReceiptSavedDialog({
           >
             {saved?.folder}
           </Typography>
-          <Divider sx={{ my: 1.5, borderColor: `${GREEN}33` }} />
+          <Divider sx={{ my: 1.5, borderColor: tint(GREEN, 0.2) }} />
           <Stack direction="row" spacing={1} alignItems="center">
             <InsertDriveFileIcon fontSize="small" sx={{ color: GREEN }} />
             <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{t(T.fullPath)}</Typography>
@@ -117,11 +124,11 @@ export function ReceiptSavedDialog({
             if (!saved) return;
             void copyToClipboard(saved.fullPath).then((copied) =>
               copied
-                ? snack(t(T.copied), { color: GREEN, durationMs: 2000 })
+                ? snack(t(T.copied), { color: SNACK_GREEN, durationMs: 2000 })
                 : snack(t(T.notCopied), { color: SNACK_RED, durationMs: 4000 }),
             );
           }}
-          sx={{ textTransform: 'none', color: darkPalette.onSurface }}
+          sx={{ color: colors.white }}
         >
           {t(T.copy)}
         </Button>
@@ -133,7 +140,7 @@ export function ReceiptSavedDialog({
             onClose();
             if (file) openFile(file);
           }}
-          sx={{ textTransform: 'none', borderRadius: 3, bgcolor: GREEN, color: '#000000' }}
+          sx={{ bgcolor: GREEN, color: colors.black }}
         >
           {t(T.open)}
         </Button>
