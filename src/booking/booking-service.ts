@@ -55,6 +55,8 @@ export interface CreateBookingOptions extends DbOption {
   loungeId?: string;
   /** The applied promo code; the server judges it again and claims it for the gamer once. */
   promoCode?: string;
+  /** A booking of the quick booking page: its own rate rule, and no loyalty points. */
+  quickBook?: boolean;
 }
 
 /**
@@ -78,6 +80,7 @@ export async function createBooking(
     paymentId,
     loungeId = tenantBranding.tenantId,
     promoCode,
+    quickBook,
   } = options;
   return callOperation(db, CREATE_BOOKING, {
     amount,
@@ -92,6 +95,7 @@ export async function createBooking(
     walletDebit,
     ...(paymentId !== undefined ? { paymentId } : {}),
     ...(promoCode ? { promoCode } : {}),
+    ...(quickBook ? { quickBook } : {}),
   });
 }
 

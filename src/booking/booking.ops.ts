@@ -70,6 +70,7 @@ import {
   DEFAULT_SNACKS,
   applyPricing,
   bookingPrice,
+  quickBookPrice,
   loadStationPricing,
   pricedTier,
 } from './pricing';
@@ -124,6 +125,7 @@ export const CreateBookingArgs = z.object({
   paymentId: clientRecordIdArg.optional(),
   loungeId: z.union([z.literal(''), idArg]).default(''),
   promoCode: textArg(200).optional(),
+  quickBook: z.boolean().default(false),
 });
 
 /**
@@ -284,6 +286,8 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
 
   const promoCode = normalizePromoCode(a.promoCode ?? '');
   if (forOther && promoCode !== '') throw invalid('A promo code is for a gamer’s own booking');
+  if (a.quickBook && (forOther || promoCode !== '' || a.walletDebit > 0 || Object.keys(a.extra).length > 0))
+    throw invalid('A quick booking is one hour of the gamer’s own, paid through the checkout');
 
   const extra: Record<string, unknown> = { ...a.extra };
   let paymentStatus: string | undefined;
@@ -292,7 +296,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
   if (!forOther) {
     // The price as the server sees it: stored rates, the stored tier, the catalogue's snack prices.
     const read = async (...segments: string[]) => readData(tx, db, ...segments);
-    const rates = applyPricing(await loadStationPricing(read, a.station));
+    const rates = applyPricing(await loadStationPricing(read, a.station), a.quickBook ? 'quick' : 'slot');
     const snacks = await catalogueSnacks(tx, db, a.extra.snacks);
     if (a.extra.snacks !== undefined)
       extra.snacks = snacks.map((s) => ({ name: s.name, price: s.price, selected: true }));
@@ -308,8 +312,10 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
       const game = typeof a.extra.game === 'string' ? a.extra.game : '';
       promo = await judgePromo(tx, db, userId, promoCode, { at, ...tier, game }, price);
     }
-    // P: whole rupees with the fraction dropped, as every checkout amount.
-    const payable = payableAmount(price, promo?.discount ?? 0);
+    // P: whole rupees with the fraction dropped, as every checkout amount; the quick booking page rounds.
+    const payable = a.quickBook
+      ? quickBookPrice(rates, pricedTier(user, at), a.slot)
+      : payableAmount(price, promo?.discount ?? 0);
     const counter = a.extra.isCounterAdvance === true;
     const required = counter ? COUNTER_ADVANCE : payable;
 
@@ -442,12 +448,14 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
   }
   // A station without its document is not made here: its live state is then not shown anywhere.
   if (stateShown && Object.keys(stationWrites).length > 0) tx.update(stateRef, stationWrites);
-  // A walk-in has no account; a gamer without a profile yet earns no points (it is created elsewhere).
+  // A walk-in has no account; a gamer without a profile yet earns no points (it is created elsewhere),
+  // and a quick booking earns none.
   if (user) {
-    tx.update(doc(db, 'users', userId), {
-      loyaltyPoints: increment(10),
+    const changes = {
+      ...(a.quickBook ? {} : { loyaltyPoints: increment(10) }),
       ...(a.walletDebit > 0 ? { walletBalance: user.walletBalanceAfter(-a.walletDebit) } : {}),
-    });
+    };
+    if (Object.keys(changes).length > 0) tx.update(doc(db, 'users', userId), changes);
   }
   return bookingId;
 }

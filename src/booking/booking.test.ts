@@ -298,6 +298,57 @@ describe('createBooking', () => {
     expect(await data('bookings', id)).toMatchObject({ advancePaid: 20, remainingPayableAtCounter: 130 });
   });
 
+  describe('a quick booking', () => {
+    const pay = async (amount: number) => {
+      const paymentId = newPaymentId(asGamer);
+      await walletPaymentTransaction({ db: asGamer, paymentId, amount, label: S1, slot: LATER });
+      return paymentId;
+    };
+    const quick = async (amount: number, slot = LATER) =>
+      codeOf(
+        createBooking(amount, TODAY, 'Online', slot, S1, {
+          db: asGamer,
+          paymentId: await pay(amount),
+          quickBook: true,
+        }),
+      );
+
+    it.each<[string, Record<string, unknown>, Record<string, unknown>, number, number]>([
+      // The page's own rule: 0.9 and 0.75 of the base, whatever discount percentages are stored.
+      ['legend, no legend rate stored: 112.5 rounds up', { tier: 'legend' }, {}, 113, 112],
+      ['legend with the percentages set', { tier: 'gold' }, { goldDiscountPercent: 50 }, 113, 75],
+      ['elite, no elite rate stored', { tier: 'elite' }, { baseRatePerHour: 155 }, 140, 139],
+      ['warrior in the 16-20 band', {}, { rate_16_20: 160 }, 160, 159],
+      ['warrior without a band rate', {}, {}, 150, 149],
+    ])('%s pays exactly its rounded rate', async (_name, user, pricing, right, short) => {
+      await updateDoc(doc(root, 'users', 'g1'), user);
+      await setDoc(doc(root, 'settings', 'pricing'), pricing);
+      expect(await quick(short)).toBe('PRICE_CHANGED');
+      expect(await quick(right)).toBe('ok');
+    });
+
+    it('earns no loyalty points, where the slot booking screen earns 10', async () => {
+      await updateDoc(doc(root, 'users', 'g1'), { loyaltyPoints: 5 });
+      expect(await quick(150)).toBe('ok');
+      expect((await data('users', 'g1'))?.loyaltyPoints).toBe(5);
+      await createBooking(150, TODAY, 'Online', RUNNING, S1, { db: asGamer, paymentId: await pay(150) });
+      expect((await data('users', 'g1'))?.loyaltyPoints).toBe(15);
+    });
+
+    it("is one plain hour of the gamer's own, paid through the checkout", async () => {
+      for (const options of [
+        { promoCode: 'DEMO10' },
+        { extra: { isTagTeamMode: true } },
+        { walletDebit: 150 },
+      ])
+        expect(
+          await codeOf(
+            createBooking(150, TODAY, 'Online', LATER, S1, { db: asGamer, quickBook: true, ...options }),
+          ),
+        ).toBe('invalid-argument');
+    });
+  });
+
   it('books for someone else only from the lounge owner, at the typed amount, without a wallet', async () => {
     const walkIn = { userId: 'WALK_IN_9876543210', userName: 'Kumar', extra: { isWalkIn: true } };
     expect(await codeOf(createBooking(10, TODAY, 'Cash', RUNNING, S1, { db: asGamer, ...walkIn }))).toBe(

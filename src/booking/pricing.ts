@@ -42,19 +42,36 @@ export function readRate(map: PricingMap, key: string): number | undefined {
   return asNumber(map[key]);
 }
 
-/** One merged pricing map as the rates of the slot booking screen. */
-export function applyPricing(map: PricingMap): HourlyRates {
+/** Where a booking is made: the pages differ in how they fill in the member rates no one stored. */
+export type BookingPage = 'slot' | 'quick';
+
+/**
+ * One merged pricing map as the rates of a booking page. Without a stored elite or legend rate, the slot
+ * booking screen takes the base less the stored discount percentages (10 and 25 by default); the quick
+ * booking page always takes 0.9 and 0.75 of the base.
+ */
+export function applyPricing(map: PricingMap, page: BookingPage = 'slot'): HourlyRates {
   const pricing = Object.freeze({ ...map });
   const base = readRate(pricing, 'baseRatePerHour') ?? 150;
+  const percent = (field: string, fallback: number) =>
+    page === 'quick' ? fallback : (readRate(pricing, field) ?? fallback);
   const legend =
     readRate(pricing, 'legendRatePerHour') ??
     readRate(pricing, 'goldRatePerHour') ??
-    base * (1 - (readRate(pricing, 'goldDiscountPercent') ?? 25) / 100);
+    base * (1 - percent('goldDiscountPercent', 25) / 100);
   const elite =
     readRate(pricing, 'eliteRatePerHour') ??
     readRate(pricing, 'silverRatePerHour') ??
-    base * (1 - (readRate(pricing, 'silverDiscountPercent') ?? 10) / 100);
+    base * (1 - percent('silverDiscountPercent', 10) / 100);
   return { base, elite, legend, pricing };
+}
+
+/** Whole rupees with halves away from zero (112.5 gives 113), as the quick booking page rounds. */
+export const roundHalfAway = (amount: number): number => Math.sign(amount) * Math.round(Math.abs(amount));
+
+/** What a quick booking costs: the hour for the tier and slot, rounded to whole rupees. */
+export function quickBookPrice(rates: HourlyRates, tier: string, slot: string): number {
+  return roundHalfAway(resolveHourlyRate(rates, tier, slot));
 }
 
 // First match wins, so a slot is priced by its start.

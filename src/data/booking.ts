@@ -274,6 +274,11 @@ export interface CreateBookingArgs {
   loungeId?: string;
   /** The applied promo code as the gamer typed it; the server judges it again and claims it once. */
   promoCode?: string;
+  /**
+   * A booking of the quick booking page: one hour at the page's own rate rule (rounded to whole rupees,
+   * halves away from zero), paid through the checkout, earning no loyalty points.
+   */
+  quickBook?: boolean;
 }
 
 export interface CancelBookingArgs {
