@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { openPhone, screenshot, type PhoneSession } from './browser';
+import { openPhone, screenshot, settled, type PhoneSession } from './browser';
 import { startHarness, type Harness } from './harness/serve';
 
 declare global {
@@ -53,6 +53,7 @@ const SCENARIOS: Scenario[] = [
     name: 'terms-page',
     state: 'signed-out',
     ready: 'login-screen',
+    alwaysDark: true,
     act: async (page) => {
       await page.getByRole('button', { name: 'Terms', exact: true }).click();
       await page.getByTestId('platform-terms-page').waitFor();
@@ -62,6 +63,7 @@ const SCENARIOS: Scenario[] = [
     name: 'privacy-page',
     state: 'signed-out',
     ready: 'login-screen',
+    alwaysDark: true,
     act: async (page) => {
       await page.getByRole('button', { name: 'Privacy Policy' }).click();
       await page.getByTestId('platform-privacy-page').waitFor();
@@ -71,6 +73,7 @@ const SCENARIOS: Scenario[] = [
     name: 'refund-page',
     state: 'signed-out',
     ready: 'login-screen',
+    alwaysDark: true,
     act: async (page) => {
       await page.getByRole('button', { name: 'Refund Policy' }).click();
       await page.getByTestId('platform-refund-page').waitFor();
@@ -146,9 +149,80 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('customer-preview-bar').waitFor();
     },
   },
-  { name: 'application-pending', state: 'pending-owner', ready: 'lounge-application-status-screen' },
-  { name: 'application-paused', state: 'paused-owner', ready: 'lounge-application-status-screen' },
-  { name: 'platform-console', state: 'super-admin', ready: 'platform-console' },
+  { name: 'application-pending', state: 'pending-owner', ready: 'status-review', alwaysDark: true },
+  { name: 'application-paused', state: 'paused-owner', ready: 'status-paused', alwaysDark: true },
+  { name: 'application-rejected', state: 'rejected-owner', ready: 'status-rejected', alwaysDark: true },
+  {
+    name: 'application-verified',
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    alwaysDark: true,
+    act: async (page) => {
+      await tab('Home')(page);
+      await page.getByTestId('owner-lounge-chip').click();
+      await page.getByTestId('status-live').waitFor();
+    },
+  },
+  {
+    name: 'studio',
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    act: async (page) => {
+      await tab('Home')(page);
+      await page.getByTestId('owner-lounge-chip').click();
+      await page.getByRole('button', { name: 'Customize Theme & Layout' }).click();
+      await page.getByTestId('studio-screen').waitFor();
+    },
+  },
+  {
+    name: 'lounge-agreement',
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    act: async (page) => {
+      await page.getByTestId('console-tile-saas_agreement').click();
+      await settled(page, 'lounge-agreement-dialog');
+    },
+  },
+  { name: 'platform-console', state: 'super-admin', ready: 'kyc-card-pit' },
+  {
+    name: 'kyc-reject-dialog',
+    state: 'super-admin',
+    ready: 'kyc-card-pit',
+    act: async (page) => {
+      await page.getByTestId('kyc-card-pit').getByRole('button', { name: 'Reject / Resubmit' }).click();
+      await settled(page, 'kyc-reject-dialog');
+    },
+  },
+  {
+    name: 'kyc-vault',
+    state: 'super-admin',
+    ready: 'kyc-card-pit',
+    act: async (page) => {
+      await page
+        .getByTestId('kyc-card-pit')
+        .getByRole('button', { name: 'Inspect Uploaded KYC Docs' })
+        .click();
+      await settled(page, 'kyc-vault-sheet');
+    },
+  },
+  ...(
+    [
+      ['lounge-landing', 'About Us & Contact', 'lounge-landing-page'],
+      ['lounge-terms', 'Terms & Conditions', 'lounge-terms-page'],
+      ['lounge-privacy', 'Privacy Policy', 'lounge-privacy-page'],
+      ['lounge-refund', 'Refund & Cancellation Policy', 'lounge-refund-page'],
+    ] as const
+  ).map(([name, row, ready]) => ({
+    name,
+    state: 'gamer',
+    ready: 'home-screen',
+    alwaysDark: true,
+    act: async (page: Page) => {
+      await tab('Profile')(page);
+      await page.getByTestId('profile-legal-support').getByRole('button', { name: row }).click();
+      await page.getByTestId(ready).waitFor();
+    },
+  })),
   {
     name: 'super-admin-preview',
     state: 'super-admin',

@@ -12,7 +12,7 @@ import {
 } from '../../src/app/providers';
 import { StartupErrorView } from '../../src/app/StartupErrorView';
 import { type Auth, createMemoryAuth, setDefaultAuth } from '../../src/platform/auth';
-import { createMemoryDb, doc, setDefaultDb, setDoc } from '../../src/platform/store';
+import { createMemoryDb, doc, setDefaultDb, setDoc, Timestamp } from '../../src/platform/store';
 import { setDeviceUnlock } from '../../src/platform/unlock';
 
 const params = new URLSearchParams(location.search);
@@ -36,16 +36,48 @@ const ARENA = {
 };
 
 /** The signed-in account's user document and the lounges of each scenario; null: signed out. */
-const SCENARIOS: Record<string, { user: Record<string, unknown> | null; lounges?: Record<string, object> }> = {
-  'signed-out': { user: null },
-  locked: { user: { boundLoungeId: 'arena' } },
-  unbound: { user: {} },
-  gamer: { user: { boundLoungeId: 'arena' } },
-  owner: { user: {}, lounges: { arena: { ...ARENA, ownerUid: 'asha' } } },
-  'pending-owner': { user: {}, lounges: { arena: { ...ARENA, ownerUid: 'asha', isKycVerified: false } } },
-  'paused-owner': { user: {}, lounges: { arena: { ...ARENA, ownerUid: 'asha', isActive: false } } },
-  'super-admin': { user: { role: 'super_admin' } },
-};
+const SCENARIOS: Record<string, { user: Record<string, unknown> | null; lounges?: Record<string, object> }> =
+  {
+    'signed-out': { user: null },
+    locked: { user: { boundLoungeId: 'arena' } },
+    unbound: { user: {} },
+    gamer: { user: { boundLoungeId: 'arena' } },
+    owner: { user: {}, lounges: { arena: { ...ARENA, ownerUid: 'asha' } } },
+    'pending-owner': { user: {}, lounges: { arena: { ...ARENA, ownerUid: 'asha', isKycVerified: false } } },
+    'paused-owner': { user: {}, lounges: { arena: { ...ARENA, ownerUid: 'asha', isActive: false } } },
+    'rejected-owner': {
+      user: {},
+      lounges: {
+        arena: {
+          ...ARENA,
+          ownerUid: 'asha',
+          isKycVerified: false,
+          isActive: false,
+          kycRejectionReason: 'PAN image is blurry, please upload a sharper copy.',
+          kycRejectedAt: Timestamp.fromDate(new Date('2026-03-02T10:00:00+05:30')),
+        },
+      },
+    },
+    'super-admin': {
+      user: { role: 'super_admin' },
+      lounges: {
+        pit: {
+          name: 'Neon Pit Gaming Lounge',
+          city: 'Chennai',
+          ownerUid: 'owner2',
+          ownerPhone: '+91 98400 54321',
+          ownerEmail: 'pit@arena.in',
+          ownerPan: 'ABCDE1234F',
+          businessRegistrationNo: 'TN-SHOP-2026-0042',
+          hasKycDocuments: true,
+          kycDocCount: 3,
+          isKycVerified: false,
+          isActive: true,
+          createdAt: Timestamp.fromDate(new Date('2026-03-07T10:00:00+05:30')),
+        },
+      },
+    },
+  };
 
 const store = createStore();
 const db = createMemoryDb();

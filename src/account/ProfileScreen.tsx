@@ -1,13 +1,25 @@
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import GavelIcon from '@mui/icons-material/Gavel';
 import LanguageIcon from '@mui/icons-material/Language';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
+import PolicyIcon from '@mui/icons-material/Policy';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import StoreMallDirectoryIcon from '@mui/icons-material/StoreMallDirectory';
 import {
+  Box,
   Button,
   Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
   Stack,
   Typography,
 } from '@mui/material';
@@ -16,10 +28,16 @@ import { useState } from 'react';
 import { liveValue } from '../app/live-atom';
 import { authStateProvider, currentUserDocProvider, isEnglishProvider } from '../app/providers';
 import { displayUserId } from '../data';
-import { InfoPanel, TabPage } from '../ui';
+import { colors, InfoPanel, SectionCard, TabPage } from '../ui';
 import { useNavigator } from '../ui/navigator';
 import { SNACK_RED, useSnackBar } from '../ui/snackbar';
 import { useTx } from '../ui/text';
+import {
+  LoungeLandingPageDef,
+  LoungePrivacyPolicyPageDef,
+  LoungeRefundPolicyPageDef,
+  LoungeTermsPageDef,
+} from '../app/legal-pages';
 import { setPreferredLanguage } from './preferences';
 import { signOutUser } from './sign-out';
 
@@ -96,6 +114,7 @@ export function ProfileScreen() {
           </Button>
         </Stack>
       </InfoPanel>
+      <LegalSupportSection />
       <Dialog open={confirming} onClose={() => setConfirming(false)}>
         <DialogTitle>{t('Sign out?', 'வெளியேறவா?')}</DialogTitle>
         <DialogContent>
@@ -113,5 +132,63 @@ export function ProfileScreen() {
         </DialogActions>
       </Dialog>
     </TabPage>
+  );
+}
+
+const LEGAL_ROWS = [
+  {
+    en: 'About Us & Contact',
+    ta: 'எங்களைப் பற்றி & தொடர்பு',
+    icon: <StoreMallDirectoryIcon />,
+    color: colors.cyan,
+    page: LoungeLandingPageDef,
+  },
+  {
+    en: 'Terms & Conditions',
+    ta: 'விதிமுறைகள்',
+    icon: <GavelIcon />,
+    color: colors.cyan,
+    page: LoungeTermsPageDef,
+  },
+  {
+    en: 'Privacy Policy',
+    ta: 'தனியுரிமை கொள்கை',
+    icon: <PrivacyTipIcon />,
+    color: colors.green,
+    page: LoungePrivacyPolicyPageDef,
+  },
+  {
+    en: 'Refund & Cancellation Policy',
+    ta: 'திரும்ப பணம் & ரத்து கொள்கை',
+    icon: <ReceiptLongIcon />,
+    color: colors.pink,
+    page: LoungeRefundPolicyPageDef,
+  },
+] as const;
+
+/** The lounge's public pages: one card of four rows, each pushing its page. */
+function LegalSupportSection() {
+  const nav = useNavigator();
+  const t = useTx();
+  return (
+    <SectionCard
+      testId="profile-legal-support"
+      title={t('Legal & Support', 'சட்டம் & ஆதரவு')}
+      icon={<PolicyIcon sx={{ color: 'text.secondary' }} />}
+      sx={{ mt: 2 }}
+    >
+      <List disablePadding>
+        {LEGAL_ROWS.map((row, i) => (
+          <Box key={row.en}>
+            {i > 0 ? <Divider component="div" /> : null}
+            <ListItemButton onClick={() => void nav.open(row.page)} sx={{ px: 1, minHeight: 52 }}>
+              <ListItemIcon sx={{ color: row.color, minWidth: 40 }}>{row.icon}</ListItemIcon>
+              <ListItemText primary={t(row.en, row.ta)} />
+              <ArrowForwardIosIcon sx={{ fontSize: 14, color: 'text.secondary' }} />
+            </ListItemButton>
+          </Box>
+        ))}
+      </List>
+    </SectionCard>
   );
 }

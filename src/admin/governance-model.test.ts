@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { brandingDefaults, Lounge, type TenantBranding } from '../data';
+import { brandingDefaults, DEFAULT_LAYOUT_SECTIONS_ORDER, Lounge, type TenantBranding } from '../data';
 import { Timestamp } from '../platform/store';
 import { applicationStatusOf, kycInquiryLink, kycInquiryMessage } from './application-status';
 import {
@@ -127,14 +127,7 @@ describe('the studio', () => {
       description: 'App feature block',
     });
     expect(homeSectionInfo('constructor').title).toBe('Custom Section');
-    expect(studioSectionsOf(lounge({})).map((s) => s.id)).toEqual([
-      'hero_banner',
-      'rig_showcase',
-      'slot_booking',
-      'snacks_bar',
-      'tournaments',
-      'reviews',
-    ]);
+    expect(studioSectionsOf(lounge({})).map((s) => s.id)).toEqual([...DEFAULT_LAYOUT_SECTIONS_ORDER]);
   });
 });
 

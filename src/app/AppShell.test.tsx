@@ -78,14 +78,14 @@ describe('AppShell by persona', () => {
   it('shows an owner of a verified but paused lounge the application status', async () => {
     await showShell({}, { arena: { ...APPROVED, isActive: false } });
     const status = await screen.findByTestId('lounge-application-status-screen');
-    expect(within(status).getByText('Lounge paused')).toBeTruthy();
+    expect(await within(status).findByText('LOUNGE PAUSED')).toBeTruthy();
     expect(screen.queryByTestId('bottom-navigation')).toBeNull();
     await waitFor(() => expect(app.store.get(currentLoungeIdProvider)).toBe('arena'));
   });
 
   it('turns the application status into the tabs when the lounge is approved', async () => {
     await showShell({}, { arena: { ...APPROVED, isKycVerified: false } });
-    await screen.findByText('Application under review');
+    await screen.findByText('APPLICATION UNDER REVIEW');
     await act(() => setDoc(doc(app.db, 'lounges', 'arena'), APPROVED));
     await waitFor(() => expect(shownPage()).toBe('admin'));
   });

@@ -1,9 +1,8 @@
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { LoungeApplicationStatusScreen } from '../admin/LoungeApplicationStatusScreen';
 import { tenantBranding } from '../data';
-import { enOnly, exitApp, ScreenLoader, useBackHandler, useConfirm, useTx } from '../ui';
+import { enOnly, exitApp, lazyScreen, ScreenLoader, useBackHandler, useConfirm, useTx } from '../ui';
 import { LoadingView } from './LoadingView';
 import { LoungeConnectScreen } from './LoungeConnectScreen';
 import { AppPersona } from './persona';
@@ -13,7 +12,13 @@ import { adminModuleIndexProvider, customerPreviewProvider, superAdminAppViewPro
 import { visibleTabs, type TabKey } from './shell-tabs';
 import { useShellPersona } from './use-persona';
 
+// An owner whose lounge awaits approval fetches the status screen; nobody else does.
+const LoungeApplicationStatusScreen = lazyScreen(() =>
+  import('../admin/LoungeApplicationStatusScreen').then((m) => m.LoungeApplicationStatusScreen),
+);
+
 /** The signed-in app of one account: its persona's first screen, or the tabs. */
+
 export function AppShell() {
   const store = useStore();
   const t = useTx();
@@ -67,7 +72,11 @@ export function AppShell() {
   if (persona === AppPersona.loading) return alone(<LoadingView />);
   if (persona === AppPersona.superAdmin && !superAdminAppView) return alone(<PlatformConsole />);
   if (persona === AppPersona.pendingTenantOwner && owned)
-    return alone(<LoungeApplicationStatusScreen lounge={owned} />);
+    return alone(
+      <ScreenLoader fallback={<LoadingView />}>
+        <LoungeApplicationStatusScreen lounge={owned} />
+      </ScreenLoader>,
+    );
   if (persona === AppPersona.unboundGamer) return alone(<LoungeConnectScreen />);
 
   const tabs = visibleTabs(adminTabs);

@@ -190,9 +190,9 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['Terms', 'platform-terms-page', 'Terms of Use'],
+    ['Terms', 'platform-terms-page', 'Platform Terms'],
     ['Privacy Policy', 'platform-privacy-page', 'Privacy Policy'],
-    ['Refund Policy', 'platform-refund-page', 'Refund Policy'],
+    ['Refund Policy', 'platform-refund-page', 'Refund Policy Notice'],
   ])('the %s link pushes its page, and back returns to the login', async (link, testId, title) => {
     await showLogin(true);
     fireEvent.click(screen.getByRole('button', { name: link }));

@@ -2,10 +2,14 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { LoungeKycReviewScreen } from '../admin/LoungeKycReviewScreen';
-import { colors, describeFailure, phrases, TopBar, useAction, useTx } from '../ui';
+import { colors, describeFailure, lazyScreen, phrases, ScreenLoader, TopBar, useAction, useTx } from '../ui';
 import { superAdminAppViewProvider } from './providers';
 import { signOutSuperAdmin } from './sign-out';
+
+// The review is fetched when the console is first shown.
+const LoungeKycReviewScreen = lazyScreen(() =>
+  import('../admin/LoungeKycReviewScreen').then((m) => m.LoungeKycReviewScreen),
+);
 
 /** The super administrator's first screen: the lounge KYC review under the gold platform bar. */
 export function PlatformConsole() {
@@ -39,7 +43,9 @@ export function PlatformConsole() {
         </Tooltip>
       </TopBar>
       <Box component="main">
-        <LoungeKycReviewScreen />
+        <ScreenLoader>
+          <LoungeKycReviewScreen />
+        </ScreenLoader>
       </Box>
     </Box>
   );

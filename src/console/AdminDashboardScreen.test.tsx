@@ -89,6 +89,14 @@ describe('the owner console', () => {
     await screen.findByTestId('console-tiles');
     await waitFor(() => expect(tiles()).toHaveLength(15));
     expect(tiles().at(-1)!.textContent).toBe('SaaS Lounges KYC');
+    // The super administrator's tile pushes the review over the shell; its back arrow returns.
+    fireEvent.click(tiles().at(-1)!);
+    const review = await screen.findByTestId('lounge-kyc-review-screen');
+    expect((await within(review).findByTestId('kyc-stats')).textContent).toBe(
+      '1Total Lounges0Pending KYC1Live Lounges',
+    );
+    fireEvent.click(within(review).getByRole('button', { name: 'Back' }));
+    await screen.findByTestId('console-tiles');
   });
 
   it('opens every tile: a module or its stand-in in the frame, or a page or dialog over the grid', async () => {
@@ -103,7 +111,7 @@ describe('the owner console', () => {
       } else if (name === 'SaaS Master Agreement') {
         const dialog = await screen.findByTestId('lounge-agreement-dialog');
         expect(app.store.get(adminModuleIndexProvider)).toBe(-1);
-        fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+        fireEvent.click(within(dialog).getByRole('button', { name: 'I Understand & Agree' }));
         await waitFor(() => expect(screen.queryByTestId('lounge-agreement-dialog')).toBeNull());
       } else {
         expect((await screen.findByTestId('console-module-title')).textContent).toBe(name);

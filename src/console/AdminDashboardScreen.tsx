@@ -41,12 +41,8 @@ import { ConsoleProvider, useOverlays, type ConsoleContextValue } from './consol
 import { consoleTexts as T } from './console-texts';
 import { startCustomerPreview } from './customer-preview';
 import { consolePalette } from './console-palette';
-import {
-  buildAdminModuleView,
-  KycReviewPage,
-  PrebookManagerPage,
-  showLoungeAgreementDialog,
-} from './module-views';
+import { LoungeKycReviewPage, showLoungeAgreementDialog } from '../admin/pages';
+import { buildAdminModuleView, PrebookManagerPage } from './module-views';
 import { ALL_STATIONS } from './schedule';
 import { showWalkInSheet } from './WalkInBookingSheet';
 import { openPassScanner } from './PassScannerDialog';
@@ -95,9 +91,9 @@ export function AdminDashboardScreen() {
 
   const openAdminModule = (index: number) => {
     const tap = tileTap(tiles, index);
-    if (tap.kind === 'agreement') void showLoungeAgreementDialog(overlay);
-    else if (tap.kind === 'page')
-      void nav.push(tap.page === 'prebookManager' ? <PrebookManagerPage /> : <KycReviewPage />);
+    if (tap.kind === 'agreement') showLoungeAgreementDialog(nav);
+    else if (tap.kind === 'page' && tap.page === 'prebookManager') void nav.push(<PrebookManagerPage />);
+    else if (tap.kind === 'page') void nav.open(LoungeKycReviewPage);
     // Any other tile opens its module in the frame.
     else {
       store.set(adminModuleIndexProvider, tap.index);

@@ -1,10 +1,7 @@
 /** The console's router: the open tile's module view, and what the three other tiles open over the grid. */
 import type { ComponentType, ReactNode } from 'react';
 import { lazyScreen, ScreenLoader, type LazyScreen } from '../ui/lazy-screen';
-import { PageScaffold } from '../ui';
-import { useTx } from '../ui/text';
 import { moduleViewAt, type AdminTile, type ModuleViewName } from './admin-tiles';
-import type { OpenOverlay } from './console-context';
 
 type ModuleView = ComponentType<{ isEnglish: boolean }>;
 
@@ -42,37 +39,10 @@ export function buildAdminModuleView(
 }
 
 const PrebookManagerScreen = named(() => import('../admin/PrebookManagerScreen'), 'PrebookManagerScreen');
-const LoungeKycReviewScreen = named(
-  () => import('../admin/LoungeKycReviewScreen') as Promise<Record<'LoungeKycReviewScreen', ModuleView>>,
-  'LoungeKycReviewScreen',
-);
-const LoungeAgreementDialog = lazyScreen(
-  async () => (await import('../admin/LoungeAgreementDialog')).LoungeAgreementDialog,
-);
-
 export function PrebookManagerPage() {
   return (
     <ScreenLoader>
       <PrebookManagerScreen isEnglish />
     </ScreenLoader>
-  );
-}
-
-/** The lounges' KYC review, pushed over the shell with a way back to the console. */
-export function KycReviewPage() {
-  const t = useTx();
-  return (
-    <PageScaffold title={t('SaaS Lounges KYC', 'SaaS லவுஞ்ச் சரிபார்ப்பு')}>
-      <ScreenLoader>
-        <LoungeKycReviewScreen isEnglish />
-      </ScreenLoader>
-    </PageScaffold>
-  );
-}
-
-/** The lounge agreement over the console; the console uses no answer. */
-export function showLoungeAgreementDialog(overlay: OpenOverlay): Promise<void> {
-  return overlay<undefined>((close) => <LoungeAgreementDialog onClose={() => close()} />).then(
-    () => undefined,
   );
 }

@@ -2,14 +2,18 @@ import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
-import { Button, Stack } from '@mui/material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import { Box, Button, ButtonBase, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { liveValue } from '../app/live-atom';
-import { activeLoungeProvider } from '../app/providers';
+import { activeLoungeProvider, ownerLoungeProvider } from '../app/providers';
+import { LoungeApplicationStatusPage } from '../admin/pages';
 import { tabLabel, type TabScreenProps } from '../app/shell-tabs';
 import { SlotBookingPage } from '../booking/pages';
 import { tenantBranding } from '../data';
-import { InfoPanel, TabPage, useNavigator, useTx } from '../ui';
+import { colors, InfoPanel, TabPage, tint, useNavigator, useTx } from '../ui';
 
 /** The gamer's home of the active lounge; `onNavigate` switches the shell's tab. */
 export function HomeScreen({ onNavigate }: TabScreenProps) {
@@ -19,6 +23,7 @@ export function HomeScreen({ onNavigate }: TabScreenProps) {
   const name = lounge?.name || tenantBranding.brandNameEn;
   return (
     <TabPage title={name}>
+      <OwnerLoungeChip />
       <InfoPanel
         testId="home-screen"
         icon={<SportsEsportsIcon />}
@@ -61,5 +66,43 @@ export function HomeScreen({ onNavigate }: TabScreenProps) {
         </Stack>
       </InfoPanel>
     </TabPage>
+  );
+}
+
+/** For an owner, a card about their own lounge; a tap shows its application status. */
+function OwnerLoungeChip() {
+  const t = useTx();
+  const nav = useNavigator();
+  const owned = liveValue(useAtomValue(ownerLoungeProvider));
+  if (!owned) return null;
+  const verified = owned.isKycVerified;
+  const color = verified ? colors.green : colors.amberReview;
+  return (
+    <ButtonBase
+      data-testid="owner-lounge-chip"
+      onClick={() => void nav.open(LoungeApplicationStatusPage, { lounge: owned })}
+      sx={{
+        width: '100%',
+        mb: 2,
+        p: 1.5,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        borderRadius: 3,
+        border: `1px solid ${tint(color, 0.5)}`,
+        bgcolor: tint(color, 0.08),
+      }}
+    >
+      <Box sx={{ display: 'flex', color }}>{verified ? <VerifiedIcon /> : <HourglassTopIcon />}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>{`🎮 ${owned.name}`}</Typography>
+        <Typography variant="body2" sx={{ color }}>
+          {verified
+            ? t('Verified Live • Tap to open Admin Console', 'சரிபார்க்கப்பட்டது • நிர்வாக பக்கத்திற்கு செல்')
+            : t('KYC Under Review • Tap to check status', 'KYC சரிபார்ப்பில் உள்ளது • நிலையை பார்க்க')}
+        </Typography>
+      </Box>
+      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+    </ButtonBase>
   );
 }

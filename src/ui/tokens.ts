@@ -20,6 +20,10 @@ export const colors = Object.freeze({
   gold: '#FFD700',
   amber: '#FFD740',
   orange: '#FF9800',
+  /** A lounge or an application awaiting review: the KYC pill, the owner chip, the status card. */
+  amberReview: '#FFB800',
+  /** WhatsApp's own green, on its buttons. */
+  whatsApp: '#25D366',
   /** Failures: snack bars and error boxes. */
   redAccent: '#FF5252',
   /** Google's sign-in button: the "G" and the label on white. */
