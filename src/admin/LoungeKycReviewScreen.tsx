@@ -49,6 +49,7 @@ import {
   colors,
   enOnly,
   errorText,
+  readableOn,
   SNACK_GREEN,
   SNACK_RED,
   tint,
@@ -360,9 +361,9 @@ const LoungeKycCard = memo(function LoungeKycCard({
             borderRadius: 1,
             fontSize: '0.7rem',
             fontWeight: 800,
-            color: look.color,
-            bgcolor: tint(look.color, 0.12),
-            border: `1px solid ${look.color}`,
+            // A solid pill reads in both palettes; its text takes the contrast of the fill.
+            color: readableOn(look.color),
+            bgcolor: look.color,
             whiteSpace: 'nowrap',
           }}
         >
