@@ -120,7 +120,12 @@ describe('LoungeKycReviewScreen', () => {
     await show({
       ...LOUNGES,
       'lounges/alpha/private/kyc': {
-        kycDocs: { cafePhotoUrl: 'https://vault.example/photo.jpg', panDocUrl: 'javascript:alert(1)' },
+        kycDocs: {
+          cafePhotoUrl: 'https://vault.example/photo.jpg',
+          businessDocUrl: '/files/kyc_docs/alpha/shop.pdf',
+          businessDocName: 'shop.pdf',
+          panDocUrl: 'javascript:alert(1)',
+        },
       },
     });
     fireEvent.click(within(await card('alpha')).getByRole('button', { name: /Inspect Uploaded KYC Docs/ }));
@@ -129,13 +134,18 @@ describe('LoungeKycReviewScreen', () => {
     const tiles = within(sheet).getAllByRole('button');
     expect(tiles.map((b) => b.textContent)).toEqual([
       'Owner PAN ProofPAN File',
+      'Shop Act / MSME / Location Proofshop.pdf',
       'Lounge Interior / Storefront PhotoLounge Photo',
     ]);
+    fireEvent.click(tiles[2]);
     fireEvent.click(tiles[1]);
-    expect(opened).toEqual([{ href: 'https://vault.example/photo.jpg', newTab: true }]);
+    expect(opened).toEqual([
+      { href: 'https://vault.example/photo.jpg', newTab: true },
+      { href: `${location.origin}/files/kyc_docs/alpha/shop.pdf`, newTab: true },
+    ]);
     fireEvent.click(tiles[0]);
     expect(await screen.findByText('Cannot open this document')).toBeTruthy();
-    expect(opened).toHaveLength(1);
+    expect(opened).toHaveLength(2);
   });
 
   it('shows an empty vault, and a vault it cannot read as a failure without a sheet', async () => {
