@@ -337,7 +337,7 @@ export function ScheduleBookingCard({
   const cancelled = b.status === BookingStatus.cancelled;
 
   /** Runs one card action once at a time; offline it says it needs the server, and a refusal shows in red. */
-  const act = async (work: () => Promise<string | null>) => {
+  const act = async (work: () => Promise<void>) => {
     if (busy) return;
     if (offline) {
       snack(t(T.needsServer), { color: SNACK_RED, durationMs: 4000 });
@@ -382,16 +382,14 @@ export function ScheduleBookingCard({
     act(async () => {
       await updateDoc(doc(getDb(), 'bookings', b.id), { status: BookingStatus.completed });
       snack(t(T.completed), { color: BLUE, durationMs: 4000 });
-      return null;
     });
 
   const cancelAndFreeSlot = () =>
     act(async () => {
-      if (!(await ask(T.freeTitle, T.freeText, T.keep, T.freeSlot, RED, 'free-slot-dialog'))) return null;
+      if (!(await ask(T.freeTitle, T.freeText, T.keep, T.freeSlot, RED, 'free-slot-dialog'))) return;
       const outcome = await cancelBooking(b.id);
       const back = outcome.refunded > 0 ? t(T.refundedPrefix) + outcome.refunded + t(T.refundedSuffix) : '';
       snack(t(T.freed) + back, { color: '#00C853', durationMs: 4000 });
-      return null;
     });
 
   const releaseNoShowSlot = () =>
@@ -399,12 +397,11 @@ export function ScheduleBookingCard({
       if (
         !(await ask(T.releaseTitle, T.releaseText, T.keepSlot, T.releaseSlot, ORANGE, 'release-slot-dialog'))
       )
-        return null;
+        return;
       const outcome = await cancelBooking(b.id, { reason: COUNTER_NO_SHOW_REASON });
       const kept =
         outcome.forfeited > 0 ? t(T.forfeitedPrefix) + outcome.forfeited + t(T.forfeitedSuffix) : '';
       snack(t(T.released) + kept, { color: ORANGE, textColor: '#000000', durationMs: 4000 });
-      return null;
     });
 
   const callCustomer = () => void openLink(telLink(b.phone));

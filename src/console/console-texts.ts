@@ -104,7 +104,6 @@ export const consoleTexts = {
   cancel: en('Cancel'),
   ok: en('OK'),
   passNotFound: ['Pass Not Found', 'பாஸ் காணப்படவில்லை'],
-  passNotFoundTa: ['', 'இந்த பாஸ் குறியீட்டுக்கான முன்பதிவு எதுவும் இல்லை.'],
   readError: en('Error reading code: '),
   passVerification: ['Pass Verification', 'பாஸ் சரிபார்ப்பு'],
   gamerName: en('Gamer Name'),
