@@ -149,6 +149,33 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('customer-preview-bar').waitFor();
     },
   },
+  ...(
+    [
+      ['console-schedule', 'console-tile-daily_schedule', 'schedule-cards'],
+      ['console-stand-in', 'console-tile-orders', 'orders-module'],
+      ['console-walk-in', 'console-walk-in', 'walk-in-sheet'],
+      ['console-invite', 'console-invite', 'lounge-invite-dialog'],
+      ['console-scanner', 'console-scan-qr', 'pass-scanner-dialog'],
+    ] as const
+  ).map(([name, tap, shown]): Scenario => ({
+    name,
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    act: async (page) => {
+      await page.getByTestId(tap).click();
+      await page.getByTestId(shown).waitFor();
+    },
+  })),
+  {
+    name: 'console-free-slot',
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    act: async (page) => {
+      await page.getByTestId('console-tile-daily_schedule').click();
+      await page.getByRole('button', { name: 'Cancel & Free' }).click();
+      await page.getByTestId('free-slot-dialog').waitFor();
+    },
+  },
   { name: 'application-pending', state: 'pending-owner', ready: 'status-review', alwaysDark: true },
   { name: 'application-paused', state: 'paused-owner', ready: 'status-paused', alwaysDark: true },
   { name: 'application-rejected', state: 'rejected-owner', ready: 'status-rejected', alwaysDark: true },

@@ -12,6 +12,7 @@ import {
 } from '../../src/app/providers';
 import { StartupErrorView } from '../../src/app/StartupErrorView';
 import { type Auth, createMemoryAuth, setDefaultAuth } from '../../src/platform/auth';
+import { formatDateKey } from '../../src/data/keys';
 import { createMemoryDb, doc, setDefaultDb, setDoc, Timestamp } from '../../src/platform/store';
 import { setDeviceUnlock } from '../../src/platform/unlock';
 
@@ -79,6 +80,40 @@ const SCENARIOS: Record<string, { user: Record<string, unknown> | null; lounges?
     },
   };
 
+/** The owner's lounge today: its stations and two bookings, one of them a walk-in. */
+async function ownersDay() {
+  const today = formatDateKey(new Date());
+  for (const n of [1, 2])
+    await setDoc(doc(db, 'stations', `ps_station_${n}`), {
+      id: `ps_station_${n}`,
+      name: `PS5 Station #${n}`,
+    });
+  await setDoc(doc(db, 'bookings', 'walkin1'), {
+    loungeId: 'arena',
+    date: today,
+    slot: '10:00 AM - 11:00 AM',
+    stationId: 'PS5 #1',
+    customerName: 'Kumar',
+    customerPhone: '98765 43210',
+    game: 'Tekken 8',
+    isWalkIn: true,
+    amount: 150,
+    paymentMethod: 'Cash',
+    status: 'confirmed',
+  });
+  await setDoc(doc(db, 'bookings', 'online1'), {
+    loungeId: 'arena',
+    date: today,
+    slot: '06:00 PM - 07:00 PM',
+    stationId: 'PS5 Station #2',
+    userName: 'Kavin',
+    game: 'EA Sports FC 25',
+    amount: 112.5,
+    paymentMethod: 'Online Payment',
+    status: 'Checked-In',
+  });
+}
+
 const store = createStore();
 const db = createMemoryDb();
 setDefaultDb(db);
@@ -102,6 +137,7 @@ async function start() {
       lightMode: light,
       ...setup.user,
     });
+  if (scenario === 'owner') await ownersDay();
   if (scenario === 'loading') {
     // A sign-in state that never arrives keeps the gate on its loading view.
     setDefaultAuth({ onAuthStateChanged: () => () => {} } as unknown as Auth);

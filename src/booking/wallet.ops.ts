@@ -118,7 +118,8 @@ async function recordUpiProof(
   caller: Caller,
   a: z.output<typeof UpiProofArgs>,
 ) {
-  const type = a.role === UpiProofRole.checkout ? TransactionType.bookingPayment : TransactionType.walletTopUp;
+  const type =
+    a.role === UpiProofRole.checkout ? TransactionType.bookingPayment : TransactionType.walletTopUp;
   const ref = doc(db, 'transactions', a.proofId);
   const existing = (await tx.get(ref)).data();
   if (existing) {
@@ -194,7 +195,8 @@ async function creditTopUp(tx: Transaction, db: Db, caller: Caller, a: z.output<
   const proof = (await tx.get(proofRef)).data();
   const user = AppUser.fromMap(await readData(tx, db, 'users', a.userId), a.userId);
   // The lounge the proof was paid to; older proofs name none, and the gamer's lounge stands in.
-  const lounge = typeof proof?.loungeId === 'string' && proof.loungeId !== '' ? proof.loungeId : user?.boundLoungeId;
+  const lounge =
+    typeof proof?.loungeId === 'string' && proof.loungeId !== '' ? proof.loungeId : user?.boundLoungeId;
   if (!isSuperAdmin(caller) && !(await ownsApprovedLounge(tx, db, caller, lounge)))
     throw denied("Only the owner of the gamer's lounge approves top-ups");
   const creditRef = doc(db, 'transactions', topUpCreditIdFor(a.proofId));

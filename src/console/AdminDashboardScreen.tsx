@@ -47,6 +47,7 @@ import { ALL_STATIONS } from './schedule';
 import { showWalkInSheet } from './WalkInBookingSheet';
 import { openPassScanner } from './PassScannerDialog';
 import { showLoungeInvite } from './LoungeInviteDialog';
+import { colors, tint } from '../ui/tokens';
 
 export function AdminDashboardScreen() {
   const store = useStore();
@@ -159,15 +160,14 @@ export function AdminDashboardScreen() {
               startIcon={<PersonAddIcon />}
               onClick={() => void showWalkInSheet(overlay, context.lounge)}
               sx={{
-                bgcolor: '#FF007F',
-                color: '#FFFFFF',
+                bgcolor: colors.pink,
+                color: colors.white,
                 fontSize: 12,
                 fontWeight: 700,
                 textTransform: 'none',
                 borderRadius: 3,
                 whiteSpace: 'nowrap',
                 minHeight: 40,
-                '&:hover': { bgcolor: '#E00070' },
               }}
             >
               {t(T.walkInButton)}
@@ -203,11 +203,10 @@ export function AdminDashboardScreen() {
             position: 'fixed',
             right: 16,
             bottom: 88,
-            bgcolor: '#00F0FF',
-            color: '#000000',
+            bgcolor: colors.cyan,
+            color: colors.black,
             fontWeight: 700,
             textTransform: 'none',
-            '&:hover': { bgcolor: '#33F3FF' },
           }}
         >
           <QrCodeScannerIcon sx={{ mr: 1 }} />
@@ -279,8 +278,8 @@ export function AdminModuleTile({
         aspectRatio: '1.02',
         borderRadius: '16px',
         border: '1.5px solid',
-        borderColor: lightMode ? 'rgba(0,0,0,0.08)' : `${tile.color}4D`,
-        bgcolor: lightMode ? '#FFFFFF' : 'rgba(255,255,255,0.03)',
+        borderColor: lightMode ? tint(colors.black, 0.08) : `${tile.color}4D`,
+        bgcolor: lightMode ? colors.white : tint(colors.white, 0.03),
         display: 'flex',
         flexDirection: 'column',
         gap: 1.5,
@@ -293,7 +292,7 @@ export function AdminModuleTile({
           fontSize: 13,
           fontWeight: 700,
           textAlign: 'center',
-          color: lightMode ? '#0F172A' : '#FFFFFF',
+          color: lightMode ? colors.slateInk : colors.white,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',

@@ -1,5 +1,6 @@
 import { Dialog, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { colors } from '../ui/tokens';
 
 /**
  * A dialog of the console, dark in both palettes: it closes by `open` turning false, and tells
@@ -31,9 +32,9 @@ export function ConsoleDialog({
           'data-testid': testId,
           sx: [
             {
-              bgcolor: '#0B0E1B',
+              bgcolor: colors.sheetNavy,
               backgroundImage: 'none',
-              color: '#FFFFFF',
+              color: colors.white,
               '& .MuiButton-root': { textTransform: 'none' },
             },
             ...(Array.isArray(paperSx) ? paperSx : paperSx ? [paperSx] : []),

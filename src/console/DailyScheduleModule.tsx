@@ -25,15 +25,21 @@ import { format } from 'date-fns';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BookingDatePicker } from '../booking/BookingDatePicker';
 import { cancelBooking } from '../booking/booking-service';
-import { bookingRefusalText } from '../booking/booking-messages';
 import { BookingStatus, COUNTER_NO_SHOW_REASON } from '../data/booking';
 import { formatDateKey } from '../data/keys';
 import { addLocalDays, now, startOfLocalDay } from '../platform/clock';
 import { canLaunch, launch } from '../platform/launcher';
-import { collection, doc, getDb, onSnapshot, query, StoreError, updateDoc, where } from '../platform/store';
-import { SNACK_RED, useMounted, useSnackBar } from '../ui/snackbar';
+import { collection, doc, getDb, onSnapshot, query, updateDoc, where } from '../platform/store';
+import { SNACK_GREEN, SNACK_RED, useSnackBar } from '../ui/snackbar';
+import { colors, inkOn, tint } from '../ui/tokens';
+import { useAtomValue } from 'jotai';
+import { lightModeProvider } from '../app/providers';
 import { tx } from '../ui/text';
-import { ConsoleConfirm } from './ConsoleConfirm';
+import { useConfirm } from '../ui/confirm';
+import { useAction } from '../ui/action';
+import { consoleFailure } from './console-failures';
+import { darkScreenTheme } from '../ui/palette';
+import { ThemeProvider } from '@mui/material/styles';
 import { useConsole } from './console-context';
 import { consoleTexts as T } from './console-texts';
 import {
@@ -52,11 +58,17 @@ import {
 } from './schedule';
 import { showWalkInSheet } from './WalkInBookingSheet';
 
-const BLUE = '#448AFF';
-const GREEN = '#00FF88';
-const ORANGE = '#FF9800';
-const RED = '#FF5252';
-const CYAN = '#00F0FF';
+const BLUE = colors.blueAccent;
+const GREEN = colors.green;
+const ORANGE = colors.orange;
+const RED = colors.redAccent;
+const CYAN = colors.cyan;
+
+/** A colour of the Parts as text: as it is on the dark page, darkened until it reads on the light one. */
+function useInk(): (color: string) => string {
+  const light = useAtomValue(lightModeProvider);
+  return (color) => (light ? inkOn(color) : color);
+}
 /** Cards are built as the list scrolls to them, this many at a time. */
 const CARD_PAGE = 20;
 
@@ -107,6 +119,7 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
   const chips = useStationChips();
   const day = useDayBookings(formatDateKey(scheduleDate), lounge?.id ?? null);
   const [picking, setPicking] = useState(false);
+  const ink = useInk();
   const today = now();
   const isToday = formatDateKey(scheduleDate) === formatDateKey(today);
 
@@ -142,8 +155,8 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
             borderRadius: 3,
             border: '1px solid',
             borderColor: isToday ? GREEN : 'divider',
-            bgcolor: isToday ? 'rgba(0,255,136,0.1)' : 'transparent',
-            color: isToday ? GREEN : 'text.primary',
+            bgcolor: isToday ? tint(GREEN, 0.1) : 'transparent',
+            color: isToday ? ink(GREEN) : 'text.primary',
           }}
         >
           <CalendarMonthIcon sx={{ fontSize: 18 }} />
@@ -192,7 +205,7 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
         {(
           [
             [String(counters.slots), T.slots, CYAN],
-            [String(counters.walkIn), T.walkIn, '#FF007F'],
+            [String(counters.walkIn), T.walkIn, colors.pink],
             [String(counters.online), T.online, BLUE],
             [`₹${counters.revenue}`, T.revenue, GREEN],
           ] as const
@@ -201,7 +214,7 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
             key={label[0]}
             sx={{ p: 1, borderRadius: 2, textAlign: 'center', border: '1px solid', borderColor: 'divider' }}
           >
-            <Typography sx={{ fontWeight: 800, fontSize: 16, color }}>{value}</Typography>
+            <Typography sx={{ fontWeight: 800, fontSize: 16, color: ink(color) }}>{value}</Typography>
             <Typography sx={{ fontSize: 11, color: 'text.secondary' }} noWrap>
               {t(label)}
             </Typography>
@@ -210,7 +223,7 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
       </Box>
 
       {day.status === 'ready' && day.offline ? (
-        <Typography data-testid="schedule-offline" sx={{ mt: 1.5, fontSize: 12, color: ORANGE }}>
+        <Typography data-testid="schedule-offline" sx={{ mt: 1.5, fontSize: 12, color: ink(ORANGE) }}>
           {t(T.offlineSchedule)}
         </Typography>
       ) : null}
@@ -228,17 +241,7 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
         >
           <EventBusyIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
           <Typography sx={{ color: 'text.secondary' }}>{t(T.noBookings)}</Typography>
-          <Button
-            variant="contained"
-            onClick={() => void showWalkInSheet(overlay, lounge)}
-            sx={{
-              bgcolor: '#FF007F',
-              color: '#FFFFFF',
-              fontWeight: 700,
-              textTransform: 'none',
-              borderRadius: 3,
-            }}
-          >
+          <Button variant="contained" color="secondary" onClick={() => void showWalkInSheet(overlay, lounge)}>
             {t(T.addWalkIn)}
           </Button>
         </Stack>
@@ -328,55 +331,35 @@ export function ScheduleBookingCard({
   isEnglish: boolean;
   offline: boolean;
 }) {
-  const { scheduleDate, overlay } = useConsole();
+  const { scheduleDate } = useConsole();
   const t = (pair: readonly [string, string]) => tx(isEnglish, pair[0], pair[1]);
   const snack = useSnackBar();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  const ink = useInk();
   const noShow = isScheduleNoShow(b, scheduleDate, now());
   const cancelled = b.status === BookingStatus.cancelled;
 
-  /** Runs one card action once at a time; offline it says it needs the server, and a refusal shows in red. */
+  const action = useAction((work: () => Promise<void>) => work(), {
+    failure: (e, english) => consoleFailure(e, english, T.actionFailed),
+  });
+  const busy = action.busy;
+  /** One card action at a time; offline it says it needs the server rather than queue a change. */
   const act = async (work: () => Promise<void>) => {
-    if (busy) return;
     if (offline) {
       snack(t(T.needsServer), { color: SNACK_RED, durationMs: 4000 });
       return;
     }
-    setBusy(true);
-    try {
-      await work();
-    } catch (e) {
-      const text =
-        e instanceof StoreError && e.code === 'unavailable'
-          ? t(T.needsServer)
-          : (bookingRefusalText(e, isEnglish) ??
-            t(T.actionFailed) + (e instanceof Error ? e.message : String(e)));
-      snack(text, { color: SNACK_RED, durationMs: 4000 });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await action.run(work);
   };
 
+  const [confirm, confirmDialog] = useConfirm();
   const ask = (
     title: readonly [string, string],
     text: readonly [string, string],
     no: readonly [string, string],
     yes: readonly [string, string],
-    color: string,
+    tone: 'error' | 'warning',
     testId: string,
-  ) =>
-    overlay<boolean>((close) => (
-      <ConsoleConfirm
-        title={t(title)}
-        text={t(text)}
-        no={t(no)}
-        yes={t(yes)}
-        yesColor={color}
-        testId={testId}
-        onAnswer={(answer) => close(answer)}
-      />
-    ));
+  ) => confirm({ title: t(title), body: t(text), cancelLabel: t(no), confirmLabel: t(yes), tone, testId });
 
   const completeBooking = () =>
     act(async () => {
@@ -386,22 +369,29 @@ export function ScheduleBookingCard({
 
   const cancelAndFreeSlot = () =>
     act(async () => {
-      if (!(await ask(T.freeTitle, T.freeText, T.keep, T.freeSlot, RED, 'free-slot-dialog'))) return;
+      if (!(await ask(T.freeTitle, T.freeText, T.keep, T.freeSlot, 'error', 'free-slot-dialog'))) return;
       const outcome = await cancelBooking(b.id);
       const back = outcome.refunded > 0 ? t(T.refundedPrefix) + outcome.refunded + t(T.refundedSuffix) : '';
-      snack(t(T.freed) + back, { color: '#00C853', durationMs: 4000 });
+      snack(t(T.freed) + back, { color: SNACK_GREEN, durationMs: 4000 });
     });
 
   const releaseNoShowSlot = () =>
     act(async () => {
       if (
-        !(await ask(T.releaseTitle, T.releaseText, T.keepSlot, T.releaseSlot, ORANGE, 'release-slot-dialog'))
+        !(await ask(
+          T.releaseTitle,
+          T.releaseText,
+          T.keepSlot,
+          T.releaseSlot,
+          'warning',
+          'release-slot-dialog',
+        ))
       )
         return;
       const outcome = await cancelBooking(b.id, { reason: COUNTER_NO_SHOW_REASON });
       const kept =
         outcome.forfeited > 0 ? t(T.forfeitedPrefix) + outcome.forfeited + t(T.forfeitedSuffix) : '';
-      snack(t(T.released) + kept, { color: ORANGE, textColor: '#000000', durationMs: 4000 });
+      snack(t(T.released) + kept, { color: ORANGE, durationMs: 4000 });
     });
 
   const callCustomer = () => void openLink(telLink(b.phone));
@@ -434,7 +424,7 @@ export function ScheduleBookingCard({
         </Typography>
         <SmallChip
           label={b.isWalkIn ? T.walkInChip[0] : T.onlineChip[0]}
-          color={b.isWalkIn ? '#FF007F' : BLUE}
+          color={b.isWalkIn ? colors.pink : BLUE}
         />
       </Stack>
       <Typography noWrap sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
@@ -458,12 +448,16 @@ export function ScheduleBookingCard({
         {b.phone ? (
           <>
             <Tooltip title={T.call[0]}>
-              <IconButton aria-label={T.call[0]} onClick={callCustomer} sx={{ color: GREEN }}>
+              <IconButton aria-label={T.call[0]} onClick={callCustomer} sx={{ color: ink(GREEN) }}>
                 <CallIcon />
               </IconButton>
             </Tooltip>
             <Tooltip title={T.whatsApp[0]}>
-              <IconButton aria-label={T.whatsApp[0]} onClick={openCustomerWhatsApp} sx={{ color: '#25D366' }}>
+              <IconButton
+                aria-label={T.whatsApp[0]}
+                onClick={openCustomerWhatsApp}
+                sx={{ color: ink(colors.whatsApp) }}
+              >
                 <ChatIcon />
               </IconButton>
             </Tooltip>
@@ -471,7 +465,7 @@ export function ScheduleBookingCard({
         ) : null}
       </Stack>
       <Stack direction="row" alignItems="center" flexWrap="wrap" useFlexGap spacing={1} sx={{ mt: 1.25 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: GREEN, minWidth: 120 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: ink(GREEN), minWidth: 120 }}>
           {`₹${b.amount} • ${b.paymentMethod}`}
         </Typography>
         {b.status === BookingStatus.confirmed ? (
@@ -480,9 +474,9 @@ export function ScheduleBookingCard({
               <Button
                 size="small"
                 variant="contained"
+                color="warning"
                 disabled={busy}
                 onClick={() => void releaseNoShowSlot()}
-                sx={actionSx(ORANGE, '#000000')}
               >
                 {t(T.release)}
               </Button>
@@ -490,34 +484,25 @@ export function ScheduleBookingCard({
             <Button
               size="small"
               variant="outlined"
+              color="info"
               disabled={busy}
               onClick={() => void completeBooking()}
-              sx={actionSx(BLUE)}
             >
               {t(T.complete)}
             </Button>
             <Button
               size="small"
               variant="outlined"
+              color="error"
               disabled={busy}
               onClick={() => void cancelAndFreeSlot()}
-              sx={actionSx(RED)}
             >
               {t(T.cancelFree)}
             </Button>
           </>
         ) : null}
       </Stack>
+      <ThemeProvider theme={darkScreenTheme(isEnglish)}>{confirmDialog}</ThemeProvider>
     </Box>
   );
 }
-
-const actionSx = (color: string, text?: string) => ({
-  minHeight: 36,
-  textTransform: 'none',
-  fontWeight: 700,
-  borderRadius: 2,
-  color: text ?? color,
-  borderColor: color,
-  ...(text ? { bgcolor: color, '&:hover': { bgcolor: color } } : {}),
-});

@@ -11,6 +11,8 @@ import { useConsole, type OpenOverlay } from './console-context';
 import { consoleTexts as T } from './console-texts';
 import { loungeInviteLink } from './invite';
 import { ConsoleDialog } from './ConsoleDialog';
+import { colors, tint } from '../ui/tokens';
+import { SNACK_GREEN } from '../ui/snackbar';
 
 export function showLoungeInvite(overlay: OpenOverlay, lounge: Lounge): Promise<void> {
   return overlay<undefined>((close) => <LoungeInviteDialog lounge={lounge} onClose={() => close()} />).then(
@@ -28,8 +30,8 @@ export function LoungeInviteDialog({ lounge, onClose }: { lounge: Lounge; onClos
   const [link] = useState(() => loungeInviteLink(lounge));
 
   const copyCode = async () => {
-    if (await copyToClipboard(code)) snack(T.copied[0] + code, { color: '#00C853', durationMs: 4000 });
-    else snack(t(T.copyFailed), { color: '#FF5252', durationMs: 4000 });
+    if (await copyToClipboard(code)) snack(T.copied[0] + code, { color: SNACK_GREEN, durationMs: 4000 });
+    else snack(t(T.copyFailed), { color: colors.redAccent, durationMs: 4000 });
   };
 
   return (
@@ -44,7 +46,7 @@ export function LoungeInviteDialog({ lounge, onClose }: { lounge: Lounge; onClos
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
           {lounge.name}
         </Typography>
-        <Typography sx={{ mt: 0.5, fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+        <Typography sx={{ mt: 0.5, fontSize: 12, color: tint(colors.white, 0.6) }}>
           {t(T.inviteLine)}
         </Typography>
         <Box
@@ -55,7 +57,7 @@ export function LoungeInviteDialog({ lounge, onClose }: { lounge: Lounge; onClos
             width: 'fit-content',
             p: '12px',
             borderRadius: '14px',
-            bgcolor: '#FFFFFF',
+            bgcolor: colors.white,
           }}
         >
           <QrCode value={link} size={190} margin={2} errorCorrection="M" title={link} />
@@ -66,7 +68,7 @@ export function LoungeInviteDialog({ lounge, onClose }: { lounge: Lounge; onClos
             mt: '14px',
             fontSize: 20,
             fontWeight: 700,
-            color: '#00F0FF',
+            color: colors.cyan,
             letterSpacing: '1.5px',
             userSelect: 'text',
           }}
@@ -75,19 +77,19 @@ export function LoungeInviteDialog({ lounge, onClose }: { lounge: Lounge; onClos
         </Typography>
         <Typography
           data-testid="lounge-invite-link"
-          sx={{ mt: '4px', fontSize: 11, color: 'rgba(255,255,255,0.38)', overflowWrap: 'anywhere' }}
+          sx={{ mt: '4px', fontSize: 11, color: tint(colors.white, 0.38), overflowWrap: 'anywhere' }}
         >
           {link}
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button onClick={() => void copyCode()} sx={{ color: '#00FF88', fontWeight: 700 }}>
+        <Button onClick={() => void copyCode()} sx={{ color: colors.green, fontWeight: 700 }}>
           {T.copyCode[0]}
         </Button>
         <Button
           variant="contained"
           onClick={() => setOpen(false)}
-          sx={{ bgcolor: '#00F0FF', color: '#000000', fontWeight: 700, '&:hover': { bgcolor: '#33F3FF' } }}
+          sx={{ bgcolor: colors.cyan, color: colors.black, fontWeight: 700 }}
         >
           {t(T.done)}
         </Button>

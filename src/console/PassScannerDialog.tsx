@@ -16,30 +16,33 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
   IconButton,
   Stack,
   Typography,
 } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
+import { useAction } from '../ui/action';
+import { consoleFailure } from './console-failures';
 import { useEffect, useRef, useState } from 'react';
 import { isEnglishProvider } from '../app/providers';
 import type { QrDetection } from '../platform/qr/decode';
 import { LazyQrScanner as QrScanner } from '../platform/qr/lazy-scanner';
-import { StoreError } from '../platform/store';
 import { ScreenLoader } from '../ui/lazy-screen';
 import { useMounted } from '../ui/snackbar';
 import { tx } from '../ui/text';
+import { darkScreenTheme } from '../ui/palette';
+import { BottomSheet } from '../ui/BottomSheet';
 import { useConsole, type OpenOverlay } from './console-context';
 import { consoleTexts as T, passNotFoundBody, sessionStarted } from './console-texts';
 import { ConsoleDialog } from './ConsoleDialog';
 import { checkInBooking, lookUpBookingPass, type BookingPass } from './pass-check-in';
+import { colors, tint } from '../ui/tokens';
 
-const SHEET = '#0B0E1B';
-const GREEN = '#00FF88';
-const ORANGE = '#FF9800';
-const RED = '#FF5252';
-const CYAN = '#00F0FF';
+const GREEN = colors.green;
+const ORANGE = colors.orange;
+const RED = colors.redAccent;
+const CYAN = colors.cyan;
 
 /** The "Scan QR" button: the scanner, then the lookup of the first code it reads. */
 export async function openPassScanner(overlay: OpenOverlay): Promise<void> {
@@ -117,7 +120,7 @@ function PassLookupFlow({ scanned, onDone }: { scanned: string; onDone: () => vo
       } catch (e) {
         if (!mounted.current) return;
         snack(T.readError[0] + (e instanceof Error ? e.message : String(e)), {
-          color: '#F44336',
+          color: colors.errorRed,
           durationMs: 4000,
         });
         onDone();
@@ -156,7 +159,7 @@ function PassNotFoundDialog({ scanned, onClose }: { scanned: string; onClose: ()
         {t(T.passNotFound)}
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>{t(passNotFoundBody(scanned))}</Typography>
+        <Typography sx={{ color: tint(colors.white, 0.8) }}>{t(passNotFoundBody(scanned))}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => setOpen(false)} sx={{ color: CYAN }}>
@@ -167,10 +170,10 @@ function PassNotFoundDialog({ scanned, onClose }: { scanned: string; onClose: ()
   );
 }
 
-function DetailRow({ label, value, color = '#FFFFFF' }: { label: string; value: string; color?: string }) {
+function DetailRow({ label, value, color = colors.white }: { label: string; value: string; color?: string }) {
   return (
     <Stack direction="row" justifyContent="space-between" spacing={2} sx={{ py: 0.6 }}>
-      <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, color: tint(colors.white, 0.6) }}>{label}</Typography>
       <Typography sx={{ fontSize: 13, fontWeight: 700, color, textAlign: 'right', overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
@@ -179,131 +182,106 @@ function DetailRow({ label, value, color = '#FFFFFF' }: { label: string; value: 
 }
 
 export function PassVerificationSheet({ pass, onClose }: { pass: BookingPass; onClose: () => void }) {
+  const isEnglish = useAtomValue(isEnglishProvider);
   const t = useT();
   const { snack } = useConsole();
-  const mounted = useMounted();
   const [open, setOpen] = useState(true);
-  const [busy, setBusy] = useState(false);
   const statusColor = pass.refused ? RED : pass.checkedIn ? ORANGE : GREEN;
 
-  async function startSession(): Promise<void> {
-    if (busy) return;
-    setBusy(true);
-    try {
+  const checkIn = useAction(
+    async () => {
       const done = await checkInBooking(pass.bookingId);
-      snack(t(sessionStarted(done.gamerName, done.station)), {
-        color: GREEN,
-        textColor: '#000000',
-        durationMs: 4000,
-      });
-      if (mounted.current) setOpen(false);
-    } catch (e) {
-      const why =
-        e instanceof StoreError && e.code === 'unavailable'
-          ? t(T.needsServer)
-          : t(T.checkInFailed) + (e instanceof Error ? e.message : String(e));
-      snack(why, { color: RED, durationMs: 4000 });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }
+      snack(t(sessionStarted(done.gamerName, done.station)), { color: GREEN, durationMs: 4000 });
+      setOpen(false);
+    },
+    { failure: (e, english) => consoleFailure(e, english, T.checkInFailed) },
+  );
+  const busy = checkIn.busy;
 
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => setOpen(false)}
-      SlideProps={{ onExited: onClose }}
-      slotProps={{
-        paper: {
-          'data-testid': 'pass-verification-sheet',
-          sx: {
-            bgcolor: SHEET,
-            backgroundImage: 'none',
-            color: '#FFFFFF',
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            borderTop: `2px solid ${CYAN}`,
-            p: '22px',
-          },
-        } as object,
-      }}
-    >
-      <Stack direction="row" alignItems="center" spacing={1}>
-        {pass.checkedIn ? (
-          <CheckCircleIcon sx={{ color: ORANGE }} />
-        ) : (
-          <VerifiedUserIcon sx={{ color: GREEN }} />
-        )}
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
-          {t(T.passVerification)}
-        </Typography>
-        <IconButton
-          aria-label={t(T.close)}
-          onClick={() => setOpen(false)}
-          sx={{ color: 'rgba(255,255,255,0.7)' }}
-        >
-          <CloseIcon />
-        </IconButton>
-      </Stack>
-      <Box
-        data-testid="pass-details"
-        sx={{
-          mt: 2,
-          p: 1.5,
-          borderRadius: 2,
-          bgcolor: 'rgba(255,255,255,0.04)',
-          border: '1px solid rgba(255,255,255,0.12)',
-        }}
+    <ThemeProvider theme={darkScreenTheme(isEnglish)}>
+      <BottomSheet
+        open={open}
+        onClose={() => setOpen(false)}
+        onClosed={onClose}
+        testId="pass-verification-sheet"
+        edge={CYAN}
       >
-        <DetailRow label={T.gamerName[0]} value={pass.gamerName} />
-        {pass.phone !== '' ? <DetailRow label={T.phone[0]} value={pass.phone} /> : null}
-        <DetailRow label={T.stationRow[0]} value={pass.station} />
-        <DetailRow label={T.dateRow[0]} value={pass.date} />
-        <DetailRow label={T.timeSlotRow[0]} value={pass.slot} />
-        <DetailRow label={T.gameRow[0]} value={pass.game} />
-        <DetailRow label={T.mode[0]} value={pass.tagTeam ? T.tagTeam[0] : T.singlePlayer[0]} />
-        <DetailRow label={T.amountPaid[0]} value={`₹${pass.amount} (${pass.paymentMethod})`} />
-        <DetailRow label={T.status[0]} value={pass.status.toUpperCase()} color={statusColor} />
-      </Box>
-      {pass.refused ? (
-        <Typography
-          data-testid="pass-not-checkable"
-          sx={{ mt: 2, color: RED, fontWeight: 600, textAlign: 'center' }}
-        >
-          {t(T.notCheckable)}
-        </Typography>
-      ) : (
-        <Button
-          data-testid="pass-check-in"
-          fullWidth
-          variant="contained"
-          disabled={busy}
-          startIcon={
-            busy ? (
-              <CircularProgress size={18} sx={{ color: '#000000' }} />
-            ) : pass.checkedIn ? (
-              <ReplayIcon />
-            ) : (
-              <PlayArrowIcon />
-            )
-          }
-          onClick={() => void startSession()}
+        <Stack direction="row" alignItems="center" spacing={1}>
+          {pass.checkedIn ? (
+            <CheckCircleIcon sx={{ color: ORANGE }} />
+          ) : (
+            <VerifiedUserIcon sx={{ color: GREEN }} />
+          )}
+          <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+            {t(T.passVerification)}
+          </Typography>
+          <IconButton
+            aria-label={t(T.close)}
+            onClick={() => setOpen(false)}
+            sx={{ color: tint(colors.white, 0.7) }}
+          >
+            <CloseIcon />
+          </IconButton>
+        </Stack>
+        <Box
+          data-testid="pass-details"
           sx={{
-            mt: 2.5,
-            minHeight: 50,
-            fontSize: 15,
-            fontWeight: 700,
-            textTransform: 'none',
-            borderRadius: 3,
-            color: '#000000',
-            bgcolor: pass.checkedIn ? ORANGE : GREEN,
-            '&:hover': { bgcolor: pass.checkedIn ? ORANGE : GREEN },
+            mt: 2,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: tint(colors.white, 0.04),
+            border: `1px solid ${tint(colors.white, 0.12)}`,
           }}
         >
-          {t(pass.checkedIn ? T.reconfirm : T.checkIn)}
-        </Button>
-      )}
-    </Drawer>
+          <DetailRow label={T.gamerName[0]} value={pass.gamerName} />
+          {pass.phone !== '' ? <DetailRow label={T.phone[0]} value={pass.phone} /> : null}
+          <DetailRow label={T.stationRow[0]} value={pass.station} />
+          <DetailRow label={T.dateRow[0]} value={pass.date} />
+          <DetailRow label={T.timeSlotRow[0]} value={pass.slot} />
+          <DetailRow label={T.gameRow[0]} value={pass.game} />
+          <DetailRow label={T.mode[0]} value={pass.tagTeam ? T.tagTeam[0] : T.singlePlayer[0]} />
+          <DetailRow label={T.amountPaid[0]} value={`₹${pass.amount} (${pass.paymentMethod})`} />
+          <DetailRow label={T.status[0]} value={pass.status.toUpperCase()} color={statusColor} />
+        </Box>
+        {pass.refused ? (
+          <Typography
+            data-testid="pass-not-checkable"
+            sx={{ mt: 2, color: RED, fontWeight: 600, textAlign: 'center' }}
+          >
+            {t(T.notCheckable)}
+          </Typography>
+        ) : (
+          <Button
+            data-testid="pass-check-in"
+            fullWidth
+            variant="contained"
+            disabled={busy}
+            startIcon={
+              busy ? (
+                <CircularProgress size={18} sx={{ color: colors.black }} />
+              ) : pass.checkedIn ? (
+                <ReplayIcon />
+              ) : (
+                <PlayArrowIcon />
+              )
+            }
+            onClick={() => void checkIn.run()}
+            sx={{
+              mt: 2.5,
+              minHeight: 50,
+              fontSize: 15,
+              fontWeight: 700,
+              textTransform: 'none',
+              borderRadius: 3,
+              color: colors.black,
+              bgcolor: pass.checkedIn ? ORANGE : GREEN,
+            }}
+          >
+            {t(pass.checkedIn ? T.reconfirm : T.checkIn)}
+          </Button>
+        )}
+      </BottomSheet>
+    </ThemeProvider>
   );
 }

@@ -14,7 +14,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
   IconButton,
   MenuItem,
   Stack,
@@ -25,19 +24,21 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { isEnglishProvider } from '../app/providers';
-import { SlotTakenException, createBooking } from '../booking/booking-service';
+import { createBooking } from '../booking/booking-service';
 import { BookingDatePicker } from '../booking/BookingDatePicker';
-import { bookingRefusalText } from '../booking/booking-messages';
 import { tenantBranding } from '../data/tenant-branding';
 import type { Lounge } from '../data/lounge';
 import { WALK_IN_DEFAULT_NAME, WALK_IN_PAYMENT_MODES, walkInUserId } from '../data/walk-in';
 import { addLocalDays, now } from '../platform/clock';
 import { canLaunch, launch } from '../platform/launcher';
-import { collection, getDb, onSnapshot, StoreError } from '../platform/store';
-import { createLoungeTheme } from '../ui/palette';
-import { SNACK_RED, useMounted, useSnackBar } from '../ui/snackbar';
+import { collection, getDb, onSnapshot } from '../platform/store';
+import { darkScreenTheme } from '../ui/palette';
+import { BottomSheet } from '../ui/BottomSheet';
+import { SNACK_RED, useSnackBar } from '../ui/snackbar';
 import { tx } from '../ui/text';
 import type { OpenOverlay } from './console-context';
+import { consoleFailure } from './console-failures';
+import { useAction } from '../ui/action';
 import { ConsoleDialog } from './ConsoleDialog';
 import { consoleTexts as T } from './console-texts';
 import {
@@ -54,6 +55,7 @@ import {
   whatsAppTicketText,
   type Ticket,
 } from './walk-in';
+import { colors, tint } from '../ui/tokens';
 
 type Docs = { id: string; data: Record<string, unknown> }[] | null;
 
@@ -80,8 +82,6 @@ export async function showWalkInSheet(overlay: OpenOverlay, lounge: Lounge | nul
   if (ticket) await overlay((close) => <WalkInConfirmedDialog ticket={ticket} onClose={() => close()} />);
 }
 
-const darkThemes = { en: createLoungeTheme(false, true), ta: createLoungeTheme(false, false) };
-
 export function WalkInBookingSheet({
   loungeId,
   onClose,
@@ -92,7 +92,6 @@ export function WalkInBookingSheet({
   const isEnglish = useAtomValue(isEnglishProvider);
   const t = (pair: readonly [string, string]) => tx(isEnglish, pair[0], pair[1]);
   const snack = useSnackBar();
-  const mounted = useMounted();
   const stationDocs = useCollection('stations');
   const gameDocs = useCollection('games');
   const [open, setOpen] = useState(true);
@@ -106,8 +105,6 @@ export function WalkInBookingSheet({
   const [paymentMode, setPaymentMode] = useState<string>(WALK_IN_DEFAULTS.paymentMode);
   const [date, setDate] = useState(() => now());
   const [picking, setPicking] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
 
   const stations = useMemo(() => walkInStationChoices(stationDocs), [stationDocs]);
   const games = useMemo(() => walkInGameChoices(gameDocs), [gameDocs]);
@@ -124,85 +121,61 @@ export function WalkInBookingSheet({
     setOpen(false);
   };
 
-  async function bookWalkIn(): Promise<void> {
-    if (busyNow.current) return;
-    const customerName = name.trim() || WALK_IN_DEFAULT_NAME;
-    const customerPhone = phone.trim();
+  const booking = useAction(
+    async (ticket: Ticket & { customerName: string }) => {
+      await createBooking(ticket.amount, ticket.date, ticket.paymentMode, ticket.slot, ticket.station, {
+        loungeId,
+        userId: walkInUserId(ticket.phone, now().getTime()),
+        userName: ticket.customerName,
+        extra: {
+          customerName: ticket.customerName,
+          customerPhone: ticket.phone,
+          game: ticket.game,
+          isWalkIn: true,
+        },
+      });
+      close(ticket);
+    },
+    { failure: (e, english) => consoleFailure(e, english, T.bookingFailed) },
+  );
+
+  /** `bookWalkIn`: the typed values read as the counter takes them, then the booking. */
+  function bookWalkIn(): void {
     const amount = walkInAmount(amountText);
     if (amount === null) {
       snack(t(T.negativeAmount), { color: SNACK_RED, durationMs: 4000 });
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    const bookingStation = shownStation;
-    const bookingGame = shownGame;
-    try {
-      await createBooking(amount, date, paymentMode, slot, bookingStation, {
-        loungeId,
-        userId: walkInUserId(customerPhone, now().getTime()),
-        userName: customerName,
-        extra: { customerName, customerPhone, game: bookingGame, isWalkIn: true },
-      });
-      if (!mounted.current) return;
-      close({
-        amount,
-        date,
-        game: bookingGame,
-        paymentMode,
-        phone: customerPhone,
-        slot,
-        station: bookingStation,
-        brandNameEn: tenantBranding.brandNameEn,
-        brandNameTa: tenantBranding.brandNameTa,
-        customerName,
-      });
-    } catch (e) {
-      const message =
-        e instanceof SlotTakenException
-          ? t(T.slotTaken)
-          : e instanceof StoreError && e.code === 'unavailable'
-            ? t(T.needsServer)
-            : (bookingRefusalText(e, isEnglish) ??
-              T.bookingFailed[0] + (e instanceof Error ? e.message : String(e)));
-      snack(message, { color: SNACK_RED, durationMs: 4000 });
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void booking.run({
+      amount,
+      date,
+      game: shownGame,
+      paymentMode,
+      phone: phone.trim(),
+      slot,
+      station: shownStation,
+      brandNameEn: tenantBranding.brandNameEn,
+      brandNameTa: tenantBranding.brandNameTa,
+      customerName: name.trim() || WALK_IN_DEFAULT_NAME,
+    });
   }
 
   const field = { fullWidth: true, size: 'small' as const };
   const today = now();
   return (
-    <ThemeProvider theme={isEnglish ? darkThemes.en : darkThemes.ta}>
-      <Drawer
-        anchor="bottom"
+    <ThemeProvider theme={darkScreenTheme(isEnglish)}>
+      <BottomSheet
         open={open}
         onClose={() => close()}
-        SlideProps={{ onExited: () => onClose(booked.current) }}
-        slotProps={{
-          paper: {
-            'data-testid': 'walk-in-sheet',
-            sx: {
-              bgcolor: '#0B0E1B',
-              backgroundImage: 'none',
-              color: '#FFFFFF',
-              borderTopLeftRadius: 20,
-              borderTopRightRadius: 20,
-              maxHeight: '92dvh',
-              px: 2,
-              pt: 1.5,
-              pb: 3,
-            },
-          } as object,
-        }}
+        onClosed={() => onClose(booked.current)}
+        testId="walk-in-sheet"
       >
         <Stack direction="row" alignItems="center" spacing={1} sx={{ mb: 2 }}>
-          <PersonAddIcon sx={{ color: '#FF007F' }} />
+          <PersonAddIcon sx={{ color: colors.pink }} />
           <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
             {t(T.walkInTitle)}
           </Typography>
-          <IconButton aria-label={t(T.close)} onClick={() => close()} sx={{ color: 'rgba(255,255,255,0.7)' }}>
+          <IconButton aria-label={t(T.close)} onClick={() => close()} sx={{ color: tint(colors.white, 0.7) }}>
             <CloseIcon />
           </IconButton>
         </Stack>
@@ -250,12 +223,12 @@ export function WalkInBookingSheet({
               gap: 1,
               px: 1.5,
               borderRadius: 1,
-              border: '1px solid rgba(255,255,255,0.23)',
+              border: `1px solid ${tint(colors.white, 0.23)}`,
               minHeight: 40,
-              color: '#FFFFFF',
+              color: colors.white,
             }}
           >
-            <CalendarMonthIcon sx={{ fontSize: 18, color: '#00F0FF' }} />
+            <CalendarMonthIcon sx={{ fontSize: 18, color: colors.cyan }} />
             <Typography sx={{ fontSize: 14 }}>{ticketDate(date)}</Typography>
           </ButtonBase>
           <TextField
@@ -309,20 +282,19 @@ export function WalkInBookingSheet({
           data-testid="walk-in-confirm"
           fullWidth
           variant="contained"
-          disabled={busy}
-          onClick={() => void bookWalkIn()}
+          disabled={booking.busy}
+          onClick={bookWalkIn}
           sx={{
             mt: 2.5,
             minHeight: 48,
-            bgcolor: '#FF007F',
-            color: '#FFFFFF',
+            bgcolor: colors.pink,
+            color: colors.white,
             fontWeight: 700,
             textTransform: 'none',
             borderRadius: 3,
-            '&:hover': { bgcolor: '#E00070' },
           }}
         >
-          {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : t(T.confirmBook)}
+          {booking.busy ? <CircularProgress size={22} sx={{ color: colors.white }} /> : t(T.confirmBook)}
         </Button>
         <BookingDatePicker
           open={picking}
@@ -334,7 +306,7 @@ export function WalkInBookingSheet({
             if (picked) setDate(picked);
           }}
         />
-      </Drawer>
+      </BottomSheet>
     </ThemeProvider>
   );
 }
@@ -379,7 +351,7 @@ export function WalkInConfirmedDialog({
       testId="walk-in-confirmed-dialog"
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CheckCircleIcon sx={{ color: '#00FF88' }} />
+        <CheckCircleIcon sx={{ color: colors.green }} />
         {t(T.bookingConfirmed)}
       </DialogTitle>
       <DialogContent>
@@ -388,8 +360,8 @@ export function WalkInConfirmedDialog({
           sx={{
             p: 1.5,
             borderRadius: 2,
-            bgcolor: 'rgba(255,255,255,0.05)',
-            border: '1px solid rgba(255,255,255,0.12)',
+            bgcolor: tint(colors.white, 0.05),
+            border: `1px solid ${tint(colors.white, 0.12)}`,
           }}
         >
           {lines.map((line) => (
@@ -408,7 +380,7 @@ export function WalkInConfirmedDialog({
         <Button
           variant="contained"
           onClick={() => void shareTicketWhatsApp(ticket, isEnglish)}
-          sx={{ bgcolor: '#25D366', color: '#000000', '&:hover': { bgcolor: '#1EBE5A' } }}
+          sx={{ bgcolor: colors.whatsApp, color: colors.black }}
         >
           {t(T.whatsAppButton)}
         </Button>

@@ -1,4 +1,7 @@
 /** The console frame's two looks, by the light-mode flag. */
+import { lightPalette } from '../ui/palette';
+import { colors, tint } from '../ui/tokens';
+
 export interface ConsolePalette {
   screen: string;
   bar: string;
@@ -9,21 +12,22 @@ export interface ConsolePalette {
 }
 
 const dark: ConsolePalette = Object.freeze({
-  screen: '#05050A',
-  bar: '#0B0E1B',
+  screen: colors.night,
+  bar: colors.sheetNavy,
   barElevation: 0,
-  barText: '#FFFFFF',
-  code: '#00F0FF',
-  preview: 'rgba(255,255,255,0.7)',
+  barText: colors.white,
+  code: colors.cyan,
+  preview: tint(colors.white, 0.7),
 });
 
 const light: ConsolePalette = Object.freeze({
-  screen: '#F8FAFC',
-  bar: '#FFFFFF',
+  screen: lightPalette.scaffold,
+  bar: colors.white,
   barElevation: 1,
-  barText: '#0F172A',
-  code: '#0284C7',
-  preview: '#0F172A',
+  barText: colors.slateInk,
+  // #0284C7 of the Parts, darkened to read at 4.5:1 on white at the code line's small size.
+  code: colors.navSelectedLight,
+  preview: colors.slateInk,
 });
 
 export const consolePalette = (lightMode: boolean): ConsolePalette => (lightMode ? light : dark);

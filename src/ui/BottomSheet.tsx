@@ -14,11 +14,17 @@ export function BottomSheet({
   subtitle,
   height,
   testId,
+  onClosed,
+  edge,
   children,
 }: {
   open: boolean;
   /** Called when the person closes the sheet by hand: a tap outside, the back key, a swipe. */
   onClose: () => void;
+  /** Called once the sheet has slid away after `open` turned false. */
+  onClosed?: () => void;
+  /** A line of this colour along the sheet's top edge. */
+  edge?: string;
   title?: string;
   subtitle?: string;
   height?: number;
@@ -30,6 +36,7 @@ export function BottomSheet({
       anchor="bottom"
       open={open}
       onClose={onClose}
+      SlideProps={onClosed ? { onExited: onClosed } : undefined}
       slotProps={{
         paper: {
           'data-testid': testId,
@@ -41,6 +48,7 @@ export function BottomSheet({
             backgroundImage: 'none',
             borderTopLeftRadius: radius.sheet,
             borderTopRightRadius: radius.sheet,
+            borderTop: edge ? `2px solid ${edge}` : undefined,
             display: 'flex',
             flexDirection: 'column',
             px: 2,

@@ -13,7 +13,7 @@ export interface ConfirmOptions {
   /** The label of the no button; "Cancel" / "ரத்து" unless given. */
   cancelLabel?: string;
   /** The yes button's colour. */
-  tone?: 'primary' | 'secondary' | 'error' | 'success';
+  tone?: 'primary' | 'secondary' | 'error' | 'success' | 'warning';
   /** An icon before the title. */
   icon?: ReactNode;
   /** When false, a tap outside the dialog does not answer (the back key and Escape still say no). */

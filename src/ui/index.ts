@@ -48,4 +48,4 @@ export {
   type SnackOptions,
 } from './snackbar';
 export { enOnly, translator, tx, useTx, type Text, type Translate } from './text';
-export { colors, glow, radius, sxList, tint, TOUCH_TARGET, touchTarget } from './tokens';
+export { colors, glow, inkOn, radius, sxList, tint, TOUCH_TARGET, touchTarget } from './tokens';

@@ -5,7 +5,7 @@
  * darkening that reads at 4.5:1.
  */
 import type { SxProps, Theme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, darken, getContrastRatio } from '@mui/material/styles';
 
 export const colors = Object.freeze({
   /** The dark palette's primary: the neon accent of the dark screens, spinners and glows. */
@@ -24,6 +24,12 @@ export const colors = Object.freeze({
   amberReview: '#FFB800',
   /** WhatsApp's own green, on its buttons. */
   whatsApp: '#25D366',
+  /** A pass that cannot be read. */
+  errorRed: '#F44336',
+  /** The agreement tile. */
+  skyAccent: '#38BDF8',
+  /** Completed bookings, online bookings, the orders tile. */
+  blueAccent: '#448AFF',
   /** Failures: snack bars and error boxes. */
   redAccent: '#FF5252',
   /** Google's sign-in button: the "G" and the label on white. */
@@ -87,3 +93,14 @@ export const touchTarget = Object.freeze({
 
 /** A component's `sx` prop as a list, to put after its own styles: `sx={[own, ...sxList(sx)]}`. */
 export const sxList = (sx: SxProps<Theme> | undefined) => (Array.isArray(sx) ? sx : sx ? [sx] : []);
+
+/**
+ * A colour of the Parts as text on `background`: itself when it reads at 4.5:1 there, else the smallest
+ * darkening of it that does (the green, cyan and orange of the dark screens on a light page).
+ */
+export function inkOn(color: string, background: string = colors.white): string {
+  let ink = color;
+  for (let step = 1; step <= 20 && getContrastRatio(ink, background) < 4.5; step++)
+    ink = darken(color, step * 0.05);
+  return ink;
+}

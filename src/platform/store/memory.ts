@@ -81,7 +81,12 @@ class EngineBackend implements Backend {
 /** A Db over an existing engine, acting as `caller`. */
 export function connectEngine(engine: Engine, options: ConnectOptions = {}): Db {
   return new Db(
-    new EngineBackend(engine, options.caller ?? null, options.registry ?? operations, options.files ?? NO_FILES),
+    new EngineBackend(
+      engine,
+      options.caller ?? null,
+      options.registry ?? operations,
+      options.files ?? NO_FILES,
+    ),
   );
 }
 
