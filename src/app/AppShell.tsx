@@ -1,24 +1,35 @@
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tenantBranding } from '../data';
-import { enOnly, exitApp, lazyScreen, ScreenLoader, useBackHandler, useConfirm, useTx } from '../ui';
+import {
+  enOnly,
+  exitApp,
+  lazyScreen,
+  ScreenLoader,
+  useBackHandler,
+  useConfirm,
+  useIdlePreload,
+  useTx,
+} from '../ui';
 import { LoadingView } from './LoadingView';
-import { LoungeConnectScreen } from './LoungeConnectScreen';
 import { AppPersona } from './persona';
-import { PlatformConsole } from './PlatformConsole';
 import { PreviewBanner } from './PreviewBanner';
 import { adminModuleIndexProvider, customerPreviewProvider, superAdminAppViewProvider } from './providers';
 import { visibleTabs, type TabKey } from './shell-tabs';
 import { useShellPersona } from './use-persona';
 
-// An owner whose lounge awaits approval fetches the status screen; nobody else does.
+// A persona's own first screen is fetched only by those who get it: the platform console by super
+// administrators, the application status by owners whose lounge awaits approval.
+const PlatformConsole = lazyScreen(() => import('./PlatformConsole').then((m) => m.PlatformConsole));
 const LoungeApplicationStatusScreen = lazyScreen(() =>
   import('../admin/LoungeApplicationStatusScreen').then((m) => m.LoungeApplicationStatusScreen),
 );
+const LoungeConnectScreen = lazyScreen(() =>
+  import('./LoungeConnectScreen').then((m) => m.LoungeConnectScreen),
+);
 
 /** The signed-in app of one account: its persona's first screen, or the tabs. */
-
 export function AppShell() {
   const store = useStore();
   const t = useTx();
@@ -62,9 +73,13 @@ export function AppShell() {
   };
   useBackHandler(() => handleShellBack(adminTabs));
 
+  // The tabs this account gets come next (after the lounge connection, say): fetched while idle.
+  const tabScreens = useMemo(() => visibleTabs(adminTabs).map((x) => x.screen), [adminTabs]);
+  useIdlePreload(tabScreens);
+
   const alone = (view: ReactNode) => (
     <>
-      {view}
+      <ScreenLoader fallback={<LoadingView />}>{view}</ScreenLoader>
       {confirmDialog}
     </>
   );
@@ -72,11 +87,7 @@ export function AppShell() {
   if (persona === AppPersona.loading) return alone(<LoadingView />);
   if (persona === AppPersona.superAdmin && !superAdminAppView) return alone(<PlatformConsole />);
   if (persona === AppPersona.pendingTenantOwner && owned)
-    return alone(
-      <ScreenLoader fallback={<LoadingView />}>
-        <LoungeApplicationStatusScreen lounge={owned} />
-      </ScreenLoader>,
-    );
+    return alone(<LoungeApplicationStatusScreen lounge={owned} />);
   if (persona === AppPersona.unboundGamer) return alone(<LoungeConnectScreen />);
 
   const tabs = visibleTabs(adminTabs);

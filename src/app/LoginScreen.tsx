@@ -6,10 +6,25 @@ import { useAtom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { partnerPortalHost } from '../data';
 import { launchOwnerLink } from '../platform/launcher';
-import { colors, DarkScreen, NoticeBox, SNACK_RED, tint, useSnackBar, useTx } from '../ui';
-import { BrandHeader, EmailPanel, GoogleSignInButton, LanguageChip, TermsConsent } from './login-parts';
+import {
+  colors,
+  DarkScreen,
+  lazyScreen,
+  NoticeBox,
+  ScreenLoader,
+  SNACK_RED,
+  tint,
+  useIdlePreload,
+  useSnackBar,
+  useTx,
+} from '../ui';
+import { BrandHeader, GoogleSignInButton, LanguageChip, TermsConsent } from './login-parts';
 import { isEnglishProvider, pendingLoungeCodeProvider } from './providers';
 import { useSignIn, type EmailForm } from './use-sign-in';
+
+// The e-mail form's text fields come after the screen has shown, while it is idle.
+const EmailPanel = lazyScreen(() => import('./EmailPanel').then((m) => m.EmailPanel));
+const WHILE_IDLE = [EmailPanel];
 
 /** The partner portal's registration page; the app's own server when no portal host is set. */
 export function loungeRegistrationUrl(
@@ -30,6 +45,7 @@ export function LoginScreen() {
   const [emailExpanded, setEmailExpanded] = useState(false);
   const [form, setForm] = useState<EmailForm>({ newAccount: false, name: '', email: '', password: '' });
   const signIn = useSignIn(termsTicked);
+  useIdlePreload(WHILE_IDLE);
 
   const openLoungeRegistration = async () => {
     const opened = await launchOwnerLink(loungeRegistrationUrl());
@@ -72,12 +88,14 @@ export function LoginScreen() {
         </Button>
 
         <Collapse in={emailExpanded} unmountOnExit>
-          <EmailPanel
-            form={form}
-            onChange={setForm}
-            busy={signIn.busy}
-            onSubmit={() => signIn.signInWithEmail(form)}
-          />
+          <ScreenLoader>
+            <EmailPanel
+              form={form}
+              onChange={setForm}
+              busy={signIn.busy}
+              onSubmit={() => signIn.signInWithEmail(form)}
+            />
+          </ScreenLoader>
         </Collapse>
 
         <Button

@@ -1,17 +1,7 @@
-/** The parts of the login screen: the brand header, the terms box, the Google button and the e-mail panel. */
+/** The parts of the login screen: the brand header, the terms box and the Google button (the e-mail panel is EmailPanel.tsx). */
 import LanguageIcon from '@mui/icons-material/Language';
-import {
-  Box,
-  Button,
-  Checkbox,
-  Chip,
-  CircularProgress,
-  Link,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Box, Button, Checkbox, Chip, CircularProgress, Link, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
 import {
   PlatformPrivacyPolicyPageDef,
   PlatformRefundNoticePageDef,
@@ -29,7 +19,6 @@ import {
   useTx,
   type PageDef,
 } from '../ui';
-import type { EmailForm } from './use-sign-in';
 
 /** The chip at the top right that names the other language and switches to it. */
 export function LanguageChip({ isEnglish, onToggle }: { isEnglish: boolean; onToggle: () => void }) {
@@ -170,97 +159,5 @@ function GoogleMark() {
     >
       {enOnly('G')}
     </Box>
-  );
-}
-
-/** The e-mail panel: Login or New Account, the fields, and the green submit button. */
-export function EmailPanel({
-  form,
-  onChange,
-  busy,
-  onSubmit,
-}: {
-  form: EmailForm;
-  onChange: (form: EmailForm) => void;
-  busy: boolean;
-  onSubmit: () => void;
-}) {
-  const t = useTx();
-  const set = (patch: Partial<EmailForm>) => onChange({ ...form, ...patch });
-  const modeChip = (newAccount: boolean, label: ReactNode) => (
-    <Chip
-      label={label}
-      color={form.newAccount === newAccount ? 'primary' : 'default'}
-      variant={form.newAccount === newAccount ? 'filled' : 'outlined'}
-      onClick={() => set({ newAccount })}
-      aria-pressed={form.newAccount === newAccount}
-      sx={{ height: 40, px: 1 }}
-    />
-  );
-  return (
-    <Stack
-      data-testid="email-panel"
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!busy) onSubmit();
-      }}
-      spacing={2}
-      sx={{
-        p: 2,
-        borderRadius: 3,
-        bgcolor: 'background.paper',
-        border: `1px solid ${tint(colors.cyan, 0.15)}`,
-      }}
-    >
-      <Stack direction="row" spacing={1}>
-        {modeChip(false, t('Login', 'உள்நுழை'))}
-        {modeChip(true, t('New Account', 'புதிய கணக்கு'))}
-      </Stack>
-      {form.newAccount ? (
-        <TextField
-          label={t('Gamer Name', 'பெயர்')}
-          value={form.name}
-          onChange={(e) => set({ name: e.target.value })}
-          autoComplete="nickname"
-          fullWidth
-        />
-      ) : null}
-      <TextField
-        label={enOnly('Email Address')}
-        type="email"
-        value={form.email}
-        onChange={(e) => set({ email: e.target.value })}
-        autoComplete="email"
-        slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
-        fullWidth
-      />
-      <TextField
-        label={enOnly('Password (min 6 chars)')}
-        type="password"
-        value={form.password}
-        onChange={(e) => set({ password: e.target.value })}
-        autoComplete={form.newAccount ? 'new-password' : 'current-password'}
-        slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
-        fullWidth
-      />
-      <Button
-        data-testid="email-submit"
-        type="submit"
-        size="large"
-        variant="contained"
-        color="success"
-        disabled={busy}
-        sx={{
-          fontWeight: 700,
-          '&.Mui-disabled': { bgcolor: tint(colors.green, 0.4), color: tint(colors.black, 0.6) },
-        }}
-      >
-        {form.newAccount
-          ? t('Create Lounge Account', 'கணக்கு உருவாக்கவும்')
-          : t('Sign In with Email', 'உள்நுழையவும்')}
-      </Button>
-    </Stack>
   );
 }
