@@ -1,4 +1,4 @@
-import { Button, Dialog, DialogActions } from '@mui/material';
+import { Button, Dialog, DialogActions, Typography } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -16,12 +16,15 @@ export function BookingDatePicker({
   first,
   initial,
   last,
+  helpText,
   onClose,
 }: {
   open: boolean;
   first: Date;
   initial: Date;
   last: Date;
+  /** A line above the calendar saying how far ahead the gamer may book. */
+  helpText?: string;
   onClose: (picked: Date | null) => void;
 }) {
   const t = useTx();
@@ -36,6 +39,11 @@ export function BookingDatePicker({
       onClose={() => onClose(null)}
       slotProps={{ paper: { 'data-testid': 'booking-date-picker', sx: { borderRadius: 4 } } as object }}
     >
+      {helpText ? (
+        <Typography data-testid="booking-date-help" sx={{ px: 3, pt: 2.5, fontWeight: 600, fontSize: 14 }}>
+          {helpText}
+        </Typography>
+      ) : null}
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={isEnglish ? enIN : ta}>
         <DateCalendar
           value={value}

@@ -27,6 +27,12 @@ const MESSAGES: Readonly<Record<string, Texts>> = {
   ],
 };
 
+/** The date picker's help line of a booking window of `days` days after today. */
+export function bookingWindowText(days: number, isEnglish: boolean): string {
+  const [en, ta] = WINDOW_TEXTS[days] ?? WINDOW_TEXTS[0];
+  return tx(isEnglish, en, ta);
+}
+
 /**
  * The message of a booking refusal that the booking screens do not word themselves: an unknown slot or
  * station, an ended slot, a day outside the tier's window. Null for any other failure.

@@ -16,6 +16,7 @@ import {
   query,
   where,
 } from '../platform/store';
+import { ScreenState } from './screen-state';
 import { bookedSlotsStream } from './booking-service';
 import {
   type HourlyRates,
@@ -31,8 +32,8 @@ import {
   type StationNumber,
   type StationTile,
   type TierLabel,
-  SLOT_LABELS,
   bookedSlotsOf,
+  delayToNextSlotStart,
   firstFreeSlot,
   formatDayMonthYear,
   gameChoices,
@@ -42,7 +43,6 @@ import {
   stationTilesOf,
   tierViewOf,
 } from './slot-booking';
-import { parseSlotRange } from '../data/keys';
 
 /** `BookingPaymentMethod`: 1 online, 2 wallet, 3 at the counter. */
 export type BookingPaymentMethod = 1 | 2 | 3;
@@ -78,11 +78,7 @@ export interface SlotBookingDeps {
 
 const EMPTY: ReadonlySet<string> = new Set();
 
-export class SlotBookingState {
-  private current: SlotBookingView;
-  private readonly listeners = new Set<() => void>();
-  private readonly subs: Unsubscribe[] = [];
-  private disposed = false;
+export class SlotBookingState extends ScreenState<SlotBookingView> {
   private started = false;
   private pricingRun = 0;
   private takenRun = 0;
@@ -93,7 +89,7 @@ export class SlotBookingState {
 
   constructor(private readonly deps: SlotBookingDeps) {
     const chosenDate = now();
-    this.current = {
+    super({
       stationNumber: 1,
       chosenDate,
       slot: firstFreeSlot(chosenDate, EMPTY),
@@ -111,23 +107,7 @@ export class SlotBookingState {
       bookedSlots: EMPTY,
       stations: INITIAL_STATION_TILES,
       takenFromCache: false,
-    };
-  }
-
-  get view(): SlotBookingView {
-    return this.current;
-  }
-
-  /** For `useSyncExternalStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<SlotBookingView>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    for (const l of this.listeners) l();
+    });
   }
 
   /** Starts every load and watch at once, waiting for none. */
@@ -142,18 +122,11 @@ export class SlotBookingState {
     void this.loadBookedSlots();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    for (const stop of this.subs.splice(0)) stop();
+  override dispose(): void {
+    super.dispose();
     this.stopLocks?.();
     this.stopLocks = null;
     if (this.startTimer) clearTimeout(this.startTimer);
-    this.listeners.clear();
-  }
-
-  private watch(stop: Unsubscribe): void {
-    if (this.disposed) stop();
-    else this.subs.push(stop);
   }
 
   // ---------- loaders ----------
@@ -284,13 +257,8 @@ export class SlotBookingState {
     if (this.startTimer) clearTimeout(this.startTimer);
     this.startTimer = null;
     if (this.disposed) return;
-    const at = now().getTime();
-    const next = SLOT_LABELS.map((s) => parseSlotRange(this.current.chosenDate, s)[0]?.getTime() ?? 0).find(
-      (t) => t > at,
-    );
-    if (next === undefined) return;
-    // Timers are capped near 24.8 days; a start further out is checked again on the way.
-    this.startTimer = setTimeout(() => this.takenChanged({}), Math.min(next - at + 50, 2 ** 31 - 1));
+    const delay = delayToNextSlotStart(this.current.chosenDate);
+    if (delay !== null) this.startTimer = setTimeout(() => this.takenChanged({}), delay);
   }
 
   // ---------- the form's changes ----------

@@ -39,6 +39,16 @@ export function hasSlotStarted(date: Date, slot: string): boolean {
   return start !== null && start.getTime() < now().getTime();
 }
 
+/**
+ * How long until the next slot of the day starts, for a timer that marks it started (capped where
+ * timers are, near 24.8 days: a start further out is checked again on the way); null when none is left.
+ */
+export function delayToNextSlotStart(date: Date): number | null {
+  const at = now().getTime();
+  const next = SLOT_LABELS.map((s) => parseSlotRange(date, s)[0]?.getTime() ?? 0).find((t) => t > at);
+  return next === undefined ? null : Math.min(next - at + 50, 2 ** 31 - 1);
+}
+
 /** The first slot of the day neither taken nor started; the last slot when none is left. */
 export function firstFreeSlot(date: Date, booked: ReadonlySet<string>): string {
   return (

@@ -18,6 +18,8 @@ export const colors = Object.freeze({
   green: '#00FF88',
   /** The super administrator, legend members, the first rank. */
   gold: '#FFD700',
+  /** Elite members. */
+  silver: '#C0C0C0',
   amber: '#FFD740',
   orange: '#FF9800',
   /** A lounge or an application awaiting review: the KYC pill, the owner chip, the status card. */
