@@ -3,7 +3,7 @@
 // distinct slots; with --promo, 1,000 offers and each gamer booking twice at once with its one code from
 // two sockets; money is counted from the database after the server stops.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +29,8 @@ const WALLET = 1500;
 const PRICE = 150;
 const PASSWORD = 'bench password 42';
 const ROUNDS = 5;
+/** Linux reports process CPU time in ticks of 1/100 s. */
+const CLOCK_TICKS = 100;
 /** The lounge of the N gamers, and the second lounge whose N gamers race for the same slot. */
 const LOUNGES = ['bench', 'bench2'] as const;
 
@@ -207,6 +209,53 @@ async function book(
   }
 }
 
+/** What one booking does to its documents: reads before writes (of a wallet-paid gamer's booking). */
+const BOOKING_READS = 8;
+const BOOKING_WRITES = 5;
+
+/**
+ * One bare better-sqlite3 transaction of a booking's reads and writes, on the server's database settings
+ * (WAL, synced), in this process: the median of a second of them one after another.
+ */
+function bareBookingTxMs(dataDir: string): number {
+  const db = openDatabase(dataDir, 'bare.db');
+  try {
+    db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID');
+    const get = db.prepare<[string], { v: string; version: number }>('SELECT v, version FROM t WHERE k = ?');
+    const put = db.prepare(
+      'INSERT INTO t (k, v, version) VALUES (?, ?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v, version = excluded.version',
+    );
+    const body = JSON.stringify({ userId: 'u'.repeat(28), slot: SLOT_LABELS[0], note: 'x'.repeat(300) });
+    const tx = db.transaction((n: number) => {
+      for (let i = 0; i < BOOKING_READS; i++) {
+        const row = get.get(`r${n % 1000}_${i}`);
+        if (row) JSON.parse(row.v);
+      }
+      for (let i = 0; i < BOOKING_WRITES; i++) put.run(`r${n % 1000}_${i}`, body, n);
+    });
+    const times: number[] = [];
+    const until = performance.now() + 1000;
+    for (let n = 0; performance.now() < until; n++) {
+      const t0 = performance.now();
+      tx(n);
+      times.push(performance.now() - t0);
+    }
+    return pct(
+      times.slice(times.length >> 2).sort((a, b) => a - b),
+      50,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** CPU time (user and system) a process has used so far, from /proc. */
+function cpuMsOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / CLOCK_TICKS;
+}
+
 async function countMoney(dataDir: string, gamers: number): Promise<{ wallets: number; ledger: number }> {
   const db = openDatabase(dataDir);
   try {
@@ -254,6 +303,9 @@ async function main() {
     );
 
     const distinct: Outcome[] = [];
+    const cpu0 = cpuMsOf(child.pid!);
+    const own0 = process.cpuUsage();
+    const wall0 = performance.now();
     for (let r = 0; r < ROUNDS; r++) {
       const outcomes = await Promise.all(
         dbs.map((db, i) => {
@@ -263,6 +315,10 @@ async function main() {
       );
       distinct.push(...outcomes);
     }
+    const serverCpuMs = cpuMsOf(child.pid!) - cpu0;
+    const own = process.cpuUsage(own0);
+    const clientCpuMs = (own.user + own.system) / 1000;
+    const distinctWallMs = performance.now() - wall0;
 
     // Each gamer's code from two sockets of its session at once, on two free slots.
     const promo: Outcome[] = [];
@@ -289,6 +345,7 @@ async function main() {
     child = null;
 
     const money = await countMoney(dataDir, gamers.length);
+    const bareTxMs = bareBookingTxMs(dataDir);
     const walletSumBefore = gamers.length * WALLET;
     const ms = distinct
       .filter((o) => o.kind === 'ok')
@@ -323,6 +380,11 @@ async function main() {
             promoP99Ms: round(pct(promoMs, 99)),
           }
         : {}),
+      serverCpuMsPerBooking: round(serverCpuMs / distinct.length),
+      clientCpuMsPerBooking: round(clientCpuMs / distinct.length),
+      distinctRoundMs: round(distinctWallMs / ROUNDS),
+      bareTxMs: Math.round(bareTxMs * 1000) / 1000,
+      cpuToBareRatio: round(serverCpuMs / distinct.length / bareTxMs),
     };
     if (values.json) console.log(JSON.stringify(result));
     else {
@@ -340,6 +402,9 @@ async function main() {
         console.log(`promo codes over ${OFFERS} offers: ${promoBooked} booked, ${promoUsed} "PROMO_USED"`);
         console.log(`createBooking with a code: p50 ${result.promoP50Ms} ms, p99 ${result.promoP99Ms} ms`);
       }
+      console.log(
+        `server CPU per booking ${result.serverCpuMsPerBooking} ms (bench client ${result.clientCpuMsPerBooking} ms); bare transaction ${result.bareTxMs} ms; ratio ${result.cpuToBareRatio}`,
+      );
     }
     const oneEach = Object.values(raceWinnersPerLounge).every((n) => n === 1);
     const promoOnce = !values.promo || (promoBooked === clients && promoUsed === clients);

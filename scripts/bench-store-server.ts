@@ -3,7 +3,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import { WebSocket, WebSocketServer } from 'ws';
+import { Client } from './lib/store-client';
 import { openDatabase } from '../server/db';
 import { spawnServer, type ServerChild } from './lib/server-child';
 import { SqliteStorage } from '../server/store/sqlite-storage';
@@ -23,63 +26,6 @@ function pct(sorted: number[], p: number): number {
 }
 
 const round = (n: number, d = 3) => Math.round(n * 10 ** d) / 10 ** d;
-
-/** A protocol client that matches replies to requests by id. */
-class Client {
-  private nextId = 1;
-  private pending = new Map<number, (m: Record<string, unknown>) => void>();
-  onSnapshot: ((m: Record<string, unknown>) => void) | null = null;
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      const m = JSON.parse(raw.toString()) as Record<string, unknown>;
-      if (m.type === 'snapshot') {
-        const p = this.pending.get(m.id as number);
-        if (p) {
-          this.pending.delete(m.id as number);
-          p(m);
-        } else this.onSnapshot?.(m);
-        return;
-      }
-      const p = this.pending.get(m.id as number);
-      if (p) {
-        this.pending.delete(m.id as number);
-        p(m);
-      }
-    });
-  }
-
-  static async open(url: string): Promise<Client> {
-    const ws = new WebSocket(url);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    return new Client(ws);
-  }
-
-  request(msg: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve);
-      this.ws.send(JSON.stringify({ ...msg, id }));
-    });
-  }
-
-  /** One read-then-write transaction on a document; false when it lost a race. */
-  async transaction(p: string): Promise<boolean> {
-    const got = await this.request({ type: 'get', paths: [p] });
-    const doc = (got.docs as Array<{ doc: { version: number; data: { n?: number } } | null }>)[0].doc;
-    const version = doc?.version ?? 0;
-    const n = (doc?.data.n ?? 0) + 1;
-    const r = await this.request({
-      type: 'commit',
-      writes: [{ type: 'set', path: p, data: { n }, transforms: [] }],
-      preconditions: [{ path: p, version }],
-    });
-    return r.type === 'result';
-  }
-}
 
 function startServer(dataDir: string): Promise<ServerChild> {
   // BENCH_CPU_PROF=<dir> profiles the server (node --cpu-prof) to find where its time goes.
@@ -104,35 +50,49 @@ async function txRate(clients: Client[], docFor: (i: number, k: number) => strin
   return done / ((performance.now() - started) / 1000);
 }
 
-async function listenerLatency(clients: Client[], writer: Client): Promise<number[]> {
+/** Threads the listening clients are spread over, the same for the store and the bare server. */
+const LISTEN_THREADS = 4;
+const ROUNDS = 60;
+
+/**
+ * Commit-to-arrival times at every listening client: the writer commits a document the clients' live
+ * query matches, and each round ends when all of them have its snapshot. The clients read their sockets
+ * on worker threads and time the arrivals there.
+ */
+async function listenerLatency(url: string, writer: Client): Promise<number[]> {
   const query = {
     collection: 'open',
     filters: [{ field: ['room'], op: '==', value: 'bench' }],
     orderBy: [],
     limit: null,
   };
-  const samples: number[] = [];
-  let sentAt = 0;
-  let waiting = 0;
-  let allIn: (() => void) | null = null;
-  for (const c of clients) {
-    await c.request({ type: 'listen', query });
-    c.onSnapshot = () => {
-      samples.push(performance.now() - sentAt);
-      if (--waiting === 0) allIn?.();
-    };
+  const workers = Array.from(
+    { length: LISTEN_THREADS },
+    () =>
+      new Worker(new URL('./lib/listen-worker.mjs', import.meta.url), {
+        workerData: { url, count: CLIENTS / LISTEN_THREADS, query },
+      }),
+  );
+  // Rejects when the worker fails meanwhile.
+  const next = async (w: Worker) => (await once(w, 'message'))[0] as unknown;
+  try {
+    await Promise.all(workers.map(next));
+    const samples: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const arrived = Promise.all(workers.map(next)) as Promise<number[][]>;
+      const sentAt = performance.timeOrigin + performance.now();
+      await writer.request({
+        type: 'commit',
+        writes: [{ type: 'set', path: 'open/live', data: { room: 'bench', round }, transforms: [] }],
+      });
+      // The first rounds warm up.
+      for (const t of (await arrived).flat()) if (round >= 5) samples.push(t - sentAt);
+    }
+    return samples.sort((a, b) => a - b);
+  } finally {
+    for (const w of workers) w.postMessage('close');
+    await Promise.all(workers.map((w) => once(w, 'exit')));
   }
-  for (let round = 0; round < 60; round++) {
-    const arrived = new Promise<void>((r) => (allIn = r));
-    waiting = clients.length;
-    sentAt = performance.now();
-    await writer.request({
-      type: 'commit',
-      writes: [{ type: 'set', path: 'open/live', data: { room: 'bench', round }, transforms: [] }],
-    });
-    await arrived;
-  }
-  return samples.slice(clients.length * 5).sort((a, b) => a - b); // the first rounds warm up
 }
 
 function bareSqliteRate(dir: string): number {
@@ -175,6 +135,23 @@ async function bareEcho(): Promise<number[]> {
   return samples.slice(200).sort((a, b) => a - b);
 }
 
+/**
+ * The same fan-out from a bare `ws` server in its own process: one frame to each of the same number of
+ * sockets per commit, read by the same client loop.
+ */
+async function bareBroadcastP99(): Promise<number> {
+  const bare = await spawnServer('scripts/lib/bare-broadcast-server.ts');
+  try {
+    const url = `ws://127.0.0.1:${bare.port}`;
+    const writer = await Client.open(url);
+    const lat = await listenerLatency(url, writer);
+    writer.ws.close();
+    return pct(lat, 99);
+  } finally {
+    bare.child.kill('SIGTERM');
+  }
+}
+
 /** Fills the database directly (before the server starts): bookings of 10,000 users. */
 async function seedDocs(dir: string, count: number): Promise<string> {
   const db = openDatabase(dir);
@@ -209,6 +186,35 @@ async function seedDocs(dir: string, count: number): Promise<string> {
   return 'user4242';
 }
 
+const HELD_SOCKETS = 100;
+const LISTENERS_PER_SOCKET = 100;
+
+/**
+ * 10,000 live queries with a limit, one user's latest bookings each, held open over 100 sockets (the
+ * most listeners one connection may have): what the server keeps for them is in its memory figure.
+ */
+async function holdLimitedListeners(
+  url: string,
+  query: { filters: Array<Record<string, unknown>> },
+): Promise<{ clients: Client[]; count: number }> {
+  const clients = await Promise.all(Array.from({ length: HELD_SOCKETS }, () => Client.open(url)));
+  let count = 0;
+  await Promise.all(
+    clients.map(async (c, s) => {
+      for (let l = 0; l < LISTENERS_PER_SOCKET; l++) {
+        const user = `user${s * LISTENERS_PER_SOCKET + l}`;
+        const r = await c.request({
+          type: 'listen',
+          query: { ...query, filters: [{ ...query.filters[0], value: user }] },
+        });
+        if (r.type !== 'snapshot') throw new Error(`listen failed: ${JSON.stringify(r)}`);
+        count++;
+      }
+    }),
+  );
+  return { clients, count };
+}
+
 function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
@@ -228,7 +234,9 @@ export async function benchServer(opts: Options): Promise<Record<string, number>
 
     out.txPerSecDistinct = round(await txRate(clients, (i, k) => `open/c${i}_${k % 5}`), 0);
     out.txPerSecHot = round(await txRate(clients, () => 'open/hot'), 0);
-    const lat = await listenerLatency(clients, writer);
+    // The listening clients are others, on threads of their own; an address may open only so many.
+    await Promise.all(clients.map((c) => c.close()));
+    const lat = await listenerLatency(url, writer);
     out.listenerP50Ms = round(pct(lat, 50));
     out.listenerP99Ms = round(pct(lat, 99));
 
@@ -251,10 +259,16 @@ export async function benchServer(opts: Options): Promise<Record<string, number>
       }
       times.sort((a, b) => a - b);
       out.bigQueryP50Ms = round(pct(times.slice(20), 50));
+      const listening = await holdLimitedListeners(url, q);
+      out.liveListeners = listening.count;
       out.rssMb = round(rssMb(server.child.pid!), 1);
       out.docs = opts.docs;
+      await Promise.all(listening.clients.map((c) => c.close()));
     }
-    for (const c of [...clients, writer]) c.ws.close();
+    writer.ws.close();
+
+    out.bareBroadcastP99Ms = round(await bareBroadcastP99());
+    out.listenerToBareRatio = round(out.listenerP99Ms / out.bareBroadcastP99Ms, 2);
 
     out.bareSqliteTxPerSec = round(bareSqliteRate(dir), 0);
     const echo = await bareEcho();

@@ -33,5 +33,10 @@ async function broadcastWrite(req: WriteRequest, env: RulesEnv): Promise<boolean
 }
 
 export const BROADCAST_RULES: Rule[] = [
-  { pattern: 'broadcast_notifications/{id}', read: (req) => signedIn(req.caller), write: broadcastWrite },
+  {
+    pattern: 'broadcast_notifications/{id}',
+    read: (req) => signedIn(req.caller),
+    readsAlike: true,
+    write: broadcastWrite,
+  },
 ];

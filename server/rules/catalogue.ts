@@ -15,15 +15,21 @@ async function loungeStationWrite(req: WriteRequest, env: RulesEnv): Promise<boo
 }
 
 export const CATALOGUE_RULES: Rule[] = [
-  { pattern: 'stations/{stationKey}', read: (req) => signedIn(req.caller), write: stationWrite },
+  {
+    pattern: 'stations/{stationKey}',
+    read: (req) => signedIn(req.caller),
+    readsAlike: true,
+    write: stationWrite,
+  },
   // A lounge's stations carry its live state: seen by that lounge only.
   {
     pattern: 'lounges/{loungeId}/stations/{stationKey}',
     read: (req, env) => belongsToLounge(req.caller, req.params.loungeId, env),
+    readsAlike: true,
     write: loungeStationWrite,
   },
-  { pattern: 'games/{gameId}', read: (req) => signedIn(req.caller) },
-  { pattern: 'snacks/{snackId}', read: (req) => signedIn(req.caller) },
+  { pattern: 'games/{gameId}', read: (req) => signedIn(req.caller), readsAlike: true },
+  { pattern: 'snacks/{snackId}', read: (req) => signedIn(req.caller), readsAlike: true },
   // Offers are shared by every lounge; the booking summary judges a typed code against all of them.
-  { pattern: 'special_offers/{offerId}', read: (req) => signedIn(req.caller) },
+  { pattern: 'special_offers/{offerId}', read: (req) => signedIn(req.caller), readsAlike: true },
 ];

@@ -75,6 +75,12 @@ export class RuleBook {
     return rule?.createsPerMinute ? { pattern: rule.pattern, perMinute: rule.createsPerMinute } : null;
   }
 
+  /** Whether the collection's rule lets each caller see every document of it alike, or none. */
+  readsAlike(collection: string): boolean {
+    const rule = this.match(`${collection}/x`)?.rule;
+    return rule?.readsAlike === true && !rule.redact;
+  }
+
   /** Whether a caller may read documents of a collection at all (checked before a query runs). */
   mayQuery(path: string): boolean {
     const m = this.match(`${path}/x`);

@@ -19,6 +19,7 @@ export const SETTINGS_RULES: Rule[] = [
   {
     pattern: 'settings/{settingId}/{sub}/{docId}',
     read: (req) => signedIn(req.caller),
+    readsAlike: true,
     write: ownerOrSuperAdmin,
   },
 ];

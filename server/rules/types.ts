@@ -38,6 +38,12 @@ export interface Rule {
   write?: Check<WriteRequest>;
   /** Removes what this caller may not see of a readable document. */
   redact?: (req: ReadRequest, env: RulesEnv) => MapValue | Promise<MapValue>;
+  /**
+   * The read check looks only at the caller and the ids of the collection's own path, never at the
+   * document or its id, and nothing is redacted: a caller sees all of a collection's documents or none,
+   * so a live query with a limit need keep only its window.
+   */
+  readsAlike?: boolean;
   /** New documents one account may create here by its own writes in a minute (records a gamer files). */
   createsPerMinute?: number;
 }

@@ -116,6 +116,11 @@ export class StoreGate {
     return out;
   }
 
+  /** Whether every document of the collection is visible alike to a caller (see `Rule.readsAlike`). */
+  readsAlike(collection: string): boolean {
+    return this.rules.readsAlike(collection);
+  }
+
   checkQuery(spec: QuerySpec): void {
     if (!this.rules.mayQuery(spec.collection)) throw denied(spec.collection);
   }
@@ -140,18 +145,22 @@ export class StoreGate {
    * Every match of the query that the caller may see, in the query's order and without its limit: the
    * limit counts only visible documents, so a hidden one never takes a place. The scan is capped, and
    * it and the rule checks yield to other callers slice by slice; the documents' checks share their
-   * lookups. `seen` receives the version of every match scanned, visible or not.
+   * lookups. `seen` receives the version of every match scanned, visible or not. With `keep`, only the
+   * first `keep` are kept, also while scanning.
    */
   async matches(
     caller: Caller | null,
     spec: QuerySpec,
     slice: Slice,
     seen?: Map<string, number>,
+    keep = Infinity,
   ): Promise<Visible[]> {
     this.checkQuery(spec);
     const env = this.lookups();
     const fields = queriedFields(spec);
-    const out: Visible[] = [];
+    const cmp = docComparator(spec);
+    const order = (a: Visible, b: Visible) => cmp(a.record, b.record);
+    let out: Visible[] = [];
     for await (const page of this.engine.pages(spec, this.limits)) {
       for (const record of page) {
         seen?.set(record.path, record.version);
@@ -159,10 +168,11 @@ export class StoreGate {
         if (v !== null) out.push(v);
         await slice.step();
       }
+      if (out.length >= 2 * keep) out = out.sort(order).slice(0, keep);
       await slice.step();
     }
-    const cmp = docComparator(spec);
-    return out.sort((a, b) => cmp(a.record, b.record));
+    out.sort(order);
+    return out.length > keep ? out.slice(0, keep) : out;
   }
 
   async query(caller: Caller | null, spec: QuerySpec, slice: Slice): Promise<Json[]> {

@@ -29,6 +29,10 @@ export interface LiveQueryOptions {
  * checks again only the documents that commit changed; so a write to a large collection costs each
  * listener what it changed, not what the listener holds. The first answer is a capped scan that takes
  * its turns; commits made meanwhile are applied after it, each document by its newest version.
+ *
+ * A query with a limit on a collection whose documents the caller sees alike keeps only its window: a
+ * document can then take a place only by the query's order, so what lies past the window is not needed
+ * until a document leaves a full window, when the window is scanned for again.
  */
 export class LiveQuery {
   private readonly all: QuerySpec;
@@ -37,11 +41,17 @@ export class LiveQuery {
   private readonly byPath = new Map<string, Visible>();
   private visible: Visible[] = [];
   private pending: Array<{ changes: readonly EngineChange[]; version: number }> = [];
-  /** Versions the first scan saw, until the commits made during it are applied. */
+  /** Versions the last scan saw, until the commits made during it are applied. */
   private scanned: Map<string, number> | null = new Map();
+  /** Until the first answer is sent, commits only wait. */
+  private starting = true;
   private busy = false;
   private stopped = false;
   private last: Visible[] | null = null;
+  /** The places kept, when only the window is (else every visible match is). */
+  private readonly window: number | null;
+  /** Whether matches past a kept window may exist. */
+  private more = false;
   private readonly unwatch: () => void;
 
   constructor(private readonly o: LiveQueryOptions) {
@@ -49,12 +59,13 @@ export class LiveQuery {
     this.fields = queriedFields(o.spec);
     const cmp = docComparator(o.spec);
     this.cmp = (a, b) => cmp(a.record, b.record);
+    this.window = o.spec.limit !== null && o.gate.readsAlike(o.spec.collection) ? o.spec.limit : null;
     // Watching starts before the scan, so that no commit falls between the two.
     this.unwatch = o.gate.engine.watch(o.spec.collection, (changes, version) => {
       const touched = changes.filter((ch) => this.matches(ch.before) || this.matches(ch.after));
       if (touched.length === 0) return;
       this.pending.push({ changes: touched, version });
-      if (this.scanned === null) void this.drain(false);
+      if (!this.starting) void this.drain(false);
     });
     void this.start();
   }
@@ -72,16 +83,23 @@ export class LiveQuery {
   private async start(): Promise<void> {
     try {
       const seen = this.scanned!;
-      const found = await this.o.share.run(this.o.key, (slice) =>
-        this.o.gate.matches(this.o.caller, this.all, slice, seen),
-      );
+      await this.o.share.run(this.o.key, (slice) => this.scan(seen, slice));
       if (this.stopped) return;
-      this.visible = found;
-      for (const v of found) this.byPath.set(v.record.path, v);
       await this.drain(true);
     } catch (e) {
       this.end(e);
     }
+  }
+
+  /** The result afresh; `seen` gets the versions scanned, so that later commits apply only if newer. */
+  private async scan(seen: Map<string, number>, slice: Slice): Promise<void> {
+    const keep = this.window ?? Infinity;
+    const found = await this.o.gate.matches(this.o.caller, this.all, slice, seen, keep);
+    if (this.stopped) return;
+    this.visible = found;
+    this.byPath.clear();
+    for (const v of found) this.byPath.set(v.record.path, v);
+    this.more = found.length >= keep;
   }
 
   private end(e: unknown): void {
@@ -109,7 +127,9 @@ export class LiveQuery {
         if (latest.size > 0) await this.o.share.run(this.o.key, (slice) => this.apply(latest, slice));
         if (!this.stopped) this.deliver(first);
         first = false;
+        this.starting = false;
       }
+      this.scanned = null;
     } catch (e) {
       this.end(e);
     } finally {
@@ -129,11 +149,27 @@ export class LiveQuery {
         this.visible.splice(i, 1);
         this.byPath.delete(path);
       }
-      if (v !== null) {
-        this.visible.splice(insertionIndex(this.visible, v, this.cmp), 0, v);
-        this.byPath.set(path, v);
-      }
+      if (v !== null) this.place(v);
       await slice.step();
+    }
+    if (this.window !== null && this.more && this.visible.length < this.window) {
+      // A full window lost a place: the next match may be any of those past it. Commits made during
+      // this scan wait in `pending` and apply after it, each only if newer than what the scan saw.
+      const seen = new Map<string, number>();
+      await this.scan(seen, slice);
+      this.scanned = seen;
+    }
+  }
+
+  private place(v: Visible): void {
+    const i = insertionIndex(this.visible, v, this.cmp);
+    // Past a full window that may have more, its place is unknown: the window is scanned for again.
+    if (this.window !== null && this.more && i >= this.visible.length) return;
+    this.visible.splice(i, 0, v);
+    this.byPath.set(v.record.path, v);
+    if (this.window !== null && this.visible.length > this.window) {
+      this.byPath.delete(this.visible.pop()!.record.path);
+      this.more = true;
     }
   }
 

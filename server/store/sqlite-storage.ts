@@ -77,6 +77,16 @@ const MIGRATIONS = [
       (f) => `CREATE INDEX ${indexName(f)} ON docs(collection, json_extract(data, '$.${f}'));`,
     ).join('\n'),
   },
+  {
+    // Only the documents that have the field: a write then updates the indexes of its own fields, not
+    // all of them, and an equality (never null) still finds every match.
+    version: 3,
+    up: INDEXED_FIELDS.map(
+      (f) => `DROP INDEX ${indexName(f)};
+        CREATE INDEX ${indexName(f)} ON docs(collection, json_extract(data, '$.${f}'))
+          WHERE json_extract(data, '$.${f}') IS NOT NULL;`,
+    ).join('\n'),
+  },
 ];
 
 /**
@@ -176,6 +186,15 @@ export class SqliteStorage implements Storage {
     for (const p of paths) {
       const row = this.getOne.get(p);
       if (row) out.set(p, toRecord(row));
+    }
+    return out;
+  }
+
+  async versions(paths: readonly string[]): Promise<Map<string, number>> {
+    const out = new Map<string, number>();
+    for (const p of paths) {
+      const row = this.versionOf.get(p);
+      if (row) out.set(p, row.version);
     }
     return out;
   }

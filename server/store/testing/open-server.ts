@@ -5,7 +5,12 @@ import { RuleBook } from '../../rules';
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: open-server.ts <data dir>');
 const rules = new RuleBook(
-  ['open/{id}', 'bookings/{id}'].map((pattern) => ({ pattern, read: () => true, write: () => true })),
+  ['open/{id}', 'bookings/{id}'].map((pattern) => ({
+    pattern,
+    read: () => true,
+    readsAlike: true,
+    write: () => true,
+  })),
 );
 const app = await createServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir }, { rules });
 await app.listen({ port: 0, host: '127.0.0.1' });

@@ -35,7 +35,10 @@ export function deviceTimeZone(): string {
 
 /** "yyyy-MM-dd" of the local calendar day (never the UTC day). */
 export function dayKey(at: Date = now()): string {
-  return format(at, 'yyyy-MM-dd');
+  // By hand rather than date-fns' format: every booking parses and checks its day key with this.
+  if (!isValid(at)) throw new RangeError('Invalid time value');
+  const pad = (n: number, w: number) => String(n).padStart(w, '0');
+  return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1, 2)}-${pad(at.getDate(), 2)}`;
 }
 
 /** Year-month-day of the local day without leading zeros, such as "2026-3-7". */

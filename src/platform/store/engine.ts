@@ -227,27 +227,33 @@ export class Engine {
         return;
       }
       const group = this.waiting.splice(0, MAX_GROUP);
-      const paths = new Set<string>();
-      for (const c of group) {
-        for (const w of c.writes) paths.add(w.path);
-        for (const p of c.preconditions) paths.add(p.path);
-      }
+      const written = new Set<string>();
+      const onlyRead = new Set<string>();
+      for (const c of group) for (const w of c.writes) written.add(w.path);
+      for (const c of group) for (const p of c.preconditions) if (!written.has(p.path)) onlyRead.add(p.path);
       let current: Map<string, DocRecord>;
+      // Documents the group only read are checked by version; their records are not needed.
+      let readVersions: Map<string, number>;
       try {
-        current = await this.storage.get([...paths]);
+        current = await this.storage.get([...written]);
+        readVersions = this.storage.versions
+          ? await this.storage.versions([...onlyRead])
+          : new Map([...(await this.storage.get([...onlyRead]))].map(([p, r]) => [p, r.version]));
       } catch (e) {
         for (const c of group) c.reject(e);
         continue;
       }
       const working = new Map<string, DocRecord | null>(current);
       const stateOf = (path: string) => (working.has(path) ? working.get(path)! : null);
+      const versionNow = (path: string) =>
+        working.has(path) ? (working.get(path)?.version ?? 0) : (readVersions.get(path) ?? 0);
       const time = this.clock();
       let version = this.version;
       const accepted: Array<{ c: PendingCommit; changes: EngineChange[]; version: number }> = [];
       for (const c of group) {
         try {
           for (const p of c.preconditions) {
-            if ((stateOf(p.path)?.version ?? 0) !== p.version) {
+            if (versionNow(p.path) !== p.version) {
               throw new StoreError('aborted', `Document ${p.path} changed since it was read`);
             }
           }
@@ -284,7 +290,8 @@ export class Engine {
       for (const path of expected.keys()) stored.push({ path, after: working.get(path) ?? null });
       for (const { c } of accepted) {
         for (const p of c.preconditions)
-          if (!expected.has(p.path)) expected.set(p.path, current.get(p.path)?.version ?? 0);
+          if (!expected.has(p.path))
+            expected.set(p.path, current.get(p.path)?.version ?? readVersions.get(p.path) ?? 0);
       }
       try {
         await this.storage.commit(stored, expected);

@@ -26,6 +26,11 @@ export interface Storage {
   /** The stored records of those paths that exist. */
   get(paths: readonly string[]): Promise<Map<string, DocRecord>>;
   /**
+   * The versions of those paths that exist, where that is cheaper than their records: a commit's
+   * preconditions on documents it only read need no more.
+   */
+  versions?(paths: readonly string[]): Promise<Map<string, number>>;
+  /**
    * Candidates for a query on the documents directly in `collection`: at least every document that matches
    * the hint's equalities. The engine re-filters, sorts and limits, so a storage pushes down only what its
    * indexes make cheap (and may ignore `orderBy`/`limit` entirely).
