@@ -47,7 +47,7 @@ export interface StationView {
 }
 
 /** What the specs card and the showcase read of a station: a grid view, or a stand-in with fewer keys. */
-export type StationInput = Partial<StationView> & { id?: string | null };
+export type StationInput = Partial<Omit<StationView, 'id'>> & { id?: string | null };
 
 /** Stands in for the grid while the lounge has no station documents. */
 export const DEFAULT_STATIONS: readonly StationInput[] = Object.freeze([
@@ -306,7 +306,7 @@ export function tierPrice(
   const legend = custom ? (rate(s, 'legendRatePerHour') ?? chainLegend) : chainLegend;
   const bands = custom || pricing === null ? s : p;
   const band = BAND_BY_HOUR(hour);
-  const bandRate = (band && rate(bands, band)) ?? base;
+  const bandRate = (band === null ? undefined : rate(bands, band)) ?? base;
   const t = userTierFrom(tier);
   const label: TierLabel = t === 'legend' ? 'Legend' : t === 'elite' ? 'Elite' : 'Warrior';
   const shown = label === 'Legend' ? legend : label === 'Elite' ? elite : bandRate;
