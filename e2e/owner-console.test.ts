@@ -5,13 +5,11 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import WebSocket from 'ws';
-import { MemoryDocCache } from '../src/platform/store/cache';
-import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
 import { type Db, callOperation } from '../src/platform/store';
 import { UpiProofRole } from '../src/data/wallet';
 import { submitTestProof } from '../server/testing/proofs';
-import type { SignedInClient } from '../server/testing/sessions';
+import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { shutDownClients } from '../server/testing/sessions';
 import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
 import { fakeCameraArgs, qrVideo } from './qr-video';
 
@@ -30,30 +28,13 @@ beforeAll(() => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'morvelandix-console-'));
 });
 afterAll(async () => {
-  for (const db of dbs) remoteOf(db)!.shutdown();
+  shutDownClients(dbs);
   for (const p of phones) await p.close();
   rmSync(tmp, { recursive: true, force: true });
 });
 
 /** The demo gamer's device over the store socket. */
-async function demoGamer(): Promise<SignedInClient> {
-  const res = await fetch(`${baseUrl}/auth/signin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'gamer@demo.test', password: demoPassword }),
-  });
-  expect(res.ok).toBe(true);
-  const cookie = res.headers.get('set-cookie')!.split(';')[0];
-  const { uid } = ((await res.json()) as { user: { uid: string } }).user;
-  const db = createRemoteDb({
-    url: `${baseUrl.replace('http', 'ws')}/store`,
-    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as unknown as SocketLike,
-    cache: new MemoryDocCache(),
-  });
-  dbs.push(db);
-  await remoteOf(db)!.whenSettled();
-  return { uid, cookie, db };
-}
+const demoGamer = () => signedInDevice(baseUrl, { email: 'gamer@demo.test', password: demoPassword }, dbs);
 
 /** The demo gamer books an hour of today in the demo lounge, paid by a UPI proof; answers the pass id. */
 async function gamerBooks(): Promise<string> {
@@ -78,19 +59,8 @@ async function gamerBooks(): Promise<string> {
   });
 }
 
-async function signIn(page: Page, email: string, english: boolean): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByTestId('login-screen').waitFor();
-  const chip = (await page.getByTestId('language-chip').textContent()) ?? '';
-  if (english !== chip.includes('தமிழ்')) await page.getByTestId('language-chip').click();
-  await page.getByRole('checkbox').check();
-  await page.getByTestId('email-toggle').click();
-  await page.getByTestId('email-panel').waitFor();
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password (min 6 chars)').fill(demoPassword);
-  await page.getByTestId('email-submit').click();
-  await page.getByTestId('app-shell').waitFor();
-}
+const signIn = (page: Page, email: string, english: boolean) =>
+  signInOnLoginScreen(page, baseUrl, { email, password: demoPassword }, english);
 
 async function phone(extraArgs: string[] = []): Promise<Page> {
   const session = await openPhone(extraArgs);

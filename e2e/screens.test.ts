@@ -26,6 +26,11 @@ const tab = (name: string) => async (page: Page) => {
   await page.getByTestId('bottom-navigation').getByRole('button', { name }).click();
 };
 
+const openWallet = async (page: Page) => {
+  await tab('Profile')(page);
+  await page.getByTestId('profile-wallet').click();
+};
+
 /** Every screen, dialog and sheet of the app; a new view adds its line here. */
 const SCENARIOS: Scenario[] = [
   { name: 'loading', state: 'loading', ready: 'loading-view', alwaysDark: true },
@@ -137,6 +142,50 @@ const SCENARIOS: Scenario[] = [
     act: async (page) => {
       await page.goBack();
       await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'wallet',
+    state: 'gamer',
+    ready: 'home-screen',
+    alwaysDark: true,
+    act: async (page) => {
+      await openWallet(page);
+      await page.getByTestId('recent-transactions').getByText('No transactions found yet.').waitFor();
+    },
+  },
+  {
+    name: 'wallet-proof-sheet',
+    state: 'gamer',
+    ready: 'home-screen',
+    alwaysDark: true,
+    act: async (page) => {
+      await openWallet(page);
+      await page.getByTestId('upi-pay-topUp').click();
+      await page.getByTestId('upi-proof-sheet').waitFor();
+    },
+  },
+  { name: 'checkout', state: 'checkout', ready: 'pay-with-wallet', alwaysDark: true },
+  {
+    name: 'checkout-short',
+    state: 'checkout',
+    query: 'amount=501',
+    ready: 'checkout-card',
+    alwaysDark: true,
+    act: async (page) => {
+      await page.getByTestId('balance-row').getByText('₹500').waitFor();
+      await page.getByTestId('top-up-toggle').click();
+      await page.getByTestId('live-balance-card').waitFor();
+    },
+  },
+  {
+    name: 'checkout-wallet-dialog',
+    state: 'checkout',
+    ready: 'pay-with-wallet',
+    alwaysDark: true,
+    act: async (page) => {
+      await page.getByTestId('pay-with-wallet').click();
+      await page.getByTestId('wallet-pay-dialog').waitFor();
     },
   },
   { name: 'admin', state: 'owner', ready: 'admin-dashboard-screen' },

@@ -1,43 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import WebSocket from 'ws';
-import { MemoryDocCache } from '../src/platform/store/cache';
-import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
 import { type Db, callOperation, doc, setDoc } from '../src/platform/store';
 import { UpiProofRole } from '../src/data/wallet';
 import { submitTestProof } from '../server/testing/proofs';
-import type { SignedInClient } from '../server/testing/sessions';
+import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { shutDownClients } from '../server/testing/sessions';
 import { openPhone, screenshot, startClockAt, type PhoneSession, settled } from './browser';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
 const clockStart = inject('clockStart');
-const wsUrl = `${baseUrl.replace('http', 'ws')}/store`;
 
 const dbs: Db[] = [];
-afterAll(() => {
-  for (const db of dbs) remoteOf(db)!.shutdown();
-});
+afterAll(() => shutDownClients(dbs));
 
-/** A device of an account over the store socket, signed in (or signed up) by e-mail. */
-async function device(email: string, password: string, signUp = false): Promise<SignedInClient> {
-  const res = await fetch(`${baseUrl}/auth/${signUp ? 'signup' : 'signin'}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(res.ok).toBe(true);
-  const cookie = res.headers.get('set-cookie')!.split(';')[0];
-  const { uid } = ((await res.json()) as { user: { uid: string } }).user;
-  const db = createRemoteDb({
-    url: wsUrl,
-    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as unknown as SocketLike,
-    cache: new MemoryDocCache(),
-  });
-  dbs.push(db);
-  await remoteOf(db)!.whenSettled();
-  return { uid, cookie, db };
-}
+const device = (email: string, password: string, signUp = false) =>
+  signedInDevice(baseUrl, { email, password, signUp }, dbs);
 
 /** Another gamer of the demo lounge takes a slot of the server's today, paying by a UPI proof. */
 async function bookAsAnotherGamer(slot: string): Promise<void> {
@@ -69,20 +47,8 @@ async function bookAsAnotherGamer(slot: string): Promise<void> {
   });
 }
 
-/** Signs the demo gamer in on the login screen, in the language asked for. */
-async function signInDemoGamer(page: Page, english: boolean): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByTestId('login-screen').waitFor();
-  const chip = (await page.getByTestId('language-chip').textContent()) ?? '';
-  if (english !== chip.includes('தமிழ்')) await page.getByTestId('language-chip').click();
-  await page.getByRole('checkbox').check();
-  await page.getByTestId('email-toggle').click();
-  await page.getByTestId('email-panel').waitFor();
-  await page.getByLabel('Email Address').fill('gamer@demo.test');
-  await page.getByLabel('Password (min 6 chars)').fill(demoPassword);
-  await page.getByTestId('email-submit').click();
-  await page.getByTestId('app-shell').waitFor();
-}
+const signInDemoGamer = (page: Page, english: boolean) =>
+  signInOnLoginScreen(page, baseUrl, { email: 'gamer@demo.test', password: demoPassword }, english);
 
 const chip = (page: Page, slot: string) => page.locator(`[data-testid=slot-chip][data-slot="${slot}"]`);
 

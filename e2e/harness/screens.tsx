@@ -1,6 +1,9 @@
 // A test-only page that shows the app's screens on a memory store, one scenario at a time, for the
 // screenshots and the accessibility checks of the browser tests; never part of the app.
-import { createStore, Provider } from 'jotai';
+import { CssBaseline } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { createStore, Provider, useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/ui/fonts';
 import { LoungeApp } from '../../src/app/LoungeApp';
@@ -15,6 +18,9 @@ import { type Auth, createMemoryAuth, setDefaultAuth } from '../../src/platform/
 import { formatDateKey } from '../../src/data/keys';
 import { createMemoryDb, doc, setDefaultDb, setDoc, Timestamp } from '../../src/platform/store';
 import { setDeviceUnlock } from '../../src/platform/unlock';
+import { setOpener } from '../../src/platform/launcher';
+import { WalletScreen } from '../../src/booking/WalletScreen';
+import { createLoungeTheme, Navigator, SnackBarHost } from '../../src/ui';
 
 const params = new URLSearchParams(location.search);
 const scenario = params.get('state') ?? 'signed-out';
@@ -78,7 +84,36 @@ const SCENARIOS: Record<string, { user: Record<string, unknown> | null; lounges?
         },
       },
     },
+    // The checkout as a booking opens it: a gold member whose wallet covers the amount.
+    checkout: { user: { boundLoungeId: 'arena', walletBalance: 500, tier: 'gold' } },
   };
+
+/** The checkout alone in the app's frame: nothing in the app opens it with an amount yet. */
+function CheckoutFrame() {
+  const isEnglish = useAtomValue(isEnglishProvider);
+  const lightMode = useAtomValue(lightModeProvider);
+  const theme = useMemo(() => createLoungeTheme(lightMode, isEnglish), [lightMode, isEnglish]);
+  const Home = useMemo(
+    () => () => (
+      <WalletScreen
+        amount={Number(params.get('amount') ?? 300)}
+        label="PS5 Station #1"
+        date="15/1/2030"
+        slot="04:00 PM - 05:00 PM"
+        close={() => undefined}
+      />
+    ),
+    [],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <SnackBarHost>
+        <Navigator home={Home} />
+      </SnackBarHost>
+    </ThemeProvider>
+  );
+}
 
 /** The owner's lounge today: its stations and two bookings, one of them a walk-in. */
 async function ownersDay() {
@@ -128,6 +163,9 @@ async function start() {
   if (!setup) throw new Error(`no scenario ${scenario}`);
   for (const [id, data] of Object.entries({ arena: ARENA, ...setup.lounges }))
     await setDoc(doc(db, 'lounges', id), data);
+  await setDoc(doc(db, 'settings', 'payment'), { adminUpiId: 'cyberarena@okaxis' });
+  // The UPI app is not there: the proof sheet follows at once.
+  setOpener(() => undefined);
   const signedIn = setup.user !== null;
   if (setup.user)
     await setDoc(doc(db, 'users', 'asha'), {
@@ -159,9 +197,7 @@ async function start() {
   if (params.get('code')) store.set(pendingLoungeCodeProvider, params.get('code'));
   store.set(appUnlockedProvider, signedIn && scenario !== 'locked');
   root.render(
-    <Provider store={store}>
-      <LoungeApp />
-    </Provider>,
+    <Provider store={store}>{scenario === 'checkout' ? <CheckoutFrame /> : <LoungeApp />}</Provider>,
   );
 }
 

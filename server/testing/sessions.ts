@@ -22,14 +22,19 @@ export async function signUpClient(server: TestServer, email: string, opened: Db
   if (res.status !== 200) throw new Error(`sign-up of ${email} answered ${res.status}`);
   const cookie = res.headers.get('set-cookie')!.split(';')[0];
   const { uid } = ((await res.json()) as { user: { uid: string } }).user;
+  return { uid, cookie, db: await storeOfSession(server.storeUrl, cookie, opened) };
+}
+
+/** The store reached over its socket as the session of `cookie`, once connected; it joins `opened`. */
+export async function storeOfSession(storeUrl: string, cookie: string, opened: Db[]): Promise<Db> {
   const db = createRemoteDb({
-    url: server.storeUrl,
+    url: storeUrl,
     createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as unknown as SocketLike,
     cache: new MemoryDocCache(),
   });
   opened.push(db);
   await remoteOf(db)!.whenSettled();
-  return { uid, cookie, db };
+  return db;
 }
 
 /** Closes the sockets of the clients a test opened. */

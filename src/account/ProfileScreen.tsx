@@ -1,5 +1,6 @@
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import GavelIcon from '@mui/icons-material/Gavel';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import LanguageIcon from '@mui/icons-material/Language';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
@@ -27,6 +28,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { liveValue } from '../app/live-atom';
 import { authStateProvider, currentUserDocProvider, isEnglishProvider } from '../app/providers';
+import { WalletPage } from '../booking/pages';
+import { walletTexts } from '../booking/wallet-texts';
 import { displayUserId } from '../data';
 import { colors, InfoPanel, SectionCard, TabPage } from '../ui';
 import { useNavigator } from '../ui/navigator';
@@ -93,6 +96,14 @@ export function ProfileScreen() {
           )}
         </Typography>
         <Stack spacing={1.5} sx={{ width: '100%', pt: 1 }}>
+          <Button
+            data-testid="profile-wallet"
+            variant="contained"
+            startIcon={<AccountBalanceWalletIcon />}
+            onClick={() => void nav.open(WalletPage)}
+          >
+            {t(walletTexts.walletTitle)}
+          </Button>
           <Button
             variant="outlined"
             startIcon={<LanguageIcon />}

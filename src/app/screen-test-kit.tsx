@@ -22,6 +22,8 @@ import {
   type Db,
 } from '../platform/store';
 import { setDeviceUnlock, type DeviceUnlock, type UnlockAccount } from '../platform/unlock';
+import { setFileStorage } from '../platform/files';
+import { createMemoryFileStorage, type MemoryFileStorage } from '../platform/files/memory';
 import { createLoungeTheme, lazyScreens, Navigator, SnackBarHost } from '../ui';
 import { LoungeApp } from './LoungeApp';
 import { appUnlockedProvider, isEnglishProvider, lightModeProvider } from './providers';
@@ -88,6 +90,8 @@ export interface ScreenWorld {
   auth: ReturnType<typeof createMemoryAuth>;
   notes: RecordingNotifications;
   unlock: ScriptedUnlock;
+  /** File storage in memory: what the screen uploaded, as the signed-in account. */
+  files: MemoryFileStorage;
   english: boolean;
   light: boolean;
 }
@@ -95,7 +99,9 @@ export interface ScreenWorld {
 /** Sets up the world of one screen test; everything is undone when the test ends. */
 export async function createScreenWorld(options: ScreenOptions = {}): Promise<ScreenWorld> {
   const as = options.as === undefined ? ASHA : options.as;
-  const trusted = createMemoryDb();
+  const files = createMemoryFileStorage(() => as?.uid ?? null);
+  setFileStorage(files);
+  const trusted = createMemoryDb({ files });
   const db = as ? withCaller(trusted, as) : trusted;
   for (const [path, data] of Object.entries(options.docs ?? {}))
     await setDoc(doc(trusted, ...path.split('/')), data);
@@ -129,8 +135,9 @@ export async function createScreenWorld(options: ScreenOptions = {}): Promise<Sc
     cleanup();
     tearDownApp();
     setLocalNotifications(null);
+    setFileStorage(null);
   });
-  return { store, db, trusted, auth, notes, unlock, english, light };
+  return { store, db, trusted, auth, notes, unlock, files, english, light };
 }
 
 function ScreenFrame({ world, ui }: { world: ScreenWorld; ui: ReactElement }) {

@@ -3,14 +3,10 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import { useAtomValue } from 'jotai';
 import { useCallback, useState, type ReactNode } from 'react';
 import { isEnglishProvider } from '../app/providers';
-import { lazyScreen } from '../ui/lazy-screen';
+import { MembershipPlansPage } from '../account/pages';
 import { useNavigator } from '../ui/navigator';
 import { useTx } from '../ui/text';
 import { legendUpsellBody, slotBookingTexts as T } from './slot-booking-texts';
-
-const MembershipPlansScreen = lazyScreen(() =>
-  import('../account/MembershipPlansScreen').then((m) => m.MembershipPlansScreen),
-);
 
 /** The 1-tap wallet is for Legend members: the perks, and the way to the membership page. */
 export function LegendUpsellDialog({
@@ -71,7 +67,7 @@ export function useLegendUpsellDialog(tierLabel: string): {
       onClose={() => setOpen(false)}
       onViewPerks={() => {
         setOpen(false);
-        void nav.push(<MembershipPlansScreen tier={tierLabel} />);
+        void nav.open(MembershipPlansPage, { tier: tierLabel });
       }}
     />
   );

@@ -4,3 +4,8 @@ import { definePage } from '../ui';
 export const SlotBookingPage = definePage('SlotBookingScreen', () =>
   import('./SlotBookingScreen').then((m) => m.SlotBookingScreen),
 );
+
+/** The checkout with an amount, the gamer's wallet without; callers with an amount use `openCheckout`. */
+export const WalletPage = definePage('WalletScreen', () =>
+  import('./WalletScreen').then((m) => m.WalletScreen),
+);

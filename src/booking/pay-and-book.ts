@@ -6,13 +6,11 @@
  */
 import { type Db, getDb } from '../platform/store';
 import { refundToWallet } from './booking-service';
+import type { CheckoutPayment } from './checkout';
 import { rememberPendingRefund, isUnanswered } from './pending-refunds';
 
 /** The checkout's answer when the amount was paid: the `transactions` record that paid it. */
-export interface PaidCheckout {
-  paymentId: string;
-  via: 'wallet' | 'upi_proof';
-}
+export type PaidCheckout = CheckoutPayment;
 
 /** What the checkout page is opened with. */
 export interface CheckoutRequest {

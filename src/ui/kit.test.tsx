@@ -6,7 +6,9 @@ import {
   definePage,
   isEnglishProvider,
   phrases,
+  SNACK_GREEN,
   useAction,
+  useSnackBar,
   useConfirm,
   useNavigator,
   useTx,
@@ -161,6 +163,36 @@ describe('useAction', () => {
     fireEvent.click(screen.getByText('away'));
     await act(async () => fail());
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+});
+
+describe('snack bars', () => {
+  it('go with their screen, except the word of one that closes itself', async () => {
+    function Screen() {
+      const snack = useSnackBar();
+      return (
+        <>
+          <button onClick={() => snack('Saved', { color: SNACK_GREEN })}>plain</button>
+          <button onClick={() => snack('Paid', { color: SNACK_GREEN, outlivesScreen: true })}>closing</button>
+        </>
+      );
+    }
+    for (const [tap, kept] of [
+      ['plain', false],
+      ['closing', true],
+    ] as const) {
+      const shown = await renderScreen(
+        <Removable>
+          <Screen />
+        </Removable>,
+      );
+      fireEvent.click(screen.getByText(tap));
+      await screen.findByTestId('snack-bar');
+      fireEvent.click(screen.getByText('away'));
+      if (kept) expect(screen.getByTestId('snack-bar').textContent).toBe('Paid');
+      else await waitFor(() => expect(screen.queryByTestId('snack-bar')).toBeNull());
+      shown.unmount();
+    }
   });
 });
 

@@ -18,6 +18,8 @@ export interface SnackOptions {
   color: string;
   textColor?: string;
   durationMs?: number;
+  /** Stays when the screen that showed it goes: the word of a screen that closes itself on success. */
+  outlivesScreen?: boolean;
 }
 
 interface Shown extends SnackOptions {
@@ -86,7 +88,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
 /**
  * Shows a snack bar for the calling screen. A screen's message only makes sense while it is shown:
- * late messages are dropped, and the one it shows goes when the screen goes.
+ * late messages are dropped, and the one it shows goes when the screen goes (unless `outlivesScreen`).
  */
 export function useSnackBar(): Show {
   const api = useContext(SnackContext);
@@ -100,7 +102,9 @@ export function useSnackBar(): Show {
   );
   return useCallback<Show>(
     (message, options) => {
-      if (mounted.current && api) last.current = api.show(message, options);
+      if (!mounted.current || !api) return;
+      const id = api.show(message, options);
+      last.current = options.outlivesScreen ? null : id;
     },
     [api, mounted],
   );

@@ -114,8 +114,17 @@ export async function compressImage(
   }
 }
 
+type ImagePicker = (options: ImagePickOptions) => Promise<PickedImage | null>;
+let imagePicker: ImagePicker | null = null;
+
+/** Replaces the gallery picker (screen tests, which have no canvas to compress on); null restores it. */
+export function setImagePicker(next: ImagePicker | null): void {
+  imagePicker = next;
+}
+
 /** The gallery picker: one picture, scaled into the box and compressed; null when cancelled. */
 export async function pickImage(options: ImagePickOptions = {}): Promise<PickedImage | null> {
+  if (imagePicker) return imagePicker(options);
   const choose = options.choose ?? inputChooser;
   const [file] = await choose('image/*', false);
   if (!file) return null;

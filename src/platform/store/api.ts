@@ -61,6 +61,8 @@ export interface Backend {
   callOperation(name: string, args: unknown): Promise<unknown>;
   /** Resolves once a connection being made is up or has failed once; absent where there is none to make. */
   whenSettled?(): Promise<unknown>;
+  /** Whether the server is reachable now; absent where there is no connection to lose. */
+  readonly online?: boolean;
 }
 
 /** What an update or a merge may write of a record: some of its fields, each a value or a transform. */
@@ -84,6 +86,11 @@ export function setDefaultDb(db: Db | null): void {
  */
 export async function whenSettled(db: Db): Promise<void> {
   await db.backend.whenSettled?.();
+}
+
+/** Whether what needs the server (operations, transactions) can reach it now; ask after `whenSettled`. */
+export function isOnline(db: Db): boolean {
+  return db.backend.online !== false;
 }
 
 export function getDb(): Db {
