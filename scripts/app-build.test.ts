@@ -67,6 +67,19 @@ describe('the app build', () => {
       ).toBe(true);
   });
 
+  it('fetches the PDF fonts with the first PDF, not with the app', () => {
+    const pdfFont = /noto-sans-tamil-[a-z-]+-\d00-normal-[\w-]+\.woff(?!2)/;
+    expect(
+      firstChunks()
+        .filter((c) => pdfFont.test(c.code))
+        .map((c) => c.fileName),
+    ).toEqual([]);
+    for (const writer of chunks.filter((c) =>
+      c.moduleIds.some((m) => m.endsWith('src/platform/pdf/writer.ts')),
+    ))
+      expect(writer.code).toMatch(pdfFont);
+  });
+
   it('keeps the road to the login screen in the first chunk', () => {
     const first = modulesOf(firstChunks());
     for (const m of [

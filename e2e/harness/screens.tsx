@@ -3,7 +3,7 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { createStore, Provider, useAtomValue } from 'jotai';
-import { useMemo } from 'react';
+import { type ComponentType, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/ui/fonts';
 import { LoungeApp } from '../../src/app/LoungeApp';
@@ -21,6 +21,7 @@ import { setDeviceUnlock } from '../../src/platform/unlock';
 import { setOpener } from '../../src/platform/launcher';
 import { WalletScreen } from '../../src/booking/WalletScreen';
 import { createLoungeTheme, Navigator, SnackBarHost } from '../../src/ui';
+import { PassHarness } from './pass-harness';
 
 const params = new URLSearchParams(location.search);
 const scenario = params.get('state') ?? 'signed-out';
@@ -89,31 +90,30 @@ const SCENARIOS: Record<string, { user: Record<string, unknown> | null; lounges?
   };
 
 /** The checkout alone in the app's frame: nothing in the app opens it with an amount yet. */
-function CheckoutFrame() {
+/** One page of the app framed as the app frames it, outside the signed-in shell. */
+function HarnessFrame({ home }: { home: ComponentType }) {
   const isEnglish = useAtomValue(isEnglishProvider);
   const lightMode = useAtomValue(lightModeProvider);
   const theme = useMemo(() => createLoungeTheme(lightMode, isEnglish), [lightMode, isEnglish]);
-  const Home = useMemo(
-    () => () => (
-      <WalletScreen
-        amount={Number(params.get('amount') ?? 300)}
-        label="PS5 Station #1"
-        date="15/1/2030"
-        slot="04:00 PM - 05:00 PM"
-        close={() => undefined}
-      />
-    ),
-    [],
-  );
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SnackBarHost>
-        <Navigator home={Home} />
+        <Navigator home={home} />
       </SnackBarHost>
     </ThemeProvider>
   );
 }
+
+const CheckoutHome = () => (
+  <WalletScreen
+    amount={Number(params.get('amount') ?? 300)}
+    label="PS5 Station #1"
+    date="15/1/2030"
+    slot="04:00 PM - 05:00 PM"
+    close={() => undefined}
+  />
+);
 
 /** The owner's lounge today: its stations and two bookings, one of them a walk-in. */
 async function ownersDay() {
@@ -155,6 +155,16 @@ setDefaultDb(db);
 
 async function start() {
   const root = createRoot(document.getElementById('root')!);
+  if (scenario === 'pass') {
+    store.set(isEnglishProvider, english);
+    store.set(lightModeProvider, light);
+    root.render(
+      <Provider store={store}>
+        <HarnessFrame home={PassHarness} />
+      </Provider>,
+    );
+    return;
+  }
   if (scenario === 'startup-error') {
     root.render(<StartupErrorView error={new Error('Store unreachable: ws://127.0.0.1:8080/store')} />);
     return;
@@ -197,7 +207,9 @@ async function start() {
   if (params.get('code')) store.set(pendingLoungeCodeProvider, params.get('code'));
   store.set(appUnlockedProvider, signedIn && scenario !== 'locked');
   root.render(
-    <Provider store={store}>{scenario === 'checkout' ? <CheckoutFrame /> : <LoungeApp />}</Provider>,
+    <Provider store={store}>
+      {scenario === 'checkout' ? <HarnessFrame home={CheckoutHome} /> : <LoungeApp />}
+    </Provider>,
   );
 }
 
