@@ -355,3 +355,45 @@ describe('rules: broadcasts and settings', () => {
     expect(rules.mayQuery('users')).toBe(true);
   });
 });
+
+describe('rules: station waiting list', () => {
+  const path = 'station_waitlist/ps_station_2/requests/g1';
+  const request: MapValue = {
+    userId: 'g1',
+    fcmToken: '',
+    stationId: 'ps_station_2',
+    stationName: 'PS5 Station #2',
+    requestedAt: ts,
+  };
+  it.each<[string, Caller | null, string, MapValue | null, boolean]>([
+    ['a gamer writes its own request whole', gamer, path, request, true],
+    ['a second request replaces the first', gamer, path, { ...request, fcmToken: 'tok' }, true],
+    ['not under another uid', other, path, { ...request, userId: 'g2' }, false],
+    ['not naming another user', gamer, path, { ...request, userId: 'g2' }, false],
+    ['not for another station key', gamer, path, { ...request, stationId: 'ps_station_1' }, false],
+    ['not with a client time', gamer, path, { ...request, requestedAt: new Timestamp(1, 0) }, false],
+    ['not with a long name', gamer, path, { ...request, stationName: 'x'.repeat(121) }, false],
+    ['not with more fields', gamer, path, { ...request, extra: true }, false],
+    ['not with fewer fields', gamer, path, { userId: 'g1', stationId: 'ps_station_2' }, false],
+    ['not by nobody', null, path, request, false],
+    ['a gamer cannot delete', gamer, path, null, false],
+    ['an approved owner clears it', owner, path, null, true],
+    ['a pending owner cannot', pendingOwner, path, null, false],
+  ])('%s', async (_name, caller, p, after, expected) => {
+    expect(await rules.mayWrite(caller, p, request, after, env, ts)).toBe(expected);
+  });
+
+  it.each<[string, Caller | null, boolean]>([
+    ['its writer', gamer, true],
+    ['another gamer', other, false],
+    ['an approved owner', owner, true],
+    ['a pending owner', pendingOwner, false],
+    ['a super administrator', admin, true],
+    ['nobody', null, false],
+  ])('read by %s', async (_name, caller, expected) => {
+    const data: MapValue = { userId: 'g1', stationId: 'ps_station_2' };
+    expect(
+      (await rules.visible(caller, 'station_waitlist/ps_station_2/requests/g1', data, env)) !== null,
+    ).toBe(expected);
+  });
+});

@@ -8,6 +8,7 @@ import { LOUNGE_RULES } from './lounges';
 import { SETTINGS_RULES } from './settings';
 import type { Caller, ReadRequest, Rule, RulesEnv } from './types';
 import { USER_RULES } from './users';
+import { WAITLIST_RULES } from './waitlist';
 import { WALLET_RULES } from './wallet';
 
 export type { Caller, ReadRequest, Rule, RulesEnv, WriteRequest } from './types';
@@ -24,6 +25,7 @@ export const RULES: Rule[] = [
   ...BOOKING_RULES,
   ...CATALOGUE_RULES,
   ...WALLET_RULES,
+  ...WAITLIST_RULES,
 ];
 
 interface CompiledRule {

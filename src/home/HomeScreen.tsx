@@ -1,71 +1,135 @@
-import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
-import EventAvailableIcon from '@mui/icons-material/EventAvailable';
-import FastfoodIcon from '@mui/icons-material/Fastfood';
-import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { Box, Button, ButtonBase, Stack, Typography } from '@mui/material';
+import { Box, ButtonBase, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useState } from 'react';
 import { liveValue } from '../app/live-atom';
-import { activeLoungeProvider, ownerLoungeProvider } from '../app/providers';
+import {
+  authStateProvider,
+  currentLoungeIdProvider,
+  currentUserDocProvider,
+  firestoreInstanceProvider,
+  ownerLoungeProvider,
+} from '../app/providers';
 import { LoungeApplicationStatusPage } from '../admin/pages';
-import { tabLabel, type TabScreenProps } from '../app/shell-tabs';
-import { SlotBookingPage } from '../booking/pages';
-import { tenantBranding } from '../data';
-import { colors, InfoPanel, TabPage, tint, useNavigator, useTx } from '../ui';
+import { type TabScreenProps } from '../app/shell-tabs';
+import { runDeadHourPromo } from '../app/notifications';
+import { now as clockNow } from '../platform/clock';
+import { colors, tint, useNavigator, useTx } from '../ui';
+import { ConsoleSpecsCard, HardwareShowcase } from './ConsoleSpecsCard';
+import { StationStatusSection } from './StationStatusSection';
+import { VipQuickBookCard } from './VipQuickBookCard';
+import { useLoungeStations, useSettingsDoc } from './home-data';
+import { asNumber } from '../data/keys';
+import {
+  placeholderStation,
+  selectionChanged,
+  stationViewsFrom,
+  tierLabel,
+  type StationInput,
+} from './station-view';
 
-/** The gamer's home of the active lounge; `onNavigate` switches the shell's tab. */
+const REFRESH_MS = 60_000;
+
+/** The gamer's home of the current lounge; `onNavigate` switches the shell's tab. */
 export function HomeScreen({ onNavigate }: TabScreenProps) {
-  const t = useTx();
-  const nav = useNavigator();
-  const lounge = liveValue(useAtomValue(activeLoungeProvider));
-  const name = lounge?.name || tenantBranding.brandNameEn;
+  const db = useAtomValue(firestoreInstanceProvider);
+  const loungeId = useAtomValue(currentLoungeIdProvider);
+  const user = liveValue(useAtomValue(currentUserDocProvider));
+  const uid = liveValue(useAtomValue(authStateProvider))?.uid ?? null;
+  const displayName = typeof user?.displayName === 'string' ? user.displayName : 'Player';
+  const tier = typeof user?.tier === 'string' ? user.tier.toLowerCase() : 'warrior';
+  const label = tierLabel(tier);
+
+  // The 60 s tick only renews the time-dependent texts; the live queries stay open.
+  const [now, setNow] = useState(() => clockNow());
+  useEffect(() => {
+    void runDeadHourPromo();
+    const timer = setInterval(() => setNow(clockNow()), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const pricing = useSettingsDoc(db, 'pricing');
+  const showcase = useSettingsDoc(db, 'hardware_showcase');
+  const fallbackBaseRate = asNumber(pricing?.baseRatePerHour) ?? 150;
+  const docs = useLoungeStations(db, loungeId);
+  const stations = useMemo(() => stationViewsFrom(docs, now), [docs, now]);
+
+  const [selectedStationId, setSelectedStationId] = useState<string | null>(null);
+  const [selectedStation, setSelectedStation] = useState<StationInput | null>(null);
+  const select = (view: StationInput) => {
+    setSelectedStationId(view.id ?? null);
+    setSelectedStation(view);
+  };
+  const selected = stations.find((s) => s.id === selectedStationId) ?? stations[0];
+  useEffect(() => {
+    if (selected && selectionChanged(selectedStation, selected)) select(selected);
+  }, [selected, selectedStation]);
+
   return (
-    <TabPage title={name}>
-      <OwnerLoungeChip />
-      <InfoPanel
-        testId="home-screen"
-        icon={<SportsEsportsIcon />}
-        title={t('Welcome to the lounge', 'லவுஞ்சுக்கு வரவேற்கிறோம்')}
-        lines={[
-          t(
-            'Live stations, offers and booking of your next hour come here.',
-            'நேரலை நிலையங்கள், சலுகைகள் மற்றும் அடுத்த மணிநேர முன்பதிவு இங்கே வரும்.',
-          ),
-        ]}
-      >
-        <Button
-          fullWidth
-          variant="contained"
-          data-testid="book-slot-button"
-          startIcon={<EventAvailableIcon />}
-          onClick={() => void nav.open(SlotBookingPage)}
-          sx={{ fontWeight: 700 }}
-        >
-          {t('Book Slot Now', 'முன்பதிவு செய்')}
-        </Button>
-        <Stack direction="row" spacing={1.5} sx={{ width: '100%' }}>
-          <Button
-            fullWidth
-            variant="outlined"
-            color="secondary"
-            startIcon={<FastfoodIcon />}
-            onClick={() => onNavigate('snacks')}
-          >
-            {t(tabLabel('snacks'))}
-          </Button>
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<EmojiEventsIcon />}
-            onClick={() => onNavigate('events')}
-          >
-            {t(tabLabel('events'))}
-          </Button>
-        </Stack>
-      </InfoPanel>
-    </TabPage>
+    <Box
+      data-testid="home-screen"
+      sx={{
+        position: 'relative',
+        minHeight: '100%',
+        overflowX: 'hidden',
+        bgcolor: 'background.default',
+        px: '18px',
+        pt: '12px',
+        pb: '110px',
+      }}
+    >
+      <Glows />
+      <Stack sx={{ position: 'relative' }}>
+        <OwnerLoungeChip />
+        <VipQuickBookCard displayName={displayName} tier={tier} />
+        <Box sx={{ height: 18 }} />
+        <HardwareShowcase station={selectedStation} showcase={showcase} />
+        <Box sx={{ height: 22 }} />
+        <StationStatusSection
+          stations={stations}
+          now={now}
+          tierLabel={label}
+          selectedStationId={selectedStationId}
+          onSelect={select}
+          onNavigate={onNavigate}
+          uid={uid}
+        />
+        <Box sx={{ height: 22 }} />
+        <ConsoleSpecsCard
+          station={selectedStation ?? placeholderStation(selectedStationId)}
+          pricing={pricing}
+          tier={tier}
+          now={now}
+          fallbackBaseRate={fallbackBaseRate}
+        />
+      </Stack>
+    </Box>
+  );
+}
+
+function Glows() {
+  const circle = (color: string, place: Record<string, number | string>) => (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        width: 220,
+        height: 220,
+        borderRadius: '50%',
+        bgcolor: tint(color, 0.12),
+        filter: 'blur(60px)',
+        pointerEvents: 'none',
+        ...place,
+      }}
+    />
+  );
+  return (
+    <>
+      {circle(colors.cyan, { top: -40, left: -60 })}
+      {circle(colors.pink, { top: 260, right: -80 })}
+    </>
   );
 }
 
