@@ -205,6 +205,8 @@ const SCENARIOS: Scenario[] = [
       ['console-walk-in', 'console-walk-in', 'walk-in-sheet'],
       ['console-invite', 'console-invite', 'lounge-invite-dialog'],
       ['console-scanner', 'console-scan-qr', 'pass-scanner-dialog'],
+      ['console-offers', 'console-tile-special_offers', 'special-offers-module'],
+      ['console-data-science', 'console-tile-data_science', 'data-science-module'],
     ] as const
   ).map(([name, tap, shown]): Scenario => ({
     name,
@@ -215,6 +217,16 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId(shown).waitFor();
     },
   })),
+  {
+    name: 'console-offer-dialog',
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    act: async (page) => {
+      await page.getByTestId('console-tile-special_offers').click();
+      await page.getByTestId('create-offer').click();
+      await settled(page, 'special-offer-dialog');
+    },
+  },
   {
     name: 'console-free-slot',
     state: 'owner',

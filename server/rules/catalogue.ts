@@ -30,6 +30,4 @@ export const CATALOGUE_RULES: Rule[] = [
   },
   { pattern: 'games/{gameId}', read: (req) => signedIn(req.caller), readsAlike: true },
   { pattern: 'snacks/{snackId}', read: (req) => signedIn(req.caller), readsAlike: true },
-  // Offers are shared by every lounge; the booking summary judges a typed code against all of them.
-  { pattern: 'special_offers/{offerId}', read: (req) => signedIn(req.caller), readsAlike: true },
 ];

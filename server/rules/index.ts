@@ -4,6 +4,7 @@ import { Timestamp } from '../../src/platform/store/model/timestamp';
 import { BOOKING_RULES } from './booking';
 import { BROADCAST_RULES } from './broadcasts';
 import { CATALOGUE_RULES } from './catalogue';
+import { CONSOLE_RULES } from './console';
 import { LOUNGE_RULES } from './lounges';
 import { SETTINGS_RULES } from './settings';
 import type { Caller, ReadRequest, Rule, RulesEnv } from './types';
@@ -24,6 +25,7 @@ export const RULES: Rule[] = [
   ...SETTINGS_RULES,
   ...BOOKING_RULES,
   ...CATALOGUE_RULES,
+  ...CONSOLE_RULES,
   ...WALLET_RULES,
   ...WAITLIST_RULES,
 ];

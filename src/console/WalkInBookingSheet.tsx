@@ -31,7 +31,6 @@ import type { Lounge } from '../data/lounge';
 import { WALK_IN_DEFAULT_NAME, WALK_IN_PAYMENT_MODES, walkInUserId } from '../data/walk-in';
 import { addLocalDays, now } from '../platform/clock';
 import { canLaunch, launch } from '../platform/launcher';
-import { collection, getDb, onSnapshot } from '../platform/store';
 import { darkScreenTheme } from '../ui/palette';
 import { BottomSheet } from '../ui/BottomSheet';
 import { SNACK_RED, useSnackBar } from '../ui/snackbar';
@@ -40,6 +39,7 @@ import type { OpenOverlay } from './console-context';
 import { consoleFailure } from './console-failures';
 import { useAction } from '../ui/action';
 import { ConsoleDialog } from './ConsoleDialog';
+import { useCollection } from './live-collection';
 import { consoleTexts as T } from './console-texts';
 import {
   chosenOf,
@@ -56,23 +56,6 @@ import {
   type Ticket,
 } from './walk-in';
 import { colors, tint } from '../ui/tokens';
-
-type Docs = { id: string; data: Record<string, unknown> }[] | null;
-
-/** A live collection's documents; null until the first answer, and after a failure. */
-function useCollection(name: string): Docs {
-  const [docs, setDocs] = useState<Docs>(null);
-  useEffect(
-    () =>
-      onSnapshot(
-        collection(getDb(), name),
-        (s) => setDocs(s.docs.map((d) => ({ id: d.id, data: d.data() }))),
-        () => setDocs(null),
-      ),
-    [name],
-  );
-  return docs;
-}
 
 /** `showWalkInSheet`: opens the sheet over the console; resolves when it closes. */
 export async function showWalkInSheet(overlay: OpenOverlay, lounge: Lounge | null): Promise<void> {

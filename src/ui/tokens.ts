@@ -21,6 +21,8 @@ export const colors = Object.freeze({
   /** Elite members. */
   silver: '#C0C0C0',
   amber: '#FFD740',
+  /** The analytics page's highlight. */
+  yellow: '#FFD600',
   orange: '#FF9800',
   /** A lounge or an application awaiting review: the KYC pill, the owner chip, the status card. */
   amberReview: '#FFB800',

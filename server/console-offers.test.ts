@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { publishSpecialOffer } from '../src/console/special-offers';
+import { defaultOfferDraft, specialOfferOf, type SpecialOffer } from '../src/data/special-offer';
+import { type Db, collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../src/platform/store/api';
+import { connectEngine } from '../src/platform/store/memory';
+import { Timestamp } from '../src/platform/store/model/timestamp';
+import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
+import type { Caller } from './rules';
+import { startTestServer, type TestServer } from './testing/serve';
+
+const caller = (uid: string): Caller => ({
+  uid,
+  email: `${uid}@x.test`,
+  emailVerified: true,
+  superAdmin: false,
+});
+const callers: Record<string, Caller> = { g1: caller('g1'), o1: caller('o1') };
+
+let server: TestServer;
+const sockets: WebSocket[] = [];
+const opened = new Map<string, Db>();
+async function remote(user: string): Promise<Db> {
+  let db = opened.get(user);
+  if (!db) {
+    db = createRemoteDb({
+      url: server.storeUrl,
+      createSocket: (u) => {
+        const ws = new WebSocket(u, { headers: { 'x-test-user': user } });
+        sockets.push(ws);
+        return ws as unknown as SocketLike;
+      },
+    });
+    opened.set(user, db);
+  }
+  await remoteOf(db)!.whenSettled();
+  return db;
+}
+const trusted = () => connectEngine(server.app.engine);
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string }) => e.code ?? String(e),
+  );
+const offer = (): SpecialOffer => {
+  const r = specialOfferOf({ ...defaultOfferDraft(), titleEn: 'Rush', promoCode: ' rush20 ' }, new Date());
+  if (typeof r === 'string') throw new Error(r);
+  return r;
+};
+
+beforeAll(async () => {
+  server = await startTestServer({}, 'mvx-offers-');
+  server.app.resolveCaller = async (req) => callers[String(req.headers['x-test-user'] ?? '')] ?? null;
+  await setDoc(doc(trusted(), 'lounges', 'l1'), {
+    name: 'Arena',
+    ownerUid: 'o1',
+    isKycVerified: true,
+    isActive: true,
+  });
+});
+afterAll(async () => {
+  for (const db of opened.values()) remoteOf(db)!.shutdown();
+  for (const ws of sockets) ws.close();
+  await server.close();
+});
+
+describe('special offers over the socket', () => {
+  it('a double publish of one dialog gives one offer and one broadcast; afterwards only its switch moves', async () => {
+    const owner = await remote('o1');
+    const before = (await getDocs(collection(trusted(), 'broadcast_notifications'))).size;
+    const o = offer();
+    const answers = await Promise.all([
+      publishSpecialOffer('twice', o, owner),
+      publishSpecialOffer('twice', o, owner),
+    ]);
+    expect(answers.filter(Boolean)).toHaveLength(1);
+    expect((await getDoc(doc(trusted(), 'special_offers', 'twice'))).data()).toMatchObject({
+      promoCode: 'RUSH20',
+      isActive: true,
+    });
+    const casts = await getDocs(collection(trusted(), 'broadcast_notifications'));
+    expect(casts.size - before).toBe(1);
+    expect(casts.docs.map((d) => d.data().body)).toContain(
+      'Flash Deal! Get 10% off slot booking with code: RUSH20',
+    );
+    const ref = doc(owner, 'special_offers', 'twice');
+    expect(await codeOf(updateDoc(ref, { isActive: false }))).toBe('ok');
+    expect(await codeOf(updateDoc(ref, { discountPercent: 80 }))).toBe('permission-denied');
+  });
+
+  it('refuses an offer whose end lies outside the window of the server time and its duration', async () => {
+    const owner = await remote('o1');
+    const forever = { ...offer(), expiresAt: Timestamp.fromMillis(Date.now() + 9_000 * 3_600_000) };
+    await expect(publishSpecialOffer('forever', forever, owner)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await getDoc(doc(trusted(), 'special_offers', 'forever'))).exists()).toBe(false);
+  });
+
+  it('a gamer cannot write offers', async () => {
+    const gamer = await remote('g1');
+    await expect(publishSpecialOffer('mine', offer(), gamer)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await setDoc(doc(trusted(), 'special_offers', 'theirs'), { ...offer() });
+    expect(await codeOf(updateDoc(doc(gamer, 'special_offers', 'theirs'), { isActive: false }))).toBe(
+      'permission-denied',
+    );
+  });
+});
