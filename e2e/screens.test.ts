@@ -122,6 +122,15 @@ const SCENARIOS: Scenario[] = [
     },
   },
   { name: 'home', state: 'gamer', ready: 'home-screen' },
+  {
+    name: 'quick-book',
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page) => {
+      await page.getByTestId('quick-book-button').click();
+      await page.getByTestId('quick-rate').waitFor();
+    },
+  },
   { name: 'snacks', state: 'gamer', ready: 'home-screen', act: tab('Snacks') },
   { name: 'events', state: 'gamer', ready: 'home-screen', act: tab('Events') },
   { name: 'profile', state: 'gamer', ready: 'home-screen', act: tab('Profile') },

@@ -9,3 +9,7 @@ export const SlotBookingPage = definePage('SlotBookingScreen', () =>
 export const WalletPage = definePage('WalletScreen', () =>
   import('./WalletScreen').then((m) => m.WalletScreen),
 );
+
+export const QuickBookPage = definePage('QuickBookScreen', () =>
+  import('./QuickBookScreen').then((m) => m.QuickBookScreen),
+);

@@ -1,7 +1,8 @@
+import BoltIcon from '@mui/icons-material/Bolt';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { Box, ButtonBase, Stack, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { liveValue } from '../app/live-atom';
@@ -20,9 +21,12 @@ import { colors, tint, useNavigator, useTx } from '../ui';
 import { ConsoleSpecsCard, HardwareShowcase } from './ConsoleSpecsCard';
 import { StationStatusSection } from './StationStatusSection';
 import { VipQuickBookCard } from './VipQuickBookCard';
+import { QuickBookPage } from './quick-book-page';
+import { quickBookTexts } from '../booking/quick-book-texts';
 import { useLoungeStations, useSettingsDoc } from './home-data';
 import { asNumber } from '../data/keys';
 import {
+  isLegendMember,
   placeholderStation,
   selectionChanged,
   stationViewsFrom,
@@ -84,6 +88,7 @@ export function HomeScreen({ onNavigate }: TabScreenProps) {
       <Stack sx={{ position: 'relative' }}>
         <OwnerLoungeChip />
         <VipQuickBookCard displayName={displayName} tier={tier} />
+        <QuickBookLink tier={tier} />
         <Box sx={{ height: 18 }} />
         <HardwareShowcase station={selectedStation} showcase={showcase} />
         <Box sx={{ height: 22 }} />
@@ -106,6 +111,28 @@ export function HomeScreen({ onNavigate }: TabScreenProps) {
         />
       </Stack>
     </Box>
+  );
+}
+
+/**
+ * Quick booking for the gamers the VIP card does not take there, until the universal search's "Book
+ * Gaming Slot" tile does.
+ */
+function QuickBookLink({ tier }: { tier: string }) {
+  const t = useTx();
+  const nav = useNavigator();
+  if (isLegendMember(tier)) return null;
+  return (
+    <Button
+      fullWidth
+      variant="outlined"
+      data-testid="quick-book-button"
+      startIcon={<BoltIcon />}
+      onClick={() => void nav.open(QuickBookPage)}
+      sx={{ mt: 1.5, fontWeight: 700 }}
+    >
+      {t(...quickBookTexts.title)}
+    </Button>
   );
 }
 
