@@ -41,13 +41,11 @@ import {
   COUNTER_NO_SHOW_REASON,
   type CancelOutcome,
   isCounterNoShow,
-  endSlotText,
   bookingWindowDays,
   isInBookingWindow,
   isSlotLabel,
   parseDateKey,
   slotLockPath,
-  stationStatePath,
 } from '../data/booking';
 import {
   METHOD_WALLET,
@@ -56,6 +54,15 @@ import {
   type WalletTransaction,
   refundIdFor,
 } from '../data/wallet';
+import {
+  FREED_FIELDS,
+  freesSession,
+  isSlotRunning,
+  sameLocalDay,
+  sessionFields,
+  stationStateRef,
+  writeStationState,
+} from './station-state';
 import { WALK_IN_DEFAULT_NAME, walkInDescription, walkInPartyId } from '../data/walk-in';
 import {
   BookingErrorCode,
@@ -102,9 +109,6 @@ import {
   paymentValue,
   refundKind,
 } from './ledger.ops';
-
-const sameLocalDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 const unusable = (why: string) => new OperationError(BookingErrorCode.paymentNotUsable, why);
 const invalid = (why: string) => new StoreError('invalid-argument', why);
@@ -265,7 +269,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
   if ((await tx.get(lockRef)).exists()) throw new SlotTakenException();
   if ((await readData(tx, db, 'stations', stationKey)) === null)
     throw new OperationError(BookingErrorCode.unknownStation, `No station ${stationKey} in the catalogue`);
-  const stateRef = doc(db, ...stationStatePath(a.loungeId, stationKey));
+  const stateRef = stationStateRef(db, a.loungeId, stationKey);
   const stateShown = (await tx.get(stateRef)).exists();
   if (!forOther) {
     const tier = user?.tierAt(at) ?? UserTier.warrior;
@@ -412,26 +416,14 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
   } satisfies SlotLock;
   tx.set(lockRef, lock);
   if (a.loungeId !== '') tx.set(doc(db, 'lounges', a.loungeId, 'bookings', bookingId), booking);
-  const stationWrites: Record<string, unknown> = {};
-  if (endAt && sameLocalDay(day, at) && at < endAt) {
-    Object.assign(stationWrites, {
-      isOccupied: true,
-      bookingEndSlot: endSlotText(a.slot),
-      lastBookedAt: serverTimestamp(),
-    });
-  }
+  // Busy only while the slot runs; a session booked ahead is started by the hourly station job.
+  let stationWrites: Record<string, unknown> = isSlotRunning(day, a.slot, at) ? sessionFields(a.slot) : {};
   if (walkIn) {
     const phone = textOf(a.extra.customerPhone);
     const partyId = walkInPartyId(phone);
     // A walk-in of today takes the station at once, whatever its hour: the customer is at the counter.
     if (sameLocalDay(day, at)) {
-      const fields = {
-        isOccupied: true,
-        occupiedBy: partyId,
-        bookingEndSlot: endSlotText(a.slot),
-        bookingId,
-      };
-      Object.assign(stationWrites, fields);
+      stationWrites = sessionFields(a.slot, { occupiedBy: partyId, bookingId });
     }
     tx.set(doc(collection(db, 'transactions')), {
       userId: partyId,
@@ -447,7 +439,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     } satisfies WalletTransaction);
   }
   // A station without its document is not made here: its live state is then not shown anywhere.
-  if (stateShown && Object.keys(stationWrites).length > 0) tx.update(stateRef, stationWrites);
+  if (stateShown) writeStationState(tx, stateRef, stationWrites);
   // A walk-in has no account; a gamer without a profile yet earns no points (it is created elsewhere),
   // and a quick booking earns none.
   if (user) {
@@ -525,7 +517,7 @@ async function cancelBooking(
   const stationKey = stationKeyFor(stationLabel);
   const loungeId = isSafeId(booking.loungeId) ? booking.loungeId : '';
   const lockRef = doc(db, ...slotLockPath(loungeId, stationKey, dayText, slot));
-  const stateRef = doc(db, ...stationStatePath(loungeId, stationKey));
+  const stateRef = stationStateRef(db, loungeId, stationKey);
   const station = (await tx.get(stateRef)).data() ?? null;
   const lock = (await tx.get(lockRef)).data() ?? null;
   const paymentId = typeof booking.paymentId === 'string' ? booking.paymentId : null;
@@ -543,9 +535,7 @@ async function cancelBooking(
     ...(ownerReason !== undefined ? { cancellationReason: ownerReason } : {}),
   } satisfies UpdateData<Booking>);
   // The station shows only today's running session, so another day's booking never frees it.
-  if (station && sameLocalDay(day, at) && station.bookingEndSlot === endSlotText(slot)) {
-    tx.update(stateRef, { isOccupied: false, bookingEndSlot: '' });
-  }
+  if (freesSession(station, day, slot, at)) writeStationState(tx, stateRef, FREED_FIELDS);
   const usable =
     paymentId !== null && payment !== null && payment.bookingId === bookingId && refunded === null;
   if (!usable) return { found: true, ...NOTHING_BACK };

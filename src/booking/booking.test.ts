@@ -179,8 +179,8 @@ describe('createBooking', () => {
 
   it.each<[string, Date, string, boolean, Record<string, unknown>]>([
     ['the running slot of today', TODAY, RUNNING, false, { isOccupied: true, bookingEndSlot: '11:00 AM' }],
-    // As written: any slot of today that has not ended yet marks the station.
-    ['a later slot of today', TODAY, LATER, false, { isOccupied: true, bookingEndSlot: '05:00 PM' }],
+    // Busy only while the slot runs: an evening session booked in the morning starts at its hour.
+    ['a later slot of today', TODAY, LATER, false, { isOccupied: false, bookingEndSlot: '' }],
     ['an ended slot of today, at the counter', TODAY, RUNNING, true, { isOccupied: false }],
     ['the same slot tomorrow', TOMORROW, RUNNING, false, { isOccupied: false }],
   ])('station state after booking %s', async (_name, day, slot, counter, expected) => {
