@@ -21,7 +21,7 @@ import { colors, tint, useNavigator, useTx } from '../ui';
 import { ConsoleSpecsCard, HardwareShowcase } from './ConsoleSpecsCard';
 import { StationStatusSection } from './StationStatusSection';
 import { VipQuickBookCard } from './VipQuickBookCard';
-import { QuickBookPage } from './quick-book-page';
+import { QuickBookPage } from '../booking/pages';
 import { quickBookTexts } from '../booking/quick-book-texts';
 import { useLoungeStations, useSettingsDoc } from './home-data';
 import { asNumber } from '../data/keys';

@@ -5,9 +5,9 @@ import UpgradeIcon from '@mui/icons-material/Upgrade';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Box, Button, Chip, Stack, Typography } from '@mui/material';
 import { MembershipPlansPage } from '../account/pages';
+import { QuickBookPage } from '../booking/pages';
 import { colors, glow, tint, tx, useConfirm, useIsEnglish, useNavigator, useTx } from '../ui';
 import { isLegendMember } from './station-view';
-import { QuickBookPage } from './quick-book-page';
 
 /** The VIP quick book card: one tap into quick booking for legend members, the legend tier for others. */
 export function VipQuickBookCard({ displayName, tier }: { displayName: string; tier: string }) {
