@@ -12,6 +12,7 @@ import '../src/booking/wallet.ops';
 import '../src/app/lounge-binding.ops';
 import '../src/admin/kyc.ops';
 import '../src/console/check-in.ops';
+import '../src/admin/proof-review.ops';
 
 declare module 'fastify' {
   interface FastifyInstance {

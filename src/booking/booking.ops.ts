@@ -466,6 +466,14 @@ export const CancelArgs = z.object({
   reason: textArg(200).optional(),
 });
 
+/** The slot lock a booking took, found by its stored lounge, station label, day and slot. */
+export function bookingLockRef(db: Db, booking: DocumentData): DocumentReference {
+  const stationKey = stationKeyFor(String(booking.stationName || booking.stationId || ''));
+  const loungeId = isSafeId(booking.loungeId) ? booking.loungeId : '';
+  const day = String(booking.date || booking.dateKey || '');
+  return doc(db, ...slotLockPath(loungeId, stationKey, day, String(booking.slot ?? '')));
+}
+
 async function mayManageBooking(tx: Transaction, db: Db, caller: Caller, booking: DocumentData) {
   if (booking.userId === caller.uid || isSuperAdmin(caller)) return true;
   return ownsApprovedLounge(tx, db, caller, booking.loungeId);
@@ -516,7 +524,7 @@ async function cancelBooking(
 
   const stationKey = stationKeyFor(stationLabel);
   const loungeId = isSafeId(booking.loungeId) ? booking.loungeId : '';
-  const lockRef = doc(db, ...slotLockPath(loungeId, stationKey, dayText, slot));
+  const lockRef = bookingLockRef(db, booking);
   const stateRef = stationStateRef(db, loungeId, stationKey);
   const station = (await tx.get(stateRef)).data() ?? null;
   const lock = (await tx.get(lockRef)).data() ?? null;

@@ -12,6 +12,7 @@ import {
 } from '../platform/store';
 import { idArg, isSafeId, readData } from '../platform/store/operation-args';
 import { isApprovedLounge } from '../data/lounge';
+import { isSuperAdminCaller } from '../data/user';
 import {
   AWAITING_REVIEW,
   METHOD_UPI,
@@ -127,3 +128,38 @@ export async function ownRecordAt(
     `The ledger record ${id} holds another kind of record or another person's`,
   );
 }
+
+/**
+ * The lounge whose owner reviews a proof: the one its gamer paid to, stamped on the proof; an older
+ * proof names none, and the gamer's lounge now stands in.
+ */
+export async function proofLoungeId(tx: Transaction, db: Db, proof: DocumentData): Promise<unknown> {
+  if (typeof proof.loungeId === 'string' && proof.loungeId !== '') return proof.loungeId;
+  if (!isSafeId(proof.userId)) return undefined;
+  return (await readData(tx, db, 'users', proof.userId))?.boundLoungeId;
+}
+
+/** Whether the caller decides on this proof: the approved owner of its lounge, or a super administrator. */
+export async function mayReviewProof(
+  tx: Transaction,
+  db: Db,
+  caller: Caller,
+  proof: DocumentData,
+): Promise<boolean> {
+  if (isSuperAdminCaller(caller)) return true;
+  return ownsApprovedLounge(tx, db, caller, await proofLoungeId(tx, db, proof));
+}
+
+/** What the owner's decision on a proof of one kind of purchase settles, in the review's transaction. */
+export interface ProofPurchase {
+  /** Settles what the approved proof paid for; answers the rupees credited to the gamer's wallet. */
+  approve(tx: Transaction, db: Db, caller: Caller, proofId: string, proof: DocumentData): Promise<number>;
+  /** Undoes what the rejected proof was to pay for; credits nothing. */
+  reject(tx: Transaction, db: Db, caller: Caller, proofId: string, proof: DocumentData): Promise<void>;
+}
+
+/**
+ * The purchases a UPI proof can pay for, by the proof's `type`; each module adds its own. A proof of a
+ * type not listed is only marked approved or rejected.
+ */
+export const PROOF_PURCHASES = new Map<string, ProofPurchase>();

@@ -38,8 +38,8 @@ import { SAFE_ID_PATTERN } from '../platform/store/model/path';
 import { BookingErrorCode, LowBalanceException } from './exceptions';
 import { OperationError } from '../platform/store/operations';
 import { denied, idArg, moneyArg, readData, requireCaller, textArg } from '../platform/store/operation-args';
-import { AppUser, isSuperAdminCaller as isSuperAdmin } from '../data/user';
-import { clientRecordIdArg, ownRecordAt, ownsApprovedLounge } from './ledger.ops';
+import { AppUser } from '../data/user';
+import { PROOF_PURCHASES, clientRecordIdArg, mayReviewProof, ownRecordAt } from './ledger.ops';
 
 export const WalletPaymentArgs = z.object({
   paymentId: clientRecordIdArg,
@@ -189,15 +189,13 @@ registerOperation(
 
 export const TopUpArgs = z.object({ userId: idArg, amount: moneyArg, proofId: clientRecordIdArg });
 
-/** Credits an approved UPI top-up once; only the owner of the gamer's lounge (or a super administrator). */
+/** Credits an approved UPI top-up once; only the owner of the proof's lounge (or a super administrator). */
 async function creditTopUp(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof TopUpArgs>) {
   const proofRef = doc(db, 'transactions', a.proofId);
   const proof = (await tx.get(proofRef)).data();
   const user = AppUser.fromMap(await readData(tx, db, 'users', a.userId), a.userId);
-  // The lounge the proof was paid to; older proofs name none, and the gamer's lounge stands in.
-  const lounge =
-    typeof proof?.loungeId === 'string' && proof.loungeId !== '' ? proof.loungeId : user?.boundLoungeId;
-  if (!isSuperAdmin(caller) && !(await ownsApprovedLounge(tx, db, caller, lounge)))
+  // A proof of someone else's is refused below; the gamer's lounge judges a missing one.
+  if (!(await mayReviewProof(tx, db, caller, proof ?? { userId: a.userId })))
     throw denied("Only the owner of the gamer's lounge approves top-ups");
   const creditRef = doc(db, 'transactions', topUpCreditIdFor(a.proofId));
   const credited =
@@ -229,6 +227,12 @@ async function creditTopUp(tx: Transaction, db: Db, caller: Caller, a: z.output<
   } satisfies UpdateData<WalletTransaction>);
   return a.amount;
 }
+
+PROOF_PURCHASES.set(TransactionType.walletTopUp, {
+  approve: (tx, db, caller, proofId, proof) =>
+    creditTopUp(tx, db, caller, { userId: String(proof.userId), amount: Number(proof.amount), proofId }),
+  reject: async () => {},
+});
 
 registerOperation(
   CREDIT_WALLET_TOP_UP,

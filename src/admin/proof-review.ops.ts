@@ -1,0 +1,154 @@
+/**
+ * The owner's review of UPI proofs: approve or reject one awaiting review, settling what it paid for in
+ * the same transaction, and delete one already decided. For the approved owner of the proof's lounge or
+ * a super administrator; the proof is read again here, so a second decision settles nothing twice.
+ */
+import { z } from 'zod';
+import {
+  type Caller,
+  type Db,
+  type DocumentData,
+  type Transaction,
+  type UpdateData,
+  OperationError,
+  deleteField,
+  doc,
+  registerOperation,
+  serverTimestamp,
+} from '../platform/store';
+import { denied, idArg, isSafeId, readData, requireCaller } from '../platform/store/operation-args';
+import {
+  APPROVE_PAYMENT_PROOF,
+  DELETE_PAYMENT_PROOF,
+  PaymentProofStatus,
+  ProofReviewErrorCode,
+  REJECT_PAYMENT_PROOF,
+} from '../data/proof-review';
+import {
+  AWAITING_REVIEW,
+  METHOD_UPI,
+  TransactionStatus,
+  TransactionType,
+  type WalletTransaction,
+  isServerRecordId,
+  refundIdFor,
+} from '../data/wallet';
+import { type Booking, BookingPaymentStatus, BookingStatus } from '../data/booking';
+import {
+  PROOF_PURCHASES,
+  givePaymentBack,
+  mayReviewProof,
+  ownRecordAt,
+  refundKind,
+} from '../booking/ledger.ops';
+import { bookingLockRef } from '../booking/booking.ops';
+import '../booking/wallet.ops';
+
+export const ProofArgs = z.object({ proofId: idArg });
+
+const proofAt = (tx: Transaction, db: Db, proofId: string) =>
+  isServerRecordId(proofId) ? Promise.resolve(null) : readData(tx, db, 'transactions', proofId);
+
+/** The proof, when it is one and the caller may review it. */
+async function reviewable(tx: Transaction, db: Db, caller: Caller, proof: DocumentData | null) {
+  if (!proof || proof.method !== METHOD_UPI)
+    throw new OperationError(ProofReviewErrorCode.proofNotFound, 'No such payment proof');
+  if (!(await mayReviewProof(tx, db, caller, proof)))
+    throw denied("Only the owner of the proof's lounge reviews it");
+  return proof;
+}
+
+/** The booking the proof paid for, when the proof and the booking name each other. */
+async function paidBooking(tx: Transaction, db: Db, proofId: string, proof: DocumentData) {
+  if (!isSafeId(proof.bookingId)) return null;
+  const booking = await readData(tx, db, 'bookings', proof.bookingId);
+  return booking && booking.paymentId === proofId ? { id: proof.bookingId, booking } : null;
+}
+
+const stillConfirmed = (booking: DocumentData) => booking.status === BookingStatus.confirmed;
+
+PROOF_PURCHASES.set(TransactionType.bookingPayment, {
+  async approve(tx, db, _caller, proofId, proof) {
+    // The booking was cancelled while the proof awaited review: its money goes back to the wallet now.
+    if (proof.refundOnApproval === true) {
+      const userId = String(proof.userId);
+      if ((await ownRecordAt(tx, db, refundIdFor(proofId), refundKind(userId))) !== null) return 0;
+      const approved = { ...proof, status: TransactionStatus.approved, refundOnApproval: false };
+      return givePaymentBack(tx, db, proofId, approved, {
+        userName: String(proof.userName ?? ''),
+        description: `Refund: ${String(proof.description || 'UPI payment')}`,
+      });
+    }
+    const paid = await paidBooking(tx, db, proofId, proof);
+    if (paid && stillConfirmed(paid.booking)) {
+      tx.update(doc(db, 'bookings', paid.id), {
+        status: BookingStatus.confirmed,
+        paymentStatus: BookingPaymentStatus.paid,
+        paymentProofStatus: PaymentProofStatus.approved,
+      } satisfies UpdateData<Booking>);
+    }
+    return 0;
+  },
+  async reject(tx, db, _caller, proofId, proof) {
+    const paid = await paidBooking(tx, db, proofId, proof);
+    if (!paid || !stillConfirmed(paid.booking)) return;
+    const lockRef = bookingLockRef(db, paid.booking);
+    const lock = (await tx.get(lockRef)).data();
+    if (lock && lock.bookingId === paid.id) tx.delete(lockRef);
+    tx.update(doc(db, 'bookings', paid.id), {
+      status: BookingStatus.cancelled,
+      paymentProofStatus: PaymentProofStatus.rejected,
+      cancelledAt: serverTimestamp(),
+    } satisfies UpdateData<Booking>);
+  },
+});
+
+async function decide(
+  tx: Transaction,
+  db: Db,
+  caller: Caller,
+  proofId: string,
+  decision: 'approve' | 'reject',
+) {
+  const proof = await reviewable(tx, db, caller, await proofAt(tx, db, proofId));
+  if (!AWAITING_REVIEW.has(String(proof.status)))
+    throw new OperationError(ProofReviewErrorCode.alreadyReviewed, 'Already reviewed');
+  const purchase = PROOF_PURCHASES.get(String(proof.type));
+  const credited = purchase ? await purchase[decision](tx, db, caller, proofId, proof) : 0;
+  tx.update(doc(db, 'transactions', proofId), {
+    status: decision === 'approve' ? TransactionStatus.approved : TransactionStatus.rejected,
+    verifiedAt: serverTimestamp(),
+  } satisfies UpdateData<WalletTransaction>);
+  return { credited: credited ?? 0 };
+}
+
+registerOperation(
+  APPROVE_PAYMENT_PROOF,
+  ({ tx, db, caller, args }) => decide(tx, db, requireCaller(caller), args.proofId, 'approve'),
+  { args: ProofArgs },
+);
+
+registerOperation(
+  REJECT_PAYMENT_PROOF,
+  ({ tx, db, caller, args }) => decide(tx, db, requireCaller(caller), args.proofId, 'reject'),
+  { args: ProofArgs },
+);
+
+/** Deletes a decided proof (its review record stays); a proof gone already answers false. */
+async function deleteProof(tx: Transaction, db: Db, caller: Caller, proofId: string) {
+  const found = await proofAt(tx, db, proofId);
+  if (found === null) return false;
+  const proof = await reviewable(tx, db, caller, found);
+  if (AWAITING_REVIEW.has(String(proof.status)))
+    throw new OperationError(ProofReviewErrorCode.pendingProof, 'A proof awaiting review cannot be deleted');
+  const paid = await paidBooking(tx, db, proofId, proof);
+  if (paid) tx.update(doc(db, 'bookings', paid.id), { screenshotUrl: deleteField() });
+  tx.delete(doc(db, 'transactions', proofId));
+  return true;
+}
+
+registerOperation(
+  DELETE_PAYMENT_PROOF,
+  ({ tx, db, caller, args }) => deleteProof(tx, db, requireCaller(caller), args.proofId),
+  { args: ProofArgs },
+);
