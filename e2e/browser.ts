@@ -11,10 +11,8 @@ export interface PhoneSession {
   close(): Promise<void>;
 }
 
-/** Headless Chromium from the machine (CHROMIUM_PATH), at a touch phone viewport; launch() gives it a fresh profile. */
-export async function openPhone(extraArgs: string[] = []): Promise<PhoneSession> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through npm test');
+/** Chromium's flags on this machine's closed network; without the sandbox only when run as root. */
+export function chromiumArgs(extraArgs: string[] = []): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -25,15 +23,25 @@ export async function openPhone(extraArgs: string[] = []): Promise<PhoneSession>
     ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-    timezoneId: 'Asia/Kolkata',
-  });
+  return args;
+}
+
+/** The phone of the browser tests and the start-up benchmark: 412x915, touch, Indian English and time. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-IN',
+  timezoneId: 'Asia/Kolkata',
+} as const;
+
+/** Headless Chromium from the machine (CHROMIUM_PATH), at a touch phone viewport; launch() gives it a fresh profile. */
+export async function openPhone(extraArgs: string[] = []): Promise<PhoneSession> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through npm test');
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs(extraArgs) });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   return {
     browser,

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import { chromiumArgs, PHONE } from '../e2e/browser';
 import { findChromium } from './find-chromium.mjs';
 import { spawnServer, type ServerChild } from './lib/server-child';
 
@@ -91,14 +92,7 @@ async function loadOnce(
   url: string,
   snapshot = false,
 ): Promise<PageRun & { html?: string }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-    timezoneId: 'Asia/Kolkata',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH_BUTTON);
@@ -153,15 +147,7 @@ function lighthouse(
   chromePath: string,
 ): { score: number; lcpMs: number; fcpMs: number; tbtMs: number } {
   const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'morvelandix-lh-')), 'report.json');
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const flags = chromiumArgs(['--headless=new']);
   const r = spawnSync(
     path.join(root, 'node_modules', '.bin', 'lighthouse'),
     [
@@ -267,16 +253,7 @@ async function main() {
     await exited;
   };
   try {
-    const args = [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: chromePath, headless: true, args });
+    browser = await chromium.launch({ executablePath: chromePath, headless: true, args: chromiumArgs() });
 
     // A first load gives the page to save without its script; the server serves only the files it
     // found at its start, so it starts again with that page among them.

@@ -35,6 +35,7 @@ import {
 // The signed-in app is fetched while the login screen (or the lock) is up, not before it shows.
 const AppShell = lazyScreen(() => import('./AppShell').then((m) => m.AppShell));
 const AFTER_SIGN_IN = [AppShell];
+const NOTHING: typeof AFTER_SIGN_IN = [];
 
 /** The sign-in gate: loading, the login, the device unlock, or the shell of the signed-in account. */
 export function AuthGate() {
@@ -148,7 +149,8 @@ export function AuthGate() {
       void unlockWithBiometrics(user);
   }, [locked, user, store, mounted, unlockWithBiometrics]);
 
-  useIdlePreload(AFTER_SIGN_IN);
+  // Not while the sign-in state loads: the login screen comes first, then the fetching.
+  useIdlePreload(auth.status === 'loading' ? NOTHING : AFTER_SIGN_IN);
 
   if (auth.status === 'loading') return <LoadingView />;
   if (!user) return <LoginScreen />;
