@@ -15,8 +15,8 @@ export interface PwaOptions {
 /** The sizes an installed app takes its icon at. */
 const MANIFEST_ICON_SIZES = [192, 512] as const;
 
-/** What the service worker stores at install: the files the app needs to open offline. */
-const PRECACHED = /\.(js|css|woff2)$/;
+/** Styles and the fonts they name: stored at install with the first chunk's scripts. */
+const PRECACHED = /\.(css|woff2)$/;
 
 /**
  * Emits the web app manifest, the brand icons (drawn from the logo, also served by the dev server) and a
@@ -79,13 +79,26 @@ export function pwa(opts: PwaOptions): Plugin {
         source: JSON.stringify(manifest, null, 2),
       });
 
-      // The page, its manifest and icons, every script and style (later screens too, so they open
-      // offline) and the fonts the styles name; not the large logo the icons are drawn from, nor the
-      // install icon the browser fetches itself.
+      // The shell: the page, its manifest and icons, the first chunk and the chunks it imports, the
+      // styles and the fonts they name. Later screens are stored the first time they are fetched, so
+      // nobody downloads at install a screen they never open. Not the large logo the icons are drawn
+      // from, nor the install icon the browser fetches itself.
       const shell = ['/', '/manifest.webmanifest', brandIconUrl(96), brandIconUrl(192)];
-      const assets = Object.keys(bundle).filter((f) => PRECACHED.test(f));
+      const first = new Set<string>();
+      const visit = (file: string) => {
+        const chunk = bundle[file];
+        if (first.has(file) || chunk?.type !== 'chunk') return;
+        first.add(file);
+        chunk.imports.forEach(visit);
+      };
+      for (const [file, out] of Object.entries(bundle)) if (out.type === 'chunk' && out.isEntry) visit(file);
+      const assets = [...first, ...Object.keys(bundle).filter((f) => PRECACHED.test(f))];
       const precache = [...shell, ...assets.map((f) => `/${f}`)];
-      const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
+      // A new build, whatever it changed, starts a new cache and drops the old one's screens.
+      const version = createHash('sha256')
+        .update(Object.keys(bundle).sort().join('\n'))
+        .digest('hex')
+        .slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorker(version, precache) });
     },
   };
@@ -120,7 +133,18 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fetch(req).catch(() => caches.match('/', { cacheName: CACHE })));
     return;
   }
-  event.respondWith(caches.match(req, { cacheName: CACHE }).then((hit) => hit || fetch(req)));
+  event.respondWith(
+    caches.open(CACHE).then((cache) =>
+      cache.match(req).then((hit) => {
+        if (hit) return hit;
+        return fetch(req).then((res) => {
+          // Hashed build files never change: one fetched once (a later screen) opens offline after.
+          if (res.ok && url.pathname.startsWith('/assets/')) cache.put(req, res.clone());
+          return res;
+        });
+      }),
+    ),
+  );
 });
 
 // A tapped notification brings the app forward (an open window first, else a new one) and tells it

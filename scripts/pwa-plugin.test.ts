@@ -17,14 +17,15 @@ function build(): Record<string, string | Uint8Array> {
     ctx,
     {},
     {
-      'index.html': {},
-      'assets/index-abc.js': {},
-      'assets/HomeScreen-def.js': {},
-      'assets/index-abc.css': {},
-      'assets/index-abc.js.map': {},
-      'assets/poppins-latin-400-normal-x.woff2': {},
-      'assets/poppins-latin-400-normal-x.woff': {},
-      'assets/brand_logo-x.png': {},
+      'index.html': { type: 'asset' },
+      'assets/index-abc.js': { type: 'chunk', isEntry: true, imports: ['assets/shared-ghi.js'] },
+      'assets/shared-ghi.js': { type: 'chunk', isEntry: false, imports: [] },
+      'assets/HomeScreen-def.js': { type: 'chunk', isEntry: false, imports: ['assets/shared-ghi.js'] },
+      'assets/index-abc.css': { type: 'asset' },
+      'assets/index-abc.js.map': { type: 'asset' },
+      'assets/poppins-latin-400-normal-x.woff2': { type: 'asset' },
+      'assets/poppins-latin-400-normal-x.woff': { type: 'asset' },
+      'assets/brand_logo-x.png': { type: 'asset' },
     },
   );
   return files;
@@ -83,6 +84,31 @@ async function tap(windows: FakeWindow[]) {
   return { opened, closed, newWindow };
 }
 
+/** The generated worker's fetch handler over a fake cache and network; answers a GET the way the worker would. */
+function fetchingWorker(network: (url: string) => Promise<Response>) {
+  const listeners: Record<string, Listener> = {};
+  const stored = new Map<string, Response>();
+  const cache = {
+    match: async (req: Request) => stored.get(req.url)?.clone(),
+    put: async (req: Request, res: Response) => void stored.set(req.url, res),
+  };
+  const self = {
+    location: { origin: 'https://app.test' },
+    addEventListener: (t: string, l: Listener) => (listeners[t] = l),
+  };
+  const caches = { open: async () => cache, match: async () => undefined };
+  new Function('self', 'caches', 'fetch', String(build()['sw.js']))(self, caches, (req: Request) =>
+    network(req.url),
+  );
+  const get = async (path: string): Promise<string | 'not handled'> => {
+    const answers: Promise<Response>[] = [];
+    const request = new Request(`https://app.test${path}`);
+    listeners.fetch({ request, respondWith: (p: Promise<Response>) => answers.push(p) });
+    return answers.length ? (await answers[0]).text() : 'not handled';
+  };
+  return { get, stored };
+}
+
 describe('installable app build', () => {
   it('registers the web+morvelandix links in the manifest', () => {
     const manifest = JSON.parse(String(build()['manifest.webmanifest']));
@@ -97,7 +123,7 @@ describe('installable app build', () => {
     expect(PNG.sync.read(Buffer.from(files['icons/icon-96.png'] as Uint8Array)).width).toBe(96);
   });
 
-  it('precaches the shell, the scripts, styles and WOFF2 fonts, and nothing else', () => {
+  it('precaches the shell, the first chunk with its imports, the styles and WOFF2 fonts, and nothing else', () => {
     const sw = String(build()['sw.js']);
     const precache = JSON.parse(/const PRECACHE = (\[.*\]);/.exec(sw)![1]);
     expect(precache.sort()).toEqual(
@@ -107,11 +133,26 @@ describe('installable app build', () => {
         '/icons/icon-96.png',
         '/icons/icon-192.png',
         '/assets/index-abc.js',
-        '/assets/HomeScreen-def.js',
+        '/assets/shared-ghi.js',
         '/assets/index-abc.css',
         '/assets/poppins-latin-400-normal-x.woff2',
       ].sort(),
     );
+  });
+
+  it('stores a later screen the first time it is fetched and serves it offline after', async () => {
+    let online = true;
+    const worker = fetchingWorker(async (url) => {
+      if (!online) throw new TypeError('offline');
+      return new Response(`body of ${new URL(url).pathname}`);
+    });
+    expect(await worker.get('/assets/HomeScreen-def.js')).toBe('body of /assets/HomeScreen-def.js');
+    expect(await worker.get('/icons/other.png')).toBe('body of /icons/other.png');
+    expect(await worker.get('/store/x')).toBe('not handled');
+    online = false;
+    expect(await worker.get('/assets/HomeScreen-def.js')).toBe('body of /assets/HomeScreen-def.js');
+    // Only hashed build files are kept: they never change under the same name.
+    expect([...worker.stored.keys()]).toEqual(['https://app.test/assets/HomeScreen-def.js']);
   });
 
   it('focuses an open app window when a notification is tapped', async () => {
