@@ -216,6 +216,7 @@ const SCENARIOS: Scenario[] = [
       ['console-scanner', 'console-scan-qr', 'pass-scanner-dialog'],
       ['console-offers', 'console-tile-special_offers', 'special-offers-module'],
       ['console-data-science', 'console-tile-data_science', 'data-science-module'],
+      ['console-proofs', 'console-tile-payment_verifications', 'proof-proof1'],
     ] as const
   ).map(([name, tap, shown]): Scenario => ({
     name,

@@ -147,6 +147,26 @@ async function ownersDay() {
     paymentMethod: 'Online Payment',
     status: 'Checked-In',
   });
+  // Two UPI proofs to review: a top-up awaiting the owner and an approved checkout payment.
+  const shot = `data:image/svg+xml,${encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="90" height="160"><rect width="90" height="160" fill="#1e3a8a"/><rect x="10" y="60" width="70" height="24" fill="#22c55e"/></svg>',
+  )}`;
+  for (const [id, more] of [
+    [
+      'proof1',
+      { amount: 500, type: 'Wallet Top-up', status: 'pending_verification', utrNumber: 'Not provided' },
+    ],
+    ['proof2', { amount: 149.5, type: 'Booking Payment', status: 'approved', utrNumber: '789012543210' }],
+  ] as const)
+    await setDoc(doc(db, 'transactions', id), {
+      userId: 'kavin',
+      userName: 'Kavin',
+      method: 'UPI',
+      screenshotUrl: shot,
+      loungeId: 'arena',
+      createdAt: Timestamp.fromDate(new Date(2026, 2, 7, id === 'proof1' ? 11 : 10, 15)),
+      ...more,
+    });
 }
 
 const store = createStore();
