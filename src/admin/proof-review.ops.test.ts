@@ -15,6 +15,7 @@ import { createMemoryDb, withCaller } from '../platform/store/memory';
 import { slotLockPath } from '../data/booking';
 import { stationKeyFor } from '../data/keys';
 import { walletEffect } from '../data/wallet';
+import { fixedClock, setClock } from '../platform/clock';
 import { approvePaymentProof, deletePaymentProof, rejectPaymentProof } from './proof-review';
 
 const person = (uid: string, superAdmin = false): Caller => ({
@@ -164,6 +165,19 @@ describe('approvePaymentProof and rejectPaymentProof', () => {
       status: 'Checked-In',
       paymentStatus: 'pending_verification',
     });
+  });
+
+  it('a rejected session running now frees its station', async () => {
+    setClock(fixedClock(new Date(2026, 2, 7, 10, 30)));
+    try {
+      await proof('booking');
+      const state = ['lounges', 'l1', 'stations', stationKeyFor(STATION)];
+      await setDoc(doc(root, ...state), { isOccupied: true, bookingEndSlot: '11:00 AM' });
+      await rejectPaymentProof('p1', as(OWNER));
+      expect(await data(...state)).toMatchObject({ isOccupied: false, bookingEndSlot: '' });
+    } finally {
+      setClock(null);
+    }
   });
 
   it.each<[string, Caller, string]>([

@@ -33,7 +33,10 @@ import {
   isServerRecordId,
   refundIdFor,
 } from '../data/wallet';
-import { type Booking, BookingPaymentStatus, BookingStatus } from '../data/booking';
+import { type Booking, BookingPaymentStatus, BookingStatus, parseDateKey } from '../data/booking';
+import { stationKeyFor } from '../data/keys';
+import { now } from '../platform/clock';
+import { FREED_FIELDS, freesSession, stationStateRef, writeStationState } from '../booking/station-state';
 import {
   PROOF_PURCHASES,
   givePaymentBack,
@@ -92,9 +95,18 @@ PROOF_PURCHASES.set(TransactionType.bookingPayment, {
   async reject(tx, db, _caller, proofId, proof) {
     const paid = await paidBooking(tx, db, proofId, proof);
     if (!paid || !stillConfirmed(paid.booking)) return;
-    const lockRef = bookingLockRef(db, paid.booking);
+    const booking = paid.booking;
+    const lockRef = bookingLockRef(db, booking);
     const lock = (await tx.get(lockRef)).data();
+    const loungeId = isSafeId(booking.loungeId) ? booking.loungeId : '';
+    const stationKey = stationKeyFor(String(booking.stationName || booking.stationId || ''));
+    const stateRef = stationStateRef(db, loungeId, stationKey);
+    const station = (await tx.get(stateRef)).data() ?? null;
+    const day = parseDateKey(String(booking.date || booking.dateKey || ''));
+    const slot = String(booking.slot ?? '');
     if (lock && lock.bookingId === paid.id) tx.delete(lockRef);
+    // A rejected session that is running now leaves its station, as a cancelled one does.
+    if (day && freesSession(station, day, slot, now())) writeStationState(tx, stateRef, FREED_FIELDS);
     tx.update(doc(db, 'bookings', paid.id), {
       status: BookingStatus.cancelled,
       paymentProofStatus: PaymentProofStatus.rejected,
