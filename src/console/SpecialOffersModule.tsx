@@ -150,7 +150,7 @@ export function SpecialOffersModule({ isEnglish }: { isEnglish: boolean }) {
         color="secondary"
         data-testid="create-offer"
         onClick={() => void showSpecialOfferDialog(overlay)}
-        sx={{ position: 'sticky', float: 'right', bottom: 16, mt: 2 }}
+        sx={{ position: 'fixed', right: 16, bottom: 88, fontWeight: 700, textTransform: 'none' }}
       >
         <AddIcon sx={{ mr: 1 }} />
         {t(O.create)}
