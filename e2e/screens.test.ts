@@ -217,6 +217,7 @@ const SCENARIOS: Scenario[] = [
       ['console-offers', 'console-tile-special_offers', 'special-offers-module'],
       ['console-data-science', 'console-tile-data_science', 'data-science-module'],
       ['console-proofs', 'console-tile-payment_verifications', 'proof-proof1'],
+      ['console-announcements', 'console-tile-announcements', 'announcements-module'],
     ] as const
   ).map(([name, tap, shown]): Scenario => ({
     name,
@@ -235,6 +236,16 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('console-tile-special_offers').click();
       await page.getByTestId('create-offer').click();
       await settled(page, 'special-offer-dialog');
+    },
+  },
+  {
+    name: 'console-announcement-editor',
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    act: async (page) => {
+      await page.getByTestId('console-tile-announcements').click();
+      await page.getByTestId('announcements-module').getByRole('button').first().click();
+      await settled(page, 'announcement-editor');
     },
   },
   {

@@ -1,8 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { deleteAnnouncement, publishAnnouncement } from '../src/console/announcements';
 import { publishSpecialOffer } from '../src/console/special-offers';
+import { announcementDraft, announcementFields } from '../src/data/announcement';
 import { defaultOfferDraft, specialOfferOf, type SpecialOffer } from '../src/data/special-offer';
-import { type Db, collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../src/platform/store/api';
+import {
+  type Db,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  updateDoc,
+} from '../src/platform/store/api';
 import { connectEngine } from '../src/platform/store/memory';
 import { Timestamp } from '../src/platform/store/model/timestamp';
 import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
@@ -15,7 +26,7 @@ const caller = (uid: string): Caller => ({
   emailVerified: true,
   superAdmin: false,
 });
-const callers: Record<string, Caller> = { g1: caller('g1'), o1: caller('o1') };
+const callers: Record<string, Caller> = { g1: caller('g1'), o1: caller('o1'), o2: caller('o2') };
 
 let server: TestServer;
 const sockets: WebSocket[] = [];
@@ -106,5 +117,52 @@ describe('special offers over the socket', () => {
     expect(await codeOf(updateDoc(doc(gamer, 'special_offers', 'theirs'), { isActive: false }))).toBe(
       'permission-denied',
     );
+  });
+});
+
+const notice = (loungeId: string) => {
+  const f = announcementFields({ ...announcementDraft(null), titleEn: 'FIFA Night' }, loungeId);
+  if (typeof f === 'string') throw new Error(f);
+  return f;
+};
+
+describe('notices over the socket', () => {
+  it("an owner keeps their own lounge's notices, not another lounge's nor the platform's", async () => {
+    const o1 = await remote('o1');
+    const o2 = await remote('o2');
+    await publishAnnouncement(notice('l1'), 'n1', true, o1);
+    await publishAnnouncement({ ...notice('l1'), titleEn: 'FIFA Night 2' }, 'n1', false, o1);
+    expect((await getDoc(doc(trusted(), 'advertisements', 'n1'))).data()).toMatchObject({
+      titleEn: 'FIFA Night 2',
+    });
+    // A repeated save of one new notice writes no second one.
+    expect(await codeOf(publishAnnouncement(notice('l1'), 'n1', true, o1))).toBe('permission-denied');
+    await setDoc(doc(trusted(), 'advertisements', 'all1'), {
+      ...notice('all'),
+      createdAt: Timestamp.now(),
+      updatedAt: Timestamp.now(),
+    });
+    for (const [db, id] of [
+      [o2, 'n1'],
+      [o1, 'all1'],
+    ] as const) {
+      expect(await codeOf(publishAnnouncement(notice('l2'), id, false, db))).toBe('permission-denied');
+      expect(await codeOf(updateDoc(doc(db, 'advertisements', id), { isActive: false }))).toBe(
+        'permission-denied',
+      );
+      expect(await codeOf(deleteDoc(doc(db, 'advertisements', id)))).toBe('permission-denied');
+    }
+    expect(await codeOf(publishAnnouncement(notice('all'), 'mine-all', true, o1))).toBe('permission-denied');
+    expect(await codeOf(publishAnnouncement(notice('l2'), 'theirs', true, o1))).toBe('permission-denied');
+    const web = { ...notice('l1'), targetScreen: 'web', targetUrl: 'javascript:alert(1)' };
+    expect(await codeOf(publishAnnouncement(web, 'web1', true, o1))).toBe('permission-denied');
+    expect(await codeOf(updateDoc(doc(o1, 'advertisements', 'n1'), { isActive: false }))).toBe('ok');
+    await deleteAnnouncement('n1', o1);
+    expect((await getDoc(doc(trusted(), 'advertisements', 'n1'))).exists()).toBe(false);
+  });
+
+  it('a gamer cannot write notices', async () => {
+    const gamer = await remote('g1');
+    expect(await codeOf(publishAnnouncement(notice('l1'), 'g-n', true, gamer))).toBe('permission-denied');
   });
 });

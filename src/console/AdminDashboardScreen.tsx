@@ -71,7 +71,8 @@ export function AdminDashboardScreen() {
 
   const owned = liveValue(ownedLive);
   const lounge = owned ?? active;
-  const tiles = adminTiles(isSuperAdmin(userDoc));
+  const superAdmin = isSuperAdmin(userDoc);
+  const tiles = adminTiles(superAdmin);
   const openIndex = sharedIndex !== -1 ? sharedIndex : ownIndex;
   const t = (pair: readonly [string, string]) => tx(isEnglish, pair[0], pair[1]);
   const p = consolePalette(lightMode);
@@ -84,10 +85,11 @@ export function AdminDashboardScreen() {
       stationFilter,
       setStationFilter,
       lounge,
+      isSuperAdmin: superAdmin,
       overlay,
       snack,
     }),
-    [isEnglish, scheduleDate, stationFilter, lounge, overlay, snack],
+    [isEnglish, scheduleDate, stationFilter, lounge, superAdmin, overlay, snack],
   );
 
   const openAdminModule = (index: number) => {

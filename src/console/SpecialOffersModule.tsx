@@ -54,7 +54,7 @@ import { colors, tint } from '../ui/tokens';
 import { useConsole, type OpenOverlay } from './console-context';
 import { consoleFailure } from './console-failures';
 import { ConsoleDialog } from './ConsoleDialog';
-import { useCollection } from './live-collection';
+import { useCollection, useLiveList } from './live-collection';
 import { deleteSpecialOffer, publishSpecialOffer, setSpecialOfferActive } from './special-offers';
 
 type Pair = readonly [string, string];
@@ -115,11 +115,8 @@ const DURATION_LABELS: Record<number, string> = {
 export function SpecialOffersModule({ isEnglish }: { isEnglish: boolean }) {
   const { overlay } = useConsole();
   const t = (pair: Pair) => tx(isEnglish, pair[0], pair[1]);
-  const offers = useCollection(SPECIAL_OFFERS, 'createdAt');
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    if (offers !== null) setLoaded(true);
-  }, [offers]);
+  const list = useLiveList(SPECIAL_OFFERS, 'createdAt');
+  const offers = list.status === 'ready' ? list.docs : [];
   // The time is read once each time the list is built and given to every card.
   const at = now();
 
@@ -128,11 +125,11 @@ export function SpecialOffersModule({ isEnglish }: { isEnglish: boolean }) {
       data-testid="special-offers-module"
       sx={{ position: 'relative', minHeight: 360, px: 2, pt: 2, pb: 12 }}
     >
-      {offers === null && !loaded ? (
+      {list.status === 'loading' ? (
         <Stack alignItems="center" sx={{ py: 6 }}>
           <CircularProgress />
         </Stack>
-      ) : offers === null || offers.length === 0 ? (
+      ) : offers.length === 0 ? (
         <Stack data-testid="offers-empty" alignItems="center" spacing={1} sx={{ py: 6, textAlign: 'center' }}>
           <LocalOfferIcon sx={{ fontSize: 56, color: tint(colors.pink, 0.6) }} />
           <Typography sx={{ fontWeight: 700 }}>{t(O.emptyTitle)}</Typography>

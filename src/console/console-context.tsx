@@ -24,6 +24,8 @@ export interface ConsoleContextValue {
   setStationFilter(key: string): void;
   /** The lounge the owner owns, else the active lounge, else none. */
   lounge: Lounge | null;
+  /** The platform's notices, addressed to every lounge, are kept by super administrators alone. */
+  isSuperAdmin: boolean;
   overlay: OpenOverlay;
   /** A snack bar on the console's screen, which outlives the sheets and dialogs that show it. */
   snack: (message: string, options: SnackOptions) => void;

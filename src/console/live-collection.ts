@@ -2,23 +2,31 @@
 import { useEffect, useState } from 'react';
 import { collection, getDb, onSnapshot, orderBy, query } from '../platform/store';
 
-export type LiveDocs = { id: string; data: Record<string, unknown> }[] | null;
+type Docs = { id: string; data: Record<string, unknown> }[];
+export type LiveDocs = Docs | null;
+export type LiveList = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; docs: Docs };
 
 /**
- * A live collection's documents, optionally newest first by a field (leaving out those without it);
- * null until the first answer, and after a failure. With `name` null nothing is asked.
+ * A live collection, optionally newest first by a field (leaving out the documents without it). With
+ * `name` null nothing is asked.
  */
-export function useCollection(name: string | null, newestFirstBy?: string): LiveDocs {
-  const [docs, setDocs] = useState<LiveDocs>(null);
+export function useLiveList(name: string | null, newestFirstBy?: string): LiveList {
+  const [list, setList] = useState<LiveList>({ status: 'loading' });
   useEffect(() => {
-    setDocs(null);
+    setList({ status: 'loading' });
     if (name === null) return;
     const all = collection(getDb(), name);
     return onSnapshot(
       newestFirstBy === undefined ? all : query(all, orderBy(newestFirstBy, 'desc')),
-      (s) => setDocs(s.docs.map((d) => ({ id: d.id, data: d.data() }))),
-      () => setDocs(null),
+      (s) => setList({ status: 'ready', docs: s.docs.map((d) => ({ id: d.id, data: d.data() })) }),
+      () => setList({ status: 'failed' }),
     );
   }, [name, newestFirstBy]);
-  return docs;
+  return list;
+}
+
+/** The documents only: null until the first answer, and after a failure. */
+export function useCollection(name: string | null, newestFirstBy?: string): LiveDocs {
+  const list = useLiveList(name, newestFirstBy);
+  return list.status === 'ready' ? list.docs : null;
 }

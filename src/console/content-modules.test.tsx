@@ -114,7 +114,7 @@ describe('the data science page', () => {
       '📢 மீண்டும் அழைக்கும் WhatsApp சலுகை இன்னும் கிடைக்கவில்லை.',
     ],
   ])(
-    '%s: the example figures, and a win-back button that writes nothing',
+    'English %s: the example figures, and a win-back button that writes nothing',
     async (english, tile, note, message) => {
       await openTile(tile, english);
       const page = await screen.findByTestId('data-science-module');
@@ -134,4 +134,54 @@ describe('the data science page', () => {
       expect((await getDocs(collection(app.db, 'broadcast_notifications'))).size).toBe(0);
     },
   );
+});
+
+describe('the announcements module', () => {
+  it("publishes a notice for the lounge; the platform's notices are listed without controls", async () => {
+    await openTile('Announcements & Ads');
+    await setDoc(doc(app.db, 'advertisements', 'p1'), {
+      loungeId: 'all',
+      titleEn: 'Platform news',
+      createdAt: Timestamp.fromDate(AT),
+    });
+    await setDoc(doc(app.db, 'advertisements', 'x1'), {
+      loungeId: 'elsewhere',
+      titleEn: 'Not ours',
+      createdAt: Timestamp.fromDate(AT),
+    });
+    const platform = await screen.findByTestId('announcement-card');
+    expect(platform.textContent).toContain('Platform news');
+    expect(within(platform).queryByRole('button', { name: 'Edit' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '+ Create New Announcement' }));
+    const editor = await screen.findByTestId('announcement-editor');
+    const publish = within(editor).getByRole('button', { name: 'Publish Notice' });
+    fireEvent.click(publish);
+    await waitFor(() => expect(snackText()).toBe('Please enter an announcement title.'));
+    fireEvent.change(within(editor).getByLabelText('Headline / Title (English) *'), {
+      target: { value: ' FIFA Night ' },
+    });
+    fireEvent.click(within(editor).getByText('🏆 TOURNAMENT'));
+    fireEvent.click(within(editor).getByRole('button', { name: '0xFFFF007F' }));
+    fireEvent.click(publish);
+    await waitFor(() => expect(snackText()).toBe('✅ Announcement published successfully!'));
+    const saved = (await getDocs(collection(app.db, 'advertisements'))).docs
+      .map((d) => d.data())
+      .find((d) => d.titleEn === 'FIFA Night');
+    expect(saved).toMatchObject({
+      loungeId: 'arena',
+      tagEn: '🏆 TOURNAMENT',
+      tagTa: '🏆 போட்டி அறிவிப்பு',
+      titleTa: 'FIFA Night',
+      accentColor: '0xFFFF007F',
+      isActive: true,
+    });
+    await waitFor(() => expect(screen.queryByTestId('announcement-editor')).toBeNull());
+    await waitFor(() => expect(screen.getAllByTestId('announcement-card')).toHaveLength(2));
+    const own = screen
+      .getAllByTestId('announcement-card')
+      .find((c) => c.textContent!.includes('FIFA Night'))!;
+    expect(own.dataset.accent).toBe('#FF007F');
+    expect(within(own).getByRole('button', { name: 'Edit' })).toBeTruthy();
+    expect(screen.queryByText('Not ours')).toBeNull();
+  });
 });
