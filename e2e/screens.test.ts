@@ -131,6 +131,18 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('quick-rate').waitFor();
     },
   },
+  {
+    name: 'booking-summary',
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page) => {
+      await page.getByTestId('book-slot-button').click();
+      await page.getByTestId('snack-rows').waitFor();
+      await page.getByTestId('payment-tile-3').click();
+      await page.getByTestId('confirm-button').click();
+      await page.getByTestId('booking-summary-sheet').waitFor();
+    },
+  },
   { name: 'snacks', state: 'gamer', ready: 'home-screen', act: tab('Snacks') },
   { name: 'events', state: 'gamer', ready: 'home-screen', act: tab('Events') },
   { name: 'profile', state: 'gamer', ready: 'home-screen', act: tab('Profile') },

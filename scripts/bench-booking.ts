@@ -4,26 +4,23 @@
 // two sockets; money is counted from the database after the server stops.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
 import { openAuthService } from '../server/auth';
-import { SESSION_COOKIE } from '../server/auth';
 import type { ServerConfig } from '../server/config';
 import { openDatabase } from '../server/db';
 import { SqliteStorage } from '../server/store/sqlite-storage';
 import { Engine } from '../src/platform/store/engine';
 import { connectEngine } from '../src/platform/store/memory';
 import { type Db, collection, doc, getDocs, setDoc, writeBatch } from '../src/platform/store/api';
-import { MemoryDocCache } from '../src/platform/store/cache';
-import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
+import { remoteOf } from '../src/platform/store/remote';
 import { BookingErrorCode, SlotTakenException, createBooking } from '../src/booking/booking-service';
 import { walletEffect } from '../src/data/wallet';
 import { SLOT_LABELS } from '../src/data/booking';
 import { spawnServer, type ServerChild } from './lib/server-child';
+import { benchConnect, benchSignIn } from './lib/bench-client';
 
 const WALLET = 1500;
 const PRICE = 150;
@@ -139,45 +136,6 @@ function startServer(dataDir: string): Promise<ServerChild> {
   return spawnServer('server/main.ts', { env: { MORVELANDIX_DATA_DIR: dataDir }, nodeArgs: prof });
 }
 
-/**
- * Signs in over HTTP. Each gamer comes from its own loopback address, as phones would from their own,
- * so the per-client sign-in limit sees one attempt each.
- */
-function signIn(port: number, email: string, i: number): Promise<string> {
-  const body = JSON.stringify({ email, password: PASSWORD });
-  const localAddress = `127.0.${1 + Math.floor(i / 250)}.${2 + (i % 250)}`;
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/auth/signin',
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        const cookie = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith(`${SESSION_COOKIE}=`));
-        if (res.statusCode === 200 && cookie) resolve(cookie.split(';')[0]);
-        else reject(new Error(`sign-in of ${email} answered ${res.statusCode}`));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function connect(port: number, cookie: string): Promise<Db> {
-  const db = createRemoteDb({
-    url: `ws://127.0.0.1:${port}/store`,
-    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as unknown as SocketLike,
-    cache: new MemoryDocCache(),
-  });
-  await remoteOf(db)!.whenSettled();
-  return db;
-}
-
 type Outcome = { kind: 'ok' | 'taken' | 'promoUsed' | 'other'; ms: number; error?: unknown };
 
 async function book(
@@ -278,9 +236,9 @@ async function main() {
     const gamers = await seed(dataDir);
     const server = await startServer(dataDir);
     child = server.child;
-    const cookies = await Promise.all(gamers.map((g, i) => signIn(server.port, g.email, i)));
+    const cookies = await Promise.all(gamers.map((g, i) => benchSignIn(server.port, g.email, PASSWORD, i)));
     const all = await Promise.all(
-      cookies.map(async (c, i) => ({ db: await connect(server.port, c), loungeId: gamers[i].loungeId })),
+      cookies.map(async (c, i) => ({ db: await benchConnect(server.port, c), loungeId: gamers[i].loungeId })),
     );
     const first = all.filter((g) => g.loungeId === LOUNGES[0]);
     const dbs = first.map((g) => g.db);
@@ -325,7 +283,7 @@ async function main() {
     const seconds: Db[] = [];
     if (values.promo) {
       const first = cookies.filter((_, i) => gamers[i].loungeId === LOUNGES[0]);
-      seconds.push(...(await Promise.all(first.map((c) => connect(server.port, c)))));
+      seconds.push(...(await Promise.all(first.map((c) => benchConnect(server.port, c)))));
       const outcomes = await Promise.all(
         dbs.flatMap((db, i) =>
           [db, seconds[i]].map((socket, j) => {

@@ -1,12 +1,15 @@
 /** The steps every sign-out shares; each caller adds the global values it resets. */
 import type { createStore } from 'jotai';
 import { signOut, signOutGoogle } from '../platform/auth';
+import { logFailure } from './debug-log';
+import { localNotifications } from './notifications';
 import { appUnlockedProvider, authInstanceProvider, superAdminAppViewProvider } from './providers';
 
 export type AppStore = ReturnType<typeof createStore>;
 
 /**
- * Forgets the Google choice (never fatal), locks the app, applies `resets`, then awaits the backend's
+ * Forgets the Google choice (never fatal), locks the app, applies `resets`, cancels the session
+ * reminders (the next account on the phone gets none of this one's), then awaits the backend's
  * sign-out; a failure of that last step reaches the caller.
  */
 export async function endSession(
@@ -20,6 +23,11 @@ export async function endSession(
   }
   store.set(appUnlockedProvider, false);
   resets(store);
+  try {
+    await localNotifications().cancelAll();
+  } catch (e) {
+    logFailure('Reminder cancel error: ', e);
+  }
   await signOut(store.get(authInstanceProvider));
 }
 

@@ -1,116 +1,232 @@
 /**
- * The booking summary before any money moves: the choices, the snacks and the total. Paying from it is
- * the next step; until then it says so and closes.
+ * `BookingSummarySheet`: the last step of the slot booking screen before money moves. It repeats the
+ * choice, applies one promo code, shows the price and pays by the chosen method (`confirmBookingPayment`).
  */
-import { Box, Button, Divider, Drawer, Stack, Typography } from '@mui/material';
-import { useCallback, useState, type ReactNode } from 'react';
-import { useTx } from '../ui/text';
-import { resolveHourlyRate, TAG_TEAM_SURCHARGE } from './pricing';
+import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { BottomSheet, SummaryRow, colors, enOnly, phrases, tint, useIsEnglish, useTx } from '../ui';
+import { promoMessageText, payableAmount } from './promo';
+import { COUNTER_ADVANCE, TAG_TEAM_SURCHARGE } from './pricing';
 import { formatDayMonthYear, stationLabelOf, wholeRupees } from './slot-booking';
+import type { BookingChoice } from './finalize-booking';
 import type { SlotBookingView } from './slot-booking-state';
 import { slotBookingTexts as T } from './slot-booking-texts';
-import { SnackAddOnRow } from './SnackAddOnRow';
+import { buildSnackAddOnRow } from './SnackAddOnRow';
 
-function SummaryRow({ label, value }: { label: string; value: string }) {
-  return (
-    <Stack direction="row" justifyContent="space-between" spacing={2} sx={{ py: 0.75 }}>
-      <Typography sx={{ color: 'text.secondary' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, textAlign: 'right' }}>{value}</Typography>
-    </Stack>
-  );
+/** How far the on-screen keyboard covers the page, so that the code field stays above it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+/** The pay button's words by the payment method and the member flag. */
+export function payButtonText(view: Pick<SlotBookingView, 'paymentMethod' | 'isMember'>) {
+  if (view.paymentMethod === 1) return T.payOnline;
+  if (view.paymentMethod === 3) return T.payCounter;
+  return view.isMember ? T.payMember : T.payWallet;
+}
+
+export interface BookingSummarySheetProps {
+  open: boolean;
+  /** The choice the sheet opened with (kept while it slides away). */
+  choice: BookingChoice;
+  /** The screen's live state: promo code, member flag, payment method. */
+  view: SlotBookingView;
+  /** A payment runs: the pay button waits. */
+  paying: boolean;
+  onClose: () => void;
+  onPromoField: (text: string) => void;
+  onPromoButton: () => void;
+  onPay: () => void;
 }
 
 export function BookingSummarySheet({
-  view,
-  total,
   open,
+  choice,
+  view,
+  paying,
   onClose,
-}: {
-  view: SlotBookingView;
-  total: number;
-  open: boolean;
-  onClose: () => void;
-}) {
+  onPromoField,
+  onPromoButton,
+  onPay,
+}: BookingSummarySheetProps) {
   const t = useTx();
+  const isEnglish = useIsEnglish();
+  const keyboard = useKeyboardInset();
   const tier = view.tierLabel.toLowerCase();
-  const rate = wholeRupees(resolveHourlyRate(view.rates, view.tierLabel, view.slot));
   const baseLabel =
     tier === 'iron' || tier === 'warrior'
-      ? t(...T.basePrice)
-      : `${t(...T.basePrice)} (${view.tierLabel.toUpperCase()})`;
-  const snacks = view.snacks.filter((s) => s.selected);
+      ? t(T.basePrice)
+      : `${t(T.basePrice)} (${view.tierLabel.toUpperCase()})`;
+  const snacks = choice.snacks.filter((s) => s.selected);
+  const total = choice.total;
+  const discount = view.appliedPromoDiscount;
+  const payable = payableAmount(total, discount);
+  const counter = view.paymentMethod === 3;
+  const memberWallet = view.paymentMethod === 2 && view.isMember;
+  const applied = view.isPromoApplied;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'data-testid': 'booking-summary-sheet',
-          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100dvh' },
-        } as object,
-      }}
-    >
-      <Box sx={{ p: 2.5, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-          {t(...T.summaryTitle)}
-        </Typography>
-        <SummaryRow label={t(...T.consoleStation)} value={stationLabelOf(view.stationNumber)} />
+    <BottomSheet open={open} onClose={onClose} title={t(T.summaryTitle)} testId="booking-summary-sheet">
+      <Box sx={{ px: 0.5, pb: `${keyboard}px` }}>
+        <SummaryRow label={t(T.consoleStation)} value={stationLabelOf(choice.stationNumber)} />
         <SummaryRow
-          label={t(...T.dateSlot)}
-          value={`${formatDayMonthYear(view.chosenDate)} | ${view.slot}`}
+          label={t(T.dateSlot)}
+          value={`${formatDayMonthYear(choice.chosenDate)} | ${choice.slot}`}
         />
-        <SummaryRow label={t(...T.selectedGame)} value={view.game} />
-        {view.tagTeam ? (
-          <SummaryRow label={t(...T.tagTeamRow)} value={`Yes (+ ₹${TAG_TEAM_SURCHARGE})`} />
+        <SummaryRow label={t(T.selectedGame)} value={choice.game} />
+        {choice.tagTeam ? (
+          <SummaryRow label={t(T.tagTeamRow)} value={enOnly(`Yes (+ ₹${TAG_TEAM_SURCHARGE})`)} />
         ) : null}
-        <SummaryRow label={t(...T.pdfRow)} value={view.wantsPdf ? 'Yes' : 'No'} />
-        <SummaryRow label={baseLabel} value={`₹${rate}`} />
+        <SummaryRow label={t(T.pdfRow)} value={enOnly(choice.wantsPdf ? 'Yes' : 'No')} />
+        <SummaryRow label={baseLabel} value={`₹${wholeRupees(choice.hourlyRate)}`} />
+
         {snacks.length > 0 ? (
           <>
             <Divider sx={{ my: 1.5 }} />
-            <Typography sx={{ fontWeight: 600, mb: 0.5 }}>{t(...T.snacksHeading)}</Typography>
-            {snacks.map((s, i) => (
-              <SnackAddOnRow key={`${s.name}-${i}`} snack={s} />
-            ))}
+            <Typography sx={{ fontWeight: 600, mb: 0.5 }}>{t(T.snacksHeading)}</Typography>
+            {snacks.map((s, i) => buildSnackAddOnRow(s, `${s.name}-${i}`))}
           </>
         ) : null}
+
         <Divider sx={{ my: 1.5 }} />
-        <Stack direction="row" justifyContent="space-between" alignItems="center">
-          <Typography sx={{ fontWeight: 600 }}>{t(...T.totalAmount)}</Typography>
-          <Typography data-testid="summary-total" sx={{ fontWeight: 800, fontSize: 24 }}>
-            ₹{wholeRupees(total)}
-          </Typography>
+        <Typography sx={{ fontWeight: 600, mb: 1 }}>{t(T.promoHeading)}</Typography>
+        <Stack direction="row" spacing={1} alignItems="flex-start">
+          <TextField
+            fullWidth
+            size="small"
+            value={view.promoCodeField}
+            onChange={(e) => onPromoField(e.target.value)}
+            placeholder={t(T.promoHint)}
+            slotProps={{
+              htmlInput: {
+                'data-testid': 'promo-code-field',
+                'aria-label': t(T.promoCodeLabel),
+                autoCapitalize: 'characters',
+                autoCorrect: 'off',
+                spellCheck: false,
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <ConfirmationNumberIcon fontSize="small" />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={
+              applied
+                ? { '& .MuiOutlinedInput-notchedOutline': { borderColor: 'success.main', borderWidth: 2 } }
+                : undefined
+            }
+          />
+          <Button
+            data-testid="promo-button"
+            variant="contained"
+            color={applied ? 'error' : 'primary'}
+            disabled={view.isCheckingPromo}
+            onClick={onPromoButton}
+            sx={{ minWidth: 104, flexShrink: 0 }}
+          >
+            {view.isCheckingPromo ? (
+              <CircularProgress size={18} aria-label={t(phrases.loading)} />
+            ) : (
+              t(applied ? phrases.remove : phrases.apply)
+            )}
+          </Button>
         </Stack>
-        <Typography sx={{ color: 'text.secondary', mt: 2 }}>{t(...T.paymentNext)}</Typography>
+        {view.promoMessage ? (
+          <Typography
+            data-testid="promo-message"
+            role="status"
+            sx={{ mt: 1, fontSize: 13, fontWeight: 600, color: applied ? 'success.ink' : 'error.main' }}
+          >
+            {promoMessageText(view.promoMessage, isEnglish)}
+          </Typography>
+        ) : null}
+
+        <Divider sx={{ my: 1.5 }} />
+        <Stack direction="row" justifyContent="space-between" alignItems="center" spacing={2}>
+          <Box>
+            <Typography sx={{ fontWeight: 600 }}>{t(T.totalAmount)}</Typography>
+            {discount > 0 ? (
+              <Typography data-testid="promo-discount" sx={{ fontSize: 13, color: 'success.ink' }}>
+                {`${t(T.promoDiscount)}${wholeRupees(discount)}`}
+              </Typography>
+            ) : null}
+          </Box>
+          <Stack direction="row" spacing={1} alignItems="baseline">
+            {discount > 0 ? (
+              <Typography
+                data-testid="summary-total-before"
+                sx={{ textDecoration: 'line-through', color: 'text.secondary' }}
+              >
+                {`₹${wholeRupees(total)}`}
+              </Typography>
+            ) : null}
+            <Typography data-testid="summary-total" sx={{ fontWeight: 800, fontSize: 24 }}>
+              {`₹${payable}`}
+            </Typography>
+          </Stack>
+        </Stack>
+
+        {counter ? (
+          <Box
+            data-testid="counter-box"
+            sx={{
+              mt: 2,
+              p: 1.5,
+              borderRadius: 2,
+              border: 1,
+              borderColor: colors.orange,
+              bgcolor: tint(colors.orange, 0.08),
+            }}
+          >
+            <SummaryRow label={t(T.advanceNow)} value={`₹${COUNTER_ADVANCE}`} />
+            <SummaryRow label={t(T.restAtCounter)} value={`₹${Math.max(payable - COUNTER_ADVANCE, 0)}`} />
+            <Typography sx={{ mt: 1, fontSize: 12, color: 'text.secondary' }}>
+              {t(T.arriveWarning)}
+            </Typography>
+          </Box>
+        ) : null}
+
         <Button
           fullWidth
-          variant="outlined"
-          onClick={onClose}
-          sx={{ mt: 2, minHeight: 48, textTransform: 'none' }}
+          size="large"
+          variant="contained"
+          data-testid="pay-button"
+          disabled={paying}
+          onClick={onPay}
+          sx={[
+            { mt: 2.5, fontWeight: 700 },
+            memberWallet
+              ? { bgcolor: colors.gold, color: colors.black, '&:hover': { bgcolor: colors.amber } }
+              : {},
+          ]}
         >
-          {t(...T.close)}
+          {t(payButtonText(view))}
         </Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
-}
-
-/** `openBookingSummarySheet` for the form, with the sheet to render; T is fixed while it is open. */
-export function useBookingSummarySheet(view: SlotBookingView | null): {
-  openBookingSummarySheet: (total: number) => void;
-  bookingSummarySheet: ReactNode;
-} {
-  const [total, setTotal] = useState<number | null>(null);
-  const openBookingSummarySheet = useCallback((t: number) => setTotal(t), []);
-  const bookingSummarySheet = view ? (
-    <BookingSummarySheet
-      view={view}
-      total={total ?? 0}
-      open={total !== null}
-      onClose={() => setTotal(null)}
-    />
-  ) : null;
-  return { openBookingSummarySheet, bookingSummarySheet };
 }

@@ -13,7 +13,7 @@ import { PageScaffold } from '../ui';
 import { SNACK_PINK, useSnackBar } from '../ui/snackbar';
 import { useTx } from '../ui/text';
 import { BookingDatePicker } from './BookingDatePicker';
-import { useBookingSummarySheet } from './BookingSummarySheet';
+import { useBookingSummarySheet } from './booking-summary';
 import { useLegendUpsellDialog } from './LegendUpsellDialog';
 import {
   ConfirmButton,
@@ -65,7 +65,11 @@ function SlotBookingBody({ state, view }: { state: SlotBookingState; view: SlotB
   const snack = useSnackBar();
   const [picking, setPicking] = useState<{ initial: Date; last: Date } | null>(null);
   const { showLegendUpsellDialog, legendUpsellDialog } = useLegendUpsellDialog(view.tierLabel);
-  const { openBookingSummarySheet, bookingSummarySheet } = useBookingSummarySheet(view);
+  const { openBookingSummarySheet, bookingSummary } = useBookingSummarySheet(
+    state,
+    view,
+    showLegendUpsellDialog,
+  );
   const total = bookingTotal({
     rates: view.rates,
     tierLabel: view.tierLabel,
@@ -125,7 +129,7 @@ function SlotBookingBody({ state, view }: { state: SlotBookingState; view: SlotB
         }}
       />
       {legendUpsellDialog}
-      {bookingSummarySheet}
+      {bookingSummary}
     </Stack>
   );
 }

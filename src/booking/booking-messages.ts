@@ -1,7 +1,9 @@
 /** The server's refusals of a booking in the person's language; the server's own texts are English only. */
 import { tx } from '../ui/text';
+import { errorText } from '../data/errors';
 import { OperationError } from '../platform/store/operations';
 import { BookingErrorCode } from './exceptions';
+import { type PromoRefusal, promoMessageText } from './promo';
 
 type Texts = readonly [en: string, ta: string];
 
@@ -24,6 +26,10 @@ const MESSAGES: Readonly<Record<string, Texts>> = {
   [BookingErrorCode.slotAlreadyPassed]: [
     'This slot has already passed. Please pick another time.',
     'இந்த ஸ்லாட்டின் நேரம் ஏற்கனவே முடிந்துவிட்டது. வேறு நேரத்தைத் தேர்ந்தெடுக்கவும்.',
+  ],
+  [BookingErrorCode.priceChanged]: [
+    'The price of this slot has changed. Please review the booking again.',
+    'இந்த ஸ்லாட்டின் கட்டணம் மாறியுள்ளது. முன்பதிவை மீண்டும் சரிபார்க்கவும்.',
   ],
 };
 
@@ -50,4 +56,18 @@ export function bookingRefusalText(error: unknown, isEnglish: boolean): string |
   }
   const known = MESSAGES[error.code];
   return known ? tx(isEnglish, known[0], known[1]) : null;
+}
+
+/** A booking failure as words: the refusals above, the promo code's own message, else the failure's text. */
+export function bookingFailureText(error: unknown, isEnglish: boolean): string {
+  const refusal = bookingRefusalText(error, isEnglish);
+  if (refusal !== null) return refusal;
+  if (error instanceof OperationError) {
+    if (error.code === BookingErrorCode.promoUsed) return promoMessageText({ outcome: 'used' }, isEnglish);
+    if (error.code === BookingErrorCode.promoRefused) {
+      const refused = error.details as PromoRefusal | undefined;
+      return promoMessageText(refused?.outcome ? refused : { outcome: 'error' }, isEnglish);
+    }
+  }
+  return errorText(error);
 }

@@ -59,7 +59,7 @@ const road = (
     checkout: { amount: 150, label: S1, date: '7/3/2026', slot: SLOT },
     openCheckout,
     book,
-    refundDescription: `Refund: ${S1} ${SLOT} was taken`,
+    refundDescription: () => `Refund: ${S1} ${SLOT} was taken`,
     uid: 'g1',
     db: asGamer,
   });

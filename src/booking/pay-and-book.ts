@@ -6,22 +6,16 @@
  */
 import { type Db, getDb } from '../platform/store';
 import { refundToWallet } from './booking-service';
-import type { CheckoutPayment } from './checkout';
+import type { CheckoutArgs, CheckoutPayment } from './checkout';
 import { rememberPendingRefund, isUnanswered } from './pending-refunds';
 
 /** The checkout's answer when the amount was paid: the `transactions` record that paid it. */
 export type PaidCheckout = CheckoutPayment;
 
 /** What the checkout page is opened with. */
-export interface CheckoutRequest {
-  /** Whole rupees. */
-  amount: number;
-  label: string;
-  date: string;
-  slot: string;
-}
+export type CheckoutRequest = CheckoutArgs;
 
-/** Pushes the checkout and answers the payment, or null when it was not paid. */
+/** Pushes the checkout and answers the payment, or null when it was not paid (`openCheckout` bound to a navigator). */
 export type OpenCheckout = (request: CheckoutRequest) => Promise<PaidCheckout | null>;
 
 /** What became of the money of a booking that was not made. */
@@ -41,53 +35,62 @@ export type BookingOutcome =
   /** `refund` is null when nothing had been paid before the booking. */
   | { kind: 'failed'; error: unknown; refund: RefundOutcome | null };
 
-export interface PayAndBookInput {
-  /** The checkout to pass first; null when the booking takes its money itself (the member's wallet). */
-  checkout: CheckoutRequest | null;
-  openCheckout?: OpenCheckout;
+export interface BookWithPaymentInput {
+  /** What the checkout answered; null when the booking takes its money itself (the member's wallet). */
+  paid: PaidCheckout | null;
+  /** The checkout's amount: what goes back when the booking is not made. */
+  amount: number;
   /** `createBooking` with the payment id (undefined without a checkout). */
   book: (paymentId: string | undefined) => Promise<string>;
-  /** The refund record's description when the booking is not made. */
-  refundDescription: string;
+  /** The refund record's description, or its description by the failure. */
+  refundDescription: string | ((error: unknown) => string);
   /** The payer, as signed in when the road began. */
   uid: string;
   db?: Db;
 }
 
-export async function payAndBook(input: PayAndBookInput): Promise<BookingOutcome> {
-  const { checkout, book } = input;
-  let paid: PaidCheckout | null = null;
-  if (checkout) {
-    if (!input.openCheckout) throw new Error('A checkout needs its page');
-    paid = await input.openCheckout(checkout);
-    if (!paid) return { kind: 'not_paid' };
-  }
+/** Books with the checkout's payment; when the booking is not made, gives the payment back. */
+export async function bookWithPayment(input: BookWithPaymentInput): Promise<BookingOutcome> {
+  const { paid } = input;
   try {
-    return { kind: 'booked', bookingId: await book(paid?.paymentId), paid };
+    return { kind: 'booked', bookingId: await input.book(paid?.paymentId), paid };
   } catch (error) {
-    if (!paid || !checkout) return { kind: 'failed', error, refund: null };
-    const refund = await giveBack(paid, checkout.amount, input);
-    return { kind: 'failed', error, refund };
+    if (!paid) return { kind: 'failed', error, refund: null };
+    return { kind: 'failed', error, refund: await giveBack(paid, error, input) };
   }
 }
 
-async function giveBack(paid: PaidCheckout, amount: number, input: PayAndBookInput): Promise<RefundOutcome> {
-  const request = {
-    uid: input.uid,
-    paymentId: paid.paymentId,
-    amount,
-    description: input.refundDescription,
-  };
+export interface PayAndBookInput extends Omit<BookWithPaymentInput, 'paid' | 'amount'> {
+  checkout: CheckoutRequest;
+  openCheckout: OpenCheckout;
+}
+
+/** The checkout first, then the booking with its payment; nothing more when the checkout was not paid. */
+export async function payAndBook(input: PayAndBookInput): Promise<BookingOutcome> {
+  const { checkout, openCheckout, ...rest } = input;
+  const paid = await openCheckout(checkout);
+  if (!paid) return { kind: 'not_paid' };
+  return bookWithPayment({ ...rest, paid, amount: checkout.amount });
+}
+
+async function giveBack(
+  paid: PaidCheckout,
+  error: unknown,
+  input: BookWithPaymentInput,
+): Promise<RefundOutcome> {
+  const { amount } = input;
+  const description =
+    typeof input.refundDescription === 'string' ? input.refundDescription : input.refundDescription(error);
   try {
-    const back = await refundToWallet(amount, input.refundDescription, {
+    const back = await refundToWallet(amount, description, {
       db: input.db ?? getDb(),
       paymentId: paid.paymentId,
     });
     if (back > 0 || paid.via === 'wallet') return { kind: 'refunded', amount: back };
     return { kind: 'on_approval', amount };
-  } catch (error) {
-    if (!isUnanswered(error)) return { kind: 'refused', amount, error };
-    await rememberPendingRefund(request);
+  } catch (e) {
+    if (!isUnanswered(e)) return { kind: 'refused', amount, error: e };
+    await rememberPendingRefund({ uid: input.uid, paymentId: paid.paymentId, amount, description });
     return { kind: 'on_record', amount };
   }
 }

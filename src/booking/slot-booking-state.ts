@@ -11,6 +11,7 @@ import {
   type Unsubscribe,
   collection,
   doc,
+  getDoc,
   getDocs,
   onSnapshot,
   query,
@@ -18,6 +19,15 @@ import {
 } from '../platform/store';
 import { ScreenState } from './screen-state';
 import { bookedSlotsStream } from './booking-service';
+import { claimedPromoPath } from '../data/booking';
+import { logFailure } from '../app/debug-log';
+import {
+  type PromoOutcome,
+  type PromoRefusal,
+  matchPromoOffer,
+  normalizePromoCode,
+  promoDiscount,
+} from './promo';
 import {
   type HourlyRates,
   INITIAL_HOURLY_RATES,
@@ -59,8 +69,18 @@ export interface SlotBookingView {
   isMember: boolean;
   tierLabel: TierLabel;
   walletBalance: number;
-  /** The promo code the screen was opened with, trimmed and upper-cased; the summary applies it. */
+  /** The code as typed, trimmed and upper-cased on every change of the field. */
   promoCodeText: string;
+  /** The code field of the summary, as typed. */
+  promoCodeField: string;
+  /** D of the applied code, rupees. */
+  appliedPromoDiscount: number;
+  /** The outcome of the last check, shown under the field in the language of the moment. */
+  promoMessage: PromoOutcome | null;
+  isPromoApplied: boolean;
+  isCheckingPromo: boolean;
+  /** The applied offer's terms: D is worked out again against each opening's total. */
+  appliedOffer: Readonly<Record<string, unknown>> | null;
   games: readonly string[];
   snacks: readonly SnackChoice[];
   bookedSlots: ReadonlySet<string>;
@@ -77,6 +97,22 @@ export interface SlotBookingDeps {
 }
 
 const EMPTY: ReadonlySet<string> = new Set();
+
+const NO_PROMO_APPLIED = {
+  appliedPromoDiscount: 0,
+  promoMessage: null,
+  isPromoApplied: false,
+  isCheckingPromo: false,
+  appliedOffer: null,
+} as const satisfies Partial<SlotBookingView>;
+
+/** What a promo check is judged against besides the code: the sheet's total, tier and game. */
+export interface PromoCheck {
+  total: number;
+  tierLabel: string;
+  isMember: boolean;
+  game: string;
+}
 
 export class SlotBookingState extends ScreenState<SlotBookingView> {
   private started = false;
@@ -101,13 +137,20 @@ export class SlotBookingState extends ScreenState<SlotBookingView> {
       isMember: false,
       tierLabel: 'Warrior',
       walletBalance: 0,
-      promoCodeText: (deps.initialPromoCode ?? '').trim().toUpperCase(),
+      promoCodeText: normalizePromoCode(deps.initialPromoCode ?? ''),
+      promoCodeField: normalizePromoCode(deps.initialPromoCode ?? ''),
+      ...NO_PROMO_APPLIED,
       games: [GENERAL_GAMING],
       snacks: [],
       bookedSlots: EMPTY,
       stations: INITIAL_STATION_TILES,
       takenFromCache: false,
     });
+  }
+
+  /** The store the screen reads and books through. */
+  get db(): Db {
+    return this.deps.db;
   }
 
   /** Starts every load and watch at once, waiting for none. */
@@ -299,5 +342,88 @@ export class SlotBookingState extends ScreenState<SlotBookingView> {
 
   setPaymentMethod(paymentMethod: BookingPaymentMethod): void {
     this.set({ paymentMethod });
+  }
+
+  // ---------- the summary's promo code ----------
+
+  /** Any edit of the field drops an applied code: the discount belongs to the code that was checked. */
+  setPromoField(text: string): void {
+    const patch = { promoCodeField: text, promoCodeText: normalizePromoCode(text) };
+    this.set(this.current.isPromoApplied ? { ...patch, ...NO_PROMO_APPLIED } : patch);
+  }
+
+  /**
+   * Before the summary shows: the field gets the screen's code when it is empty, and an applied code's D
+   * is worked out again from its offer against this total.
+   */
+  prepareSummary(total: number): void {
+    const v = this.current;
+    const patch: Partial<SlotBookingView> = {};
+    if (v.promoCodeField === '' && v.promoCodeText !== '') patch.promoCodeField = v.promoCodeText;
+    if (v.isPromoApplied && v.appliedOffer) {
+      let discount: number;
+      try {
+        discount = promoDiscount(v.appliedOffer, total);
+      } catch {
+        discount = Math.min(v.appliedPromoDiscount, total);
+      }
+      patch.appliedPromoDiscount = discount;
+      patch.promoMessage = { outcome: 'applied', discount };
+    }
+    this.set(patch);
+  }
+
+  /** The summary's Apply and Remove button (`validatePromoCode`). */
+  async validatePromoCode(check: PromoCheck): Promise<void> {
+    const v = this.current;
+    if (v.isPromoApplied) {
+      this.set({ ...NO_PROMO_APPLIED, promoCodeField: '', promoCodeText: '' });
+      return;
+    }
+    const code = v.promoCodeText;
+    if (code === '' || v.isCheckingPromo) return;
+    this.set({ isCheckingPromo: true });
+    const refuse = (o: PromoRefusal) => this.settlePromo(code, { ...NO_PROMO_APPLIED, promoMessage: o });
+    try {
+      const offers = await getDocs(collection(this.deps.db, 'special_offers'));
+      const judged = matchPromoOffer(
+        offers.docs.map((d) => d.data()),
+        code,
+        { at: now(), tierLabel: check.tierLabel, isMember: check.isMember, game: check.game },
+      );
+      if (judged.outcome !== 'match') return refuse(judged);
+      if (this.deps.uid && (await this.hasClaimed(this.deps.uid, judged.claimKey)))
+        return refuse({ outcome: 'used' });
+      const discount = promoDiscount(judged.offer, check.total);
+      this.settlePromo(code, {
+        isCheckingPromo: false,
+        isPromoApplied: true,
+        appliedPromoDiscount: discount,
+        appliedOffer: judged.offer,
+        promoMessage: { outcome: 'applied', discount },
+      });
+    } catch {
+      this.settlePromo(code, { isCheckingPromo: false, promoMessage: { outcome: 'error' } });
+    }
+  }
+
+  /** A failing read of the claim is only logged: the code counts as unused. */
+  private async hasClaimed(uid: string, claimKey: string): Promise<boolean> {
+    try {
+      return (await getDoc(doc(this.deps.db, ...claimedPromoPath(uid, claimKey)))).exists();
+    } catch (e) {
+      logFailure('Claimed promo check warning: ', e);
+      return false;
+    }
+  }
+
+  /** A check's outcome, unless the field was changed to another code meanwhile. */
+  private settlePromo(code: string, patch: Partial<SlotBookingView>): void {
+    this.set(this.current.promoCodeText === code ? patch : { isCheckingPromo: false });
+  }
+
+  /** After a booking: no code, no discount, no message, an empty field. */
+  clearPromoAfterBooking(): void {
+    this.set({ ...NO_PROMO_APPLIED, promoCodeText: '', promoCodeField: '' });
   }
 }

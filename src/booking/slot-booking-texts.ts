@@ -38,11 +38,35 @@ export const slotBookingTexts = {
   basePrice: ['Base Price', 'அடிப்படை கட்டணம்'],
   snacksHeading: ['Optional Snacks:', 'தேர்ந்தெடுக்கப்பட்ட சிற்றுண்டி:'],
   totalAmount: ['Total Amount', 'மொத்த தொகை'],
-  paymentNext: [
-    'Payment comes next: the checkout opens from this summary.',
-    'அடுத்து கட்டணம்: இந்த விவரத்திலிருந்து கட்டணப் பக்கம் திறக்கும்.',
+  promoHeading: ['Have a Promo / Offer Code?', 'சலுகை கூப்பன் உள்ளதா?'],
+  promoHint: ['Enter code (e.g. VIP20)', 'கூப்பன் குறியீடு'],
+  promoCodeLabel: ['Promo code', 'கூப்பன் குறியீடு'],
+  promoDiscount: ['Promo Discount: -₹', 'கூப்பன் தள்ளுபடி: -₹'],
+  advanceNow: ['🔒 Slot Lock Advance (Pay Now):', '🔒 முன்பணம் (இப்போது செலுத்து):'],
+  restAtCounter: ['Remaining at Reception Counter:', 'கவுண்டரில் மீதி செலுத்த வேண்டியது:'],
+  arriveWarning: [
+    '⚠️ Arrive within 10 mins of slot start. Unclaimed slots open to walk-ins and the ₹20 advance is forfeited.',
+    '⚠️ 10 நிமிடத்திற்குள் வரவும். தாமதமானால் ஸ்லாட் விடுவிக்கப்பட்டு ₹20 முன்பணம் ரத்தாகும்.',
   ],
-  close: ['Close', 'மூடு'],
+  payOnline: ['Proceed to Online Payment', 'ஆன்லைன் கட்டணத்திற்கு செல்'],
+  payMember: ['👑 ⚡ Confirm 1-Tap Pay', '👑 ⚡ 1-டேப் உறுதி செய்'],
+  payCounter: ['Lock Slot with ₹20 Advance', '₹20 முன்பணம் செலுத்தி உறுதி செய்'],
+  payWallet: ['Confirm Booking', 'முன்பதிவை உறுதி செய்'],
+  slotStarted: [
+    'This slot has already started. Please pick another.',
+    'இந்த ஸ்லாட் ஏற்கனவே தொடங்கிவிட்டது. வேறு ஒன்றைத் தேர்ந்தெடுக்கவும்.',
+  ],
+  insufficientTitle: ['Insufficient Wallet Balance', 'போதிய வாலட் இருப்பு இல்லை'],
+  topUpWallet: ['Top-up Wallet', 'ரீசார்ஜ் செய்'],
+  confirmedTitle: ['Booking Confirmed! 🎮', 'முன்பதிவு உறுதியானது! 🎮'],
+  player: ['Player', 'வீரர்'],
+  station: ['Station', 'ஸ்டேஷன்'],
+  gameRow: ['Game', 'விளையாட்டு'],
+  payment: ['Payment', 'கட்டணம்'],
+  showPass: [
+    'Show this pass at lounge counter to power up your station.',
+    'ஸ்டேஷனை தொடங்க கவுண்டரில் இந்த பாஸைக் காட்டுங்கள்.',
+  ],
   datePickerCancel: ['Cancel', 'ரத்து'],
   datePickerOk: ['OK', 'சரி'],
 } as const satisfies Record<string, readonly [string, string]>;
@@ -70,3 +94,12 @@ export const legendUpsellBody = {
 
 /** Shown in English in both languages. */
 export const STATION_COMING_SOON = 'Station is coming soon!';
+
+/** `InsufficientWalletDialog`'s text: the balance B, the price P and the shortfall, in whole rupees. */
+export function insufficientWalletText(balance: number, payable: number): readonly [string, string] {
+  const short = payable - balance;
+  return [
+    `Your wallet balance is ₹${balance}, but this booking costs ₹${payable}.\n\nPlease top up ₹${short} to complete your 1-tap booking.`,
+    `உங்கள் வாலட் இருப்பு ₹${balance}, ஆனால் முன்பதிவு கட்டணம் ₹${payable}.\n\nதொடர ₹${short} ரீசார்ஜ் செய்யவும்.`,
+  ];
+}
