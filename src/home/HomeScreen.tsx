@@ -4,7 +4,7 @@ import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, Button, ButtonBase, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { liveValue } from '../app/live-atom';
 import {
   authStateProvider,
@@ -17,6 +17,9 @@ import { LoungeApplicationStatusPage } from '../admin/pages';
 import { type TabScreenProps } from '../app/shell-tabs';
 import { runDeadHourPromo } from '../app/notifications';
 import { now as clockNow } from '../platform/clock';
+import { callOperation, Timestamp } from '../platform/store';
+import { RESET_LAPSED_MEMBERSHIP } from '../data/membership';
+import { pricedTier } from '../booking/pricing';
 import { colors, tint, useNavigator, useTx } from '../ui';
 import { ConsoleSpecsCard, HardwareShowcase } from './ConsoleSpecsCard';
 import { StationStatusSection } from './StationStatusSection';
@@ -53,6 +56,29 @@ export function HomeScreen({ onNavigate }: TabScreenProps) {
     const timer = setInterval(() => setNow(clockNow()), REFRESH_MS);
     return () => clearInterval(timer);
   }, []);
+
+  // The lapse: asked of the server once per account and expiry, again after a failure when the
+  // document next changes; until it is written, prices already use the tier the membership left.
+  const expiresAt = user?.tierExpiresAt instanceof Timestamp ? user.tierExpiresAt.toDate().getTime() : null;
+  const asked = useRef<string | null>(null);
+  useEffect(() => {
+    if (uid === null || expiresAt === null || tier === 'warrior' || !(clockNow().getTime() > expiresAt))
+      return;
+    const key = `${uid}:${expiresAt}`;
+    if (asked.current === key) return;
+    asked.current = key;
+    callOperation(db, RESET_LAPSED_MEMBERSHIP, {}).catch(() => {
+      asked.current = null;
+    });
+  }, [db, uid, user, tier, expiresAt]);
+  const priceTier = (() => {
+    try {
+      return pricedTier(user, now);
+    } catch {
+      // A profile field of the wrong kind prices as the stored tier rather than take the home down.
+      return tier;
+    }
+  })();
 
   const pricing = useSettingsDoc(db, 'pricing');
   const showcase = useSettingsDoc(db, 'hardware_showcase');
@@ -105,7 +131,7 @@ export function HomeScreen({ onNavigate }: TabScreenProps) {
         <ConsoleSpecsCard
           station={selectedStation ?? placeholderStation(selectedStationId)}
           pricing={pricing}
-          tier={tier}
+          tier={priceTier}
           now={now}
           fallbackBaseRate={fallbackBaseRate}
         />
