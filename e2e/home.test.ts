@@ -14,10 +14,10 @@ const dbs: Db[] = [];
 afterAll(() => shutDownClients(dbs));
 
 const STATION = 'PS5 Station #1';
-// The server's clock starts at 09:00, before the first slot: the owner's check-in starts the session.
-const EVENING = '03:00 PM - 04:00 PM';
+// The server's clock starts at 09:00: this hour is running.
+const RUNNING = '09:00 AM - 10:00 AM';
 
-async function bookAndCheckInAnotherGamer(): Promise<void> {
+async function bookRunningSlotAsAnotherGamer(): Promise<void> {
   const rival = await signedInDevice(
     baseUrl,
     { email: `home-rival-${Date.now()}@e2e.test`, password: 'rival-pass-1', signUp: true },
@@ -37,18 +37,16 @@ async function bookAndCheckInAnotherGamer(): Promise<void> {
     amount: 150,
     label: STATION,
   });
-  const booked = await callOperation(db, 'createBooking', {
+  await callOperation(db, 'createBooking', {
     amount: 150,
     dateKey: clockStart.slice(0, 10),
     paymentMethod: 'Online Payment',
-    slot: EVENING,
+    slot: RUNNING,
     station: STATION,
     extra: {},
     loungeId: 'demo',
     paymentId,
   });
-  const owner = await signedInDevice(baseUrl, { email: 'owner@demo.test', password: demoPassword }, dbs);
-  await callOperation(owner.db, 'checkInBooking', { bookingId: String(booked) });
 }
 
 describe('gamer home', () => {
@@ -69,7 +67,7 @@ describe('gamer home', () => {
     await expect.poll(() => card.getAttribute('data-state')).toBe('free');
     await screenshot(page, 'home-en-dark');
 
-    await bookAndCheckInAnotherGamer();
+    await bookRunningSlotAsAnotherGamer();
     await expect.poll(() => card.getAttribute('data-state'), { timeout: 10_000 }).toBe('busy');
     expect(await card.textContent()).toContain('🔥 In Use');
 
