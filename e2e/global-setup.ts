@@ -39,6 +39,8 @@ export default async function setup(project: TestProject) {
     env: {
       ...process.env,
       MORVELANDIX_PORT: '0',
+      // Every browser test signs in from this one address.
+      MORVELANDIX_SIGNIN_ATTEMPTS_PER_CLIENT: '1000',
       MORVELANDIX_HOST: '127.0.0.1',
       MORVELANDIX_DATA_DIR: dataDir,
       MORVELANDIX_DEMO_PASSWORD: DEMO_PASSWORD,

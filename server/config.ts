@@ -22,6 +22,8 @@ export interface ServerConfig {
   clockStart?: Date;
   /** Origins of separately hosted copies of the app whose pages may open the store socket. */
   allowedOrigins?: string[];
+  /** Password, Google and sign-up attempts one client address may make in ten minutes. */
+  signInAttemptsPerClient?: number;
 }
 
 function list(value: string | undefined): string[] {
@@ -36,6 +38,14 @@ function port(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`MORVELANDIX_PORT must be a port number, not "${value}"`);
+  return n;
+}
+
+function attempts(value: string | undefined): number {
+  if (value === undefined || value === '') return 30;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`MORVELANDIX_SIGNIN_ATTEMPTS_PER_CLIENT must be a whole number above 0, not "${value}"`);
   return n;
 }
 
@@ -76,5 +86,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     secureCookies: env.MORVELANDIX_SECURE_COOKIES === '1' || env.MORVELANDIX_SECURE_COOKIES === 'true',
     clockStart: instant(env.MORVELANDIX_CLOCK_START),
     allowedOrigins: origins(env.MORVELANDIX_ALLOWED_ORIGINS),
+    signInAttemptsPerClient: attempts(env.MORVELANDIX_SIGNIN_ATTEMPTS_PER_CLIENT),
   };
 }

@@ -1,3 +1,4 @@
+import { RateLimiter } from './rate-limit';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -57,12 +58,15 @@ export function openAuthService(
           jwksUrl: config.googleJwksUrl,
           now,
         });
-  return new AuthService(new AuthStore(app.db), {
+  const service = new AuthService(new AuthStore(app.db), {
     now,
     sms,
     google,
     superAdminEmails: config.superAdminEmails ?? [],
   });
+  if (config.signInAttemptsPerClient)
+    service.limits.signInClient = new RateLimiter(config.signInAttemptsPerClient, 10 * 60_000);
+  return service;
 }
 
 declare module 'fastify' {
