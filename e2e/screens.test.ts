@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { openPhone, screenshot, settled, type PhoneSession } from './browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, screenshot, seriousA11yViolations, settled, type PhoneSession } from './browser';
 import { startHarness, type Harness } from './harness/serve';
 
 declare global {
@@ -209,6 +209,36 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('wallet-pay-dialog').waitFor();
     },
   },
+  ...(
+    [
+      ['slot-booking', null, null],
+      ['slot-booking-date', 'date-box', 'booking-date-picker'],
+      ['legend-upsell', 'payment-tile-2', 'legend-upsell-dialog'],
+      ['booking-summary', 'confirm-button', 'booking-summary-sheet'],
+    ] as const
+  ).map(([name, tap, shows]) => ({
+    name,
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page: Page) => {
+      await page.getByTestId('book-slot-button').click();
+      await page.getByTestId('snack-rows').waitFor();
+      if (tap) await page.getByTestId(tap).click();
+      if (shows) await page.getByTestId(shows).waitFor();
+    },
+  })),
+  {
+    name: 'membership-plans',
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page) => {
+      await page.getByTestId('book-slot-button').click();
+      await page.getByTestId('snack-rows').waitFor();
+      await page.getByTestId('payment-tile-2').click();
+      await page.getByRole('button', { name: 'View Legend Perks' }).click();
+      await page.getByTestId('membership-plans-screen').waitFor();
+    },
+  },
   { name: 'admin', state: 'owner', ready: 'admin-dashboard-screen' },
   {
     name: 'customer-preview',
@@ -373,18 +403,21 @@ afterAll(async () => {
   await harness?.close();
 });
 
-describe('every screen in both languages and both palettes', () => {
+describe('every screen in both languages and both palettes, with no serious accessibility finding', () => {
   it.each(SCENARIOS)('$name', async (s) => {
     const { page } = phone;
     await page.goto(`${harness.url}screens.html?state=${s.state}&lang=en${s.query ? `&${s.query}` : ''}`);
     await page.getByTestId(s.ready).waitFor();
     await s.act?.(page);
+    const findings: object[] = [];
     for (const look of LOOKS) {
       if (s.alwaysDark && look.light) continue;
       await page.evaluate(({ english, light }) => window.gallery?.look(english, light), look);
       await page.evaluate(() => document.fonts.ready);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       await screenshot(page, `screens/${s.name}-${look.label}`);
+      findings.push(...(await seriousA11yViolations(page)).map((v) => ({ look: look.label, ...v })));
     }
+    expect(findings).toEqual([]);
   });
 });

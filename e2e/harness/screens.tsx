@@ -169,6 +169,29 @@ async function ownersDay() {
     });
 }
 
+/** What a gamer books from: the stations, two games, two snacks and the rates. */
+async function catalogue() {
+  for (const n of [1, 2])
+    await setDoc(doc(db, 'stations', `ps_station_${n}`), {
+      id: `ps_station_${n}`,
+      name: `PS5 Station #${n}`,
+      status: 'Active',
+      stationNumber: n,
+      baseRatePerHour: 150,
+    });
+  for (const [id, name] of [
+    ['fc25', 'EA Sports FC 25'],
+    ['tekken8', 'Tekken 8'],
+  ])
+    await setDoc(doc(db, 'games', id), { name, isActive: true, visibleInDropdown: true });
+  for (const [id, name, price] of [
+    ['puff', 'Veg Puff', 25],
+    ['coffee', 'Cold Coffee', 60],
+  ] as const)
+    await setDoc(doc(db, 'snacks', id), { name, price, category: 'Snacks', isAvailable: true });
+  await setDoc(doc(db, 'settings', 'pricing'), { baseRatePerHour: 150, rate_10_12: 120, rate_12_16: 150 });
+}
+
 const store = createStore();
 const db = createMemoryDb();
 setDefaultDb(db);
@@ -206,6 +229,7 @@ async function start() {
       ...setup.user,
     });
   if (scenario === 'owner') await ownersDay();
+  if (scenario === 'gamer') await catalogue();
   if (scenario === 'loading') {
     // A sign-in state that never arrives keeps the gate on its loading view.
     setDefaultAuth({ onAuthStateChanged: () => () => {} } as unknown as Auth);

@@ -190,7 +190,7 @@ function LegalSupportSection() {
     >
       <List disablePadding>
         {LEGAL_ROWS.map((row, i) => (
-          <Box key={row.en}>
+          <Box component="li" key={row.en} sx={{ listStyle: 'none' }}>
             {i > 0 ? <Divider component="div" /> : null}
             <ListItemButton onClick={() => void nav.open(row.page)} sx={{ px: 1, minHeight: 52 }}>
               <ListItemIcon sx={{ color: row.color, minWidth: 40 }}>{row.icon}</ListItemIcon>

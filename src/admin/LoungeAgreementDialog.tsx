@@ -64,7 +64,8 @@ export function LoungeAgreementDialog({ close }: PageProps<void>) {
         <GavelIcon sx={{ color: colors.gold }} />
         {enOnly('SaaS Terms & Indemnity Policy')}
       </DialogTitle>
-      <DialogContent dividers>
+      {/* Its long text scrolls: a keyboard reaches it. */}
+      <DialogContent dividers tabIndex={0}>
         <Stack spacing={2}>
           <Stack
             direction="row"

@@ -37,7 +37,7 @@ export function BookingDatePicker({
     <Dialog
       open={open}
       onClose={() => onClose(null)}
-      slotProps={{ paper: { 'data-testid': 'booking-date-picker', sx: { borderRadius: 4 } } as object }}
+      slotProps={{ paper: { 'data-testid': 'booking-date-picker', 'aria-label': t(...T.date) } as object }}
     >
       {helpText ? (
         <Typography data-testid="booking-date-help" sx={{ px: 3, pt: 2.5, fontWeight: 600, fontSize: 14 }}>
@@ -53,15 +53,9 @@ export function BookingDatePicker({
           views={['day']}
         />
       </LocalizationProvider>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose(null)} sx={{ textTransform: 'none' }}>
-          {t(...T.datePickerCancel)}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => onClose(startOfLocalDay(value))}
-          sx={{ textTransform: 'none', borderRadius: 3 }}
-        >
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>{t(...T.datePickerCancel)}</Button>
+        <Button variant="contained" onClick={() => onClose(startOfLocalDay(value))}>
           {t(...T.datePickerOk)}
         </Button>
       </DialogActions>

@@ -7,6 +7,8 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import LockIcon from '@mui/icons-material/Lock';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import {
@@ -17,7 +19,6 @@ import {
   Chip,
   CircularProgress,
   MenuItem,
-  Radio,
   Stack,
   Switch,
   TextField,
@@ -132,7 +133,7 @@ export function DateAndGame({
           onChange={(e) => onGame(e.target.value)}
           slotProps={{
             select: {
-              'aria-labelledby': 'game-label',
+              labelId: 'game-label',
               SelectDisplayProps: { 'data-testid': 'game-select' },
             } as object,
           }}
@@ -155,7 +156,7 @@ export function SlotChips({ view, onSlot }: { view: SlotBookingView; onSlot: (sl
     <>
       <SectionLabel>{t(...T.timeSlot)}</SectionLabel>
       {view.takenFromCache ? (
-        <Typography data-testid="offline-line" sx={{ color: 'warning.main', fontSize: 13, mb: 1 }}>
+        <Typography data-testid="offline-line" sx={{ color: 'warning.ink', fontSize: 13, mb: 1 }}>
           {t(...T.offline)}
         </Typography>
       ) : null}
@@ -202,7 +203,7 @@ export function TagTeamCard({ on, onChange }: { on: boolean; onChange: (on: bool
         <Typography sx={{ fontWeight: 700 }}>{t(...T.tagTeam)}</Typography>
         <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{t(...T.tagTeamSub)}</Typography>
         <Typography
-          sx={{ color: 'primary.main', fontWeight: 700, mt: 0.5 }}
+          sx={{ color: 'primary.ink', fontWeight: 700, mt: 0.5 }}
         >{`+ ₹${TAG_TEAM_SURCHARGE}`}</Typography>
       </Box>
       <Switch
@@ -302,6 +303,7 @@ function PaymentTile({
     <ButtonBase
       data-testid={testId}
       onClick={onClick}
+      aria-pressed={on}
       sx={{
         ...card,
         width: '100%',
@@ -314,6 +316,15 @@ function PaymentTile({
     >
       {children}
     </ButtonBase>
+  );
+}
+
+/** The round mark of a chosen tile: a picture only, the tile itself is the control. */
+function RadioMark({ on }: { on: boolean }) {
+  return on ? (
+    <RadioButtonCheckedIcon sx={{ color: 'primary.main' }} />
+  ) : (
+    <RadioButtonUncheckedIcon sx={{ color: 'text.secondary' }} />
   );
 }
 
@@ -331,7 +342,7 @@ export function PaymentTiles({
     const on = view.paymentMethod === m;
     return (
       <PaymentTile testId={`payment-tile-${m}`} on={on} onClick={() => onMethod(m)}>
-        <Radio checked={on} tabIndex={-1} sx={{ p: 0 }} />
+        <RadioMark on={on} />
         {icon}
         <Typography sx={{ fontWeight: on ? 700 : 400 }}>{text}</Typography>
       </PaymentTile>
@@ -345,7 +356,7 @@ export function PaymentTiles({
         {plain(1, <CreditCardIcon sx={{ color: 'primary.main' }} />, t(...T.online))}
         {view.isMember ? (
           <PaymentTile testId="payment-tile-2" on={walletOn} onClick={() => onMethod(2)}>
-            <Radio checked={walletOn} tabIndex={-1} sx={{ p: 0 }} />
+            <RadioMark on={walletOn} />
             <BoltIcon sx={{ color: 'warning.main' }} />
             <Box sx={{ flex: 1 }}>
               <Stack direction="row" alignItems="center" spacing={1}>
@@ -402,7 +413,7 @@ export function ConfirmButton({
       data-testid="confirm-button"
       color={view.paymentMethod === 2 && view.isMember ? 'warning' : 'primary'}
       onClick={onConfirm}
-      sx={{ mt: 3, minHeight: 56, borderRadius: 3, fontWeight: 700, fontSize: 16, textTransform: 'none' }}
+      sx={{ mt: 3, minHeight: 56, borderRadius: 3, fontWeight: 700, fontSize: 16 }}
     >
       {text}
     </Button>

@@ -161,15 +161,15 @@ export function AdminDashboardScreen() {
               variant="contained"
               startIcon={<PersonAddIcon />}
               onClick={() => void showWalkInSheet(overlay, context.lounge)}
+              // The Parts give white on #FF007F (3.8:1); the pink darkened to 4.6:1 under white.
               sx={{
-                bgcolor: colors.pink,
+                bgcolor: colors.inkPink,
                 color: colors.white,
                 fontSize: 12,
                 fontWeight: 700,
-                textTransform: 'none',
-                borderRadius: 3,
                 whiteSpace: 'nowrap',
                 minHeight: 40,
+                '&:hover': { bgcolor: colors.inkPink },
               }}
             >
               {t(T.walkInButton)}

@@ -1,6 +1,7 @@
 import { Dialog, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { colors } from '../ui/tokens';
+import { DarkTheme } from '../ui/frames';
+import { colors, sxList } from '../ui/tokens';
 
 /**
  * A dialog of the console, dark in both palettes: it closes by `open` turning false, and tells
@@ -11,6 +12,7 @@ export function ConsoleDialog({
   onDismiss,
   onClosed,
   testId,
+  label,
   paperSx,
   children,
 }: {
@@ -19,30 +21,34 @@ export function ConsoleDialog({
   onDismiss: () => void;
   onClosed: () => void;
   testId: string;
+  /** The dialog's name for a screen reader, when it has no `DialogTitle` (which names it by itself). */
+  label?: string;
   paperSx?: SxProps<Theme>;
   children: ReactNode;
 }) {
   return (
-    <Dialog
-      open={open}
-      onClose={onDismiss}
-      TransitionProps={{ onExited: onClosed }}
-      slotProps={{
-        paper: {
-          'data-testid': testId,
-          sx: [
-            {
-              bgcolor: colors.sheetNavy,
-              backgroundImage: 'none',
-              color: colors.white,
-              '& .MuiButton-root': { textTransform: 'none' },
-            },
-            ...(Array.isArray(paperSx) ? paperSx : paperSx ? [paperSx] : []),
-          ],
-        } as object,
-      }}
-    >
-      {children}
-    </Dialog>
+    <DarkTheme>
+      <Dialog
+        open={open}
+        onClose={onDismiss}
+        TransitionProps={{ onExited: onClosed }}
+        slotProps={{
+          paper: {
+            'data-testid': testId,
+            'aria-label': label,
+            sx: [
+              {
+                bgcolor: colors.sheetNavy,
+                backgroundImage: 'none',
+                color: 'text.primary',
+              },
+              ...sxList(paperSx),
+            ],
+          } as object,
+        }}
+      >
+        {children}
+      </Dialog>
+    </DarkTheme>
   );
 }

@@ -21,6 +21,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BookingDatePicker } from '../booking/BookingDatePicker';
@@ -31,9 +32,7 @@ import { addLocalDays, now, startOfLocalDay } from '../platform/clock';
 import { canLaunch, launch } from '../platform/launcher';
 import { collection, doc, getDb, onSnapshot, query, updateDoc, where } from '../platform/store';
 import { SNACK_GREEN, SNACK_RED, useSnackBar } from '../ui/snackbar';
-import { colors, inkOn, tint } from '../ui/tokens';
-import { useAtomValue } from 'jotai';
-import { lightModeProvider } from '../app/providers';
+import { colors, inkOf, tint } from '../ui/tokens';
 import { tx } from '../ui/text';
 import { useConfirm } from '../ui/confirm';
 import { useAction } from '../ui/action';
@@ -64,10 +63,10 @@ const ORANGE = colors.orange;
 const RED = colors.redAccent;
 const CYAN = colors.cyan;
 
-/** A colour of the Parts as text: as it is on the dark page, darkened until it reads on the light one. */
+/** A colour of the Parts as text on the console's page: the theme's text colour of that accent. */
 function useInk(): (color: string) => string {
-  const light = useAtomValue(lightModeProvider);
-  return (color) => (light ? inkOn(color) : color);
+  const theme = useTheme();
+  return (color) => inkOf(theme.palette, color);
 }
 /** Cards are built as the list scrolls to them, this many at a time. */
 const CARD_PAGE = 20;
@@ -122,6 +121,7 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
   const ink = useInk();
   const today = now();
   const isToday = formatDateKey(scheduleDate) === formatDateKey(today);
+  const dayText = format(scheduleDate, 'EEE, dd MMM yyyy') + (isToday ? T.today[0] : '');
 
   const shown = useMemo(
     () =>
@@ -146,7 +146,7 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
         </Tooltip>
         <ButtonBase
           data-testid="schedule-day"
-          aria-label={t(T.pickDay)}
+          aria-label={`${dayText}, ${t(T.pickDay)}`}
           onClick={() => setPicking(true)}
           sx={{
             flex: 1,
@@ -160,9 +160,7 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
           }}
         >
           <CalendarMonthIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
-            {format(scheduleDate, 'EEE, dd MMM yyyy') + (isToday ? T.today[0] : '')}
-          </Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{dayText}</Typography>
         </ButtonBase>
         <Tooltip title={t(T.nextDay)}>
           <IconButton
@@ -310,9 +308,9 @@ function SmallChip({ label, color }: { label: string; color: string }) {
         height: 22,
         fontSize: 10,
         fontWeight: 800,
-        color,
-        bgcolor: `${color}22`,
-        border: `1px solid ${color}66`,
+        color: (theme) => inkOf(theme.palette, color),
+        bgcolor: tint(color, 0.13),
+        border: `1px solid ${tint(color, 0.4)}`,
       }}
     />
   );

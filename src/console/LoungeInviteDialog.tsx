@@ -40,6 +40,7 @@ export function LoungeInviteDialog({ lounge, onClose }: { lounge: Lounge; onClos
       onDismiss={() => setOpen(false)}
       onClosed={onClose}
       testId="lounge-invite-dialog"
+      label={lounge.name}
       paperSx={{ borderRadius: '18px' }}
     >
       <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
@@ -77,7 +78,7 @@ export function LoungeInviteDialog({ lounge, onClose }: { lounge: Lounge; onClos
         </Typography>
         <Typography
           data-testid="lounge-invite-link"
-          sx={{ mt: '4px', fontSize: 11, color: tint(colors.white, 0.38), overflowWrap: 'anywhere' }}
+          sx={{ mt: '4px', fontSize: 11, color: 'text.secondary', overflowWrap: 'anywhere' }}
         >
           {link}
         </Typography>

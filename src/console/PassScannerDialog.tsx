@@ -77,6 +77,7 @@ export function PassScannerDialog({ onClose }: { onClose: (scanned?: string) => 
       onDismiss={() => finish()}
       onClosed={() => onClose(result.current)}
       testId="pass-scanner-dialog"
+      label={t(T.scanTitle)}
     >
       <DialogTitle sx={{ fontWeight: 700 }}>{t(T.scanTitle)}</DialogTitle>
       <DialogContent>
@@ -152,6 +153,7 @@ function PassNotFoundDialog({ scanned, onClose }: { scanned: string; onClose: ()
       onDismiss={() => setOpen(false)}
       onClosed={onClose}
       testId="pass-not-found-dialog"
+      label={t(T.passNotFound)}
       paperSx={{ borderRadius: '16px', border: `1.5px solid ${RED}` }}
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
@@ -205,6 +207,7 @@ export function PassVerificationSheet({ pass, onClose }: { pass: BookingPass; on
         onClose={() => setOpen(false)}
         onClosed={onClose}
         testId="pass-verification-sheet"
+        label={t(T.passVerification)}
         edge={CYAN}
       >
         <Stack direction="row" alignItems="center" spacing={1}>

@@ -152,6 +152,7 @@ export function WalkInBookingSheet({
         onClose={() => close()}
         onClosed={() => onClose(booked.current)}
         testId="walk-in-sheet"
+        label={t(T.walkInTitle)}
       >
         <Stack direction="row" alignItems="center" spacing={1} sx={{ mb: 2 }}>
           <PersonAddIcon sx={{ color: colors.pink }} />
@@ -199,7 +200,7 @@ export function WalkInBookingSheet({
           </TextField>
           <ButtonBase
             data-testid="walk-in-date"
-            aria-label={t(T.date)}
+            aria-label={`${t(T.date)}: ${ticketDate(date)}`}
             onClick={() => setPicking(true)}
             sx={{
               justifyContent: 'flex-start',
@@ -269,12 +270,10 @@ export function WalkInBookingSheet({
           onClick={bookWalkIn}
           sx={{
             mt: 2.5,
-            minHeight: 48,
-            bgcolor: colors.pink,
+            bgcolor: colors.inkPink,
             color: colors.white,
             fontWeight: 700,
-            textTransform: 'none',
-            borderRadius: 3,
+            '&:hover': { bgcolor: colors.inkPink },
           }}
         >
           {booking.busy ? <CircularProgress size={22} sx={{ color: colors.white }} /> : t(T.confirmBook)}
@@ -332,6 +331,7 @@ export function WalkInConfirmedDialog({
       onDismiss={() => setOpen(false)}
       onClosed={onClose}
       testId="walk-in-confirmed-dialog"
+      label={t(T.bookingConfirmed)}
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CheckCircleIcon sx={{ color: colors.green }} />

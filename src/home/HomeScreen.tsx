@@ -20,7 +20,7 @@ import { now as clockNow } from '../platform/clock';
 import { callOperation, Timestamp } from '../platform/store';
 import { RESET_LAPSED_MEMBERSHIP } from '../data/membership';
 import { pricedTier } from '../booking/pricing';
-import { colors, tint, useNavigator, useTx } from '../ui';
+import { colors, inkOf, tint, useNavigator, useTx } from '../ui';
 import { ConsoleSpecsCard, HardwareShowcase } from './ConsoleSpecsCard';
 import { StationStatusSection } from './StationStatusSection';
 import { VipQuickBookCard } from './VipQuickBookCard';
@@ -213,7 +213,7 @@ function OwnerLoungeChip() {
       <Box sx={{ display: 'flex', color }}>{verified ? <VerifiedIcon /> : <HourglassTopIcon />}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>{`🎮 ${owned.name}`}</Typography>
-        <Typography variant="body2" sx={{ color }}>
+        <Typography variant="body2" sx={{ color: (theme) => inkOf(theme.palette, color) }}>
           {verified
             ? t('Verified Live • Tap to open Admin Console', 'சரிபார்க்கப்பட்டது • நிர்வாக பக்கத்திற்கு செல்')
             : t('KYC Under Review • Tap to check status', 'KYC சரிபார்ப்பில் உள்ளது • நிலையை பார்க்க')}

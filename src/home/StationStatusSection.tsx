@@ -130,7 +130,7 @@ export function StationStatusSection({
             size="small"
             sx={{
               fontWeight: 700,
-              color: 'warning.main',
+              color: 'warning.ink',
               border: `1px solid ${tint(colors.gold, 0.5)}`,
               bgcolor: tint(colors.gold, 0.1),
             }}

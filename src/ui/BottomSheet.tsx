@@ -1,5 +1,5 @@
 import { Box, Drawer, Typography, type Theme } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { colors, radius, tint } from './tokens';
 
 /**
@@ -12,6 +12,7 @@ export function BottomSheet({
   onClose,
   title,
   subtitle,
+  label,
   height,
   testId,
   onClosed,
@@ -26,11 +27,14 @@ export function BottomSheet({
   /** A line of this colour along the sheet's top edge. */
   edge?: string;
   title?: string;
+  /** The sheet's name for a screen reader when it draws its own heading instead of `title`. */
+  label?: string;
   subtitle?: string;
   height?: number;
   testId?: string;
   children: ReactNode;
 }) {
+  const titleId = useId();
   return (
     <Drawer
       anchor="bottom"
@@ -40,6 +44,9 @@ export function BottomSheet({
       slotProps={{
         paper: {
           'data-testid': testId,
+          role: 'dialog',
+          'aria-labelledby': title ? titleId : undefined,
+          'aria-label': title ? undefined : label,
           sx: {
             height: height ? `${Math.round(height * 100)}vh` : undefined,
             maxHeight: '92vh',
@@ -70,7 +77,7 @@ export function BottomSheet({
         }}
       />
       {title ? (
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, textAlign: 'center' }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: 18, textAlign: 'center' }}>
           {title}
         </Typography>
       ) : null}

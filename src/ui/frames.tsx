@@ -68,6 +68,12 @@ export function TabPage({
   );
 }
 
+/** Its children in the dark theme whatever the palette: a dialog or sheet the Parts keep dark. */
+export function DarkTheme({ children }: { children: ReactNode }) {
+  const isEnglish = useIsEnglish();
+  return <ThemeProvider theme={darkScreenTheme(isEnglish)}>{children}</ThemeProvider>;
+}
+
 /**
  * A whole screen in the dark theme whatever the palette (the login, the lock, the lounge connection,
  * the loading view): the night background, and dialogs and sheets opened inside it dark as well.
@@ -81,9 +87,8 @@ export function DarkScreen({
   sx?: SxProps<Theme>;
   children: ReactNode;
 }) {
-  const isEnglish = useIsEnglish();
   return (
-    <ThemeProvider theme={darkScreenTheme(isEnglish)}>
+    <DarkTheme>
       <Box
         component="main"
         data-testid={testId}
@@ -94,7 +99,7 @@ export function DarkScreen({
       >
         {children}
       </Box>
-    </ThemeProvider>
+    </DarkTheme>
   );
 }
 

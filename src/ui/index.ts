@@ -12,7 +12,7 @@ export { BrandLogo } from './BrandLogo';
 export { NoticeBox, SectionCard, SummaryRow } from './cards';
 export { ConfirmDialog, useConfirm, type Confirm, type ConfirmOptions } from './confirm';
 export { describeFailure, errorText, failureCode, messageFor, type MessageTable } from './failures';
-export { DarkScreen, PageScaffold, TabPage, TopBar } from './frames';
+export { DarkScreen, DarkTheme, PageScaffold, TabPage, TopBar } from './frames';
 export { InfoPanel } from './InfoPanel';
 export { isEnglishProvider, useIsEnglish } from './language';
 export { exitApp, Navigator, useBackHandler, useNavigator, type NavigatorApi } from './navigator';
@@ -38,7 +38,6 @@ export {
 } from './palette';
 export { phrases } from './phrases';
 export {
-  readableOn,
   SNACK_GREEN,
   SNACK_PINK,
   SNACK_RED,
@@ -48,4 +47,18 @@ export {
   type SnackOptions,
 } from './snackbar';
 export { enOnly, translator, tx, useTx, type Text, type Translate } from './text';
-export { colors, glow, inkOn, radius, sxList, tint, TOUCH_TARGET, touchTarget } from './tokens';
+export {
+  blend,
+  colors,
+  glow,
+  inkOf,
+  inkOn,
+  inksFor,
+  radius,
+  readableOn,
+  sxList,
+  tint,
+  TOUCH_TARGET,
+  touchTarget,
+  type InkName,
+} from './tokens';

@@ -1,8 +1,15 @@
 /** The app's two palettes and the theme built from them, with the look every screen shares. */
 import { createTheme, type Theme } from '@mui/material/styles';
-import { colors, radius, tint, touchTarget } from './tokens';
+import { colors, inkOn, inksFor, radius, tint, touchTarget, type InkName } from './tokens';
 
 declare module '@mui/material/styles' {
+  interface Palette {
+    /** Each accent colour as text that reads on this palette's pages: `sx={{ color: 'ink.green' }}`. */
+    ink: Record<InkName, string>;
+  }
+  interface PaletteOptions {
+    ink?: Record<InkName, string>;
+  }
   interface PaletteColor {
     /** The colour for text of this hue on the palette's pages: `main`, or its darker twin in light mode. */
     ink?: string;
@@ -62,6 +69,9 @@ export const APP_FONT_FAMILY = "'Poppins', 'Noto Sans Tamil', sans-serif";
 export const DISPLAY_FONT_FAMILY = "'Rajdhani', 'Noto Sans Tamil', sans-serif";
 
 const THEME_CHANGE_MS = 200;
+const INKS = { light: inksFor('light'), dark: inksFor('dark') };
+/** The palette hues whose text and outlined controls write in the hue's text colour. */
+const HUES = ['primary', 'secondary', 'success', 'warning', 'info', 'error'] as const;
 
 /**
  * The one theme of the app: the palette by the light-mode flag (the system's dark-mode setting has no
@@ -71,9 +81,24 @@ const THEME_CHANGE_MS = 200;
  */
 export function createLoungeTheme(lightMode: boolean, isEnglish: boolean): Theme {
   const p = paletteFor(lightMode);
-  const ink = lightMode
-    ? { primary: colors.inkSky, secondary: colors.inkPink, success: '#008547' }
-    : { primary: p.primary, secondary: p.secondary, success: colors.green };
+  const inks = INKS[lightMode ? 'light' : 'dark'];
+  const ground = lightMode ? '#F8FAFC' : p.surface;
+  const ink = {
+    primary: lightMode ? inks.sky : inks.cyan,
+    secondary: inks.pink,
+    success: inks.green,
+    warning: inks.orange,
+    info: inkOn(lightMode ? '#0288D1' : '#29B6F6', ground),
+    error: inkOn(p.error, ground),
+  };
+  const mains = {
+    primary: p.primary,
+    secondary: p.secondary,
+    success: colors.green,
+    warning: colors.orange,
+    info: lightMode ? '#0288D1' : '#29B6F6',
+    error: p.error,
+  };
   const faintLine = lightMode ? tint(colors.black, 0.08) : tint(colors.white, 0.08);
   return createTheme({
     palette: {
@@ -81,9 +106,11 @@ export function createLoungeTheme(lightMode: boolean, isEnglish: boolean): Theme
       contrastThreshold: 4.5,
       primary: { main: p.primary, contrastText: p.onPrimary, ink: ink.primary },
       secondary: { main: p.secondary, contrastText: p.onSecondary, ink: ink.secondary },
-      error: { main: p.error, contrastText: p.onError },
+      error: { main: p.error, contrastText: p.onError, ink: ink.error },
       success: { main: colors.green, contrastText: colors.black, ink: ink.success },
-      warning: { main: colors.orange, contrastText: colors.black },
+      warning: { main: colors.orange, contrastText: colors.black, ink: ink.warning },
+      info: { main: mains.info, ink: ink.info },
+      ink: inks,
       background: { default: p.scaffold, paper: p.surface },
       text: { primary: p.onSurface },
     },
@@ -109,7 +136,7 @@ export function createLoungeTheme(lightMode: boolean, isEnglish: boolean): Theme
             fontWeight: 600,
             minHeight: 48,
             // Text and outlined buttons write their label in the hue's text colour.
-            variants: (['primary', 'secondary'] as const).flatMap((color) => [
+            variants: HUES.flatMap((color) => [
               { props: { color, variant: 'text' }, style: { '--variant-textColor': ink[color] } },
               { props: { color, variant: 'outlined' }, style: { '--variant-outlinedColor': ink[color] } },
             ]),
@@ -122,8 +149,46 @@ export function createLoungeTheme(lightMode: boolean, isEnglish: boolean): Theme
       MuiCheckbox: { styleOverrides: { root: touchTarget } },
       MuiChip: {
         styleOverrides: {
-          root: { fontWeight: 600 },
+          root: {
+            fontWeight: 600,
+            // Outlined chips write their label in the hue's text colour.
+            variants: HUES.flatMap((color) => [
+              {
+                props: { color, variant: 'outlined' },
+                style: { color: ink[color], '& .MuiChip-icon': { color: ink[color] } },
+              },
+              // A tapped or focused filled chip keeps its fill, so its label keeps reading.
+              {
+                props: { color, variant: 'filled' },
+                style: { '&.MuiChip-clickable:hover, &.Mui-focusVisible': { backgroundColor: mains[color] } },
+              },
+            ]),
+          },
           clickable: touchTarget,
+        },
+      },
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            minHeight: 48,
+            '&.Mui-selected': { color: ink.primary },
+            variants: HUES.map((color) => ({
+              props: { textColor: color },
+              style: { '&.Mui-selected': { color: ink[color] } },
+            })),
+          },
+        },
+      },
+      MuiFab: { styleOverrides: { root: { textTransform: 'none', fontWeight: 600 } } },
+      MuiTypography: {
+        styleOverrides: {
+          root: { variants: HUES.map((color) => ({ props: { color }, style: { color: ink[color] } })) },
+        },
+      },
+      MuiLink: {
+        styleOverrides: {
+          root: { variants: HUES.map((color) => ({ props: { color }, style: { color: ink[color] } })) },
         },
       },
       MuiOutlinedInput: { styleOverrides: { root: { borderRadius: radius.control } } },

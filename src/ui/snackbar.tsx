@@ -1,6 +1,5 @@
 /** Snack bars: one at a time at the bottom of the screen, in the colour and for the time each caller gives. */
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { getContrastRatio } from '@mui/material/styles';
 import {
   createContext,
   useCallback,
@@ -11,7 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { colors } from './tokens';
+import { colors, readableOn } from './tokens';
 
 export interface SnackOptions {
   /** Background colour; the text is white or black, whichever reads, unless `textColor` says otherwise. */
@@ -40,11 +39,6 @@ const SnackContext = createContext<SnackApi | null>(null);
 export const SNACK_RED = colors.redAccent;
 export const SNACK_PINK = colors.pink;
 export const SNACK_GREEN = colors.green;
-
-/** White on a background where it reads at 4.5:1, else black. */
-export function readableOn(background: string): string {
-  return getContrastRatio(colors.white, background) >= 4.5 ? colors.white : colors.black;
-}
 
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);

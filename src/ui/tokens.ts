@@ -5,7 +5,16 @@
  * darkening that reads at 4.5:1.
  */
 import type { SxProps, Theme } from '@mui/material';
-import { alpha, darken, getContrastRatio } from '@mui/material/styles';
+import {
+  alpha,
+  darken,
+  decomposeColor,
+  getContrastRatio,
+  getLuminance,
+  lighten,
+  recomposeColor,
+  rgbToHex,
+} from '@mui/material/styles';
 
 export const colors = Object.freeze({
   /** The dark palette's primary: the neon accent of the dark screens, spinners and glows. */
@@ -62,8 +71,6 @@ export const colors = Object.freeze({
   slateLine: '#CBD5E1',
   /** The light bottom bar's selected item, #0284C7 darkened to 4.5:1 on white. */
   navSelectedLight: '#0279B7',
-  /** `sky` as text on the light pages (it reads 2.4:1 there). */
-  inkSky: '#007E97',
   /** `pink` as text on the light pages (it reads 3.6:1 there). */
   inkPink: '#E00070',
 });
@@ -100,11 +107,75 @@ export const sxList = (sx: SxProps<Theme> | undefined) => (Array.isArray(sx) ? s
 
 /**
  * A colour of the Parts as text on `background`: itself when it reads at 4.5:1 there, else the smallest
- * darkening of it that does (the green, cyan and orange of the dark screens on a light page).
+ * darkening of it that does on a light background (the green, cyan and orange of the dark screens on a
+ * light page), or lightening on a dark one.
  */
 export function inkOn(color: string, background: string = colors.white): string {
-  let ink = color;
-  for (let step = 1; step <= 20 && getContrastRatio(ink, background) < 4.5; step++)
-    ink = darken(color, step * 0.05);
-  return ink;
+  if (getContrastRatio(color, background) >= 4.5) return color;
+  const shift = getLuminance(background) > 0.5 ? darken : lighten;
+  for (let step = 1; step <= 100; step++) {
+    const ink = shift(color, step / 100);
+    if (getContrastRatio(ink, background) >= 4.5) return rgbToHex(ink).toUpperCase();
+  }
+  return getLuminance(background) > 0.5 ? colors.black : colors.white;
+}
+
+/** `over` laid at `opacity` on the opaque `base`, as one opaque colour. */
+export function blend(base: string, over: string, opacity: number): string {
+  const b = decomposeColor(base).values;
+  const o = decomposeColor(over).values;
+  const mixed = [0, 1, 2].map((i) => Math.round(b[i] * (1 - opacity) + o[i] * opacity));
+  return rgbToHex(recomposeColor({ type: 'rgb', values: mixed as [number, number, number] })).toUpperCase();
+}
+
+/** The accent colours that screens also write text in. */
+export const INK_COLORS = [
+  'cyan',
+  'sky',
+  'pink',
+  'green',
+  'gold',
+  'silver',
+  'amber',
+  'amberReview',
+  'orange',
+  'redAccent',
+  'errorRed',
+  'blueAccent',
+  'skyAccent',
+  'whatsApp',
+] as const;
+export type InkName = (typeof INK_COLORS)[number];
+
+/** The pages text stands on in each palette: the page, the card, the sheet. */
+const GROUNDS = {
+  light: ['#FFFFFF', '#F8FAFC'],
+  dark: ['#05050A', '#101428', '#0B0E1B'],
+} as const;
+
+/**
+ * Every accent as text in one palette, reading at 4.5:1 on its pages and on a pale tint of itself over
+ * them (a chip, a badge): in the dark palette the Parts' colours as they are where they read, in the
+ * light one darkened. The theme holds them as `palette.ink`: `sx={{ color: 'ink.green' }}`.
+ */
+export function inksFor(mode: 'light' | 'dark'): Record<InkName, string> {
+  const entries = INK_COLORS.map((name) => {
+    const color = colors[name];
+    let ink: string = color;
+    for (const ground of GROUNDS[mode])
+      for (const g of [ground, blend(ground, color, 0.15)]) ink = inkOn(ink, g);
+    return [name, ink] as const;
+  });
+  return Object.fromEntries(entries) as Record<InkName, string>;
+}
+
+/** The text colour of a token accent on the theme's pages (`palette.ink`); any other colour as it is. */
+export function inkOf(palette: { ink: Record<InkName, string> }, color: string): string {
+  const name = INK_COLORS.find((n) => colors[n] === color);
+  return name ? palette.ink[name] : color;
+}
+
+/** White on a background where it reads at 4.5:1, else black: the label of a coloured fill. */
+export function readableOn(background: string): string {
+  return getContrastRatio(colors.white, background) >= 4.5 ? colors.white : colors.black;
 }
