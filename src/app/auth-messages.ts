@@ -1,12 +1,17 @@
-/** Sign-in failures in the person's language; the server's own texts are English only. */
+/**
+ * The failures of sign-in and of binding an account to a lounge in the person's language, one table by
+ * code; the server's own texts are English only.
+ */
 import { errorText } from '../data/errors';
+import { BindingErrorCode } from '../data/lounge-binding';
 import { AuthError } from '../platform/auth';
-import { tx } from '../ui/text';
+import { messageFor, type MessageTable } from '../ui/failures';
+import { tx, type Text } from '../ui/text';
 
 // One message for a wrong e-mail and a wrong password: which of the two was wrong is not told.
-const WRONG_CREDENTIALS: [string, string] = ['Wrong e-mail or password.', 'மின்னஞ்சல் அல்லது கடவுச்சொல் தவறு.'];
+const WRONG_CREDENTIALS: Text = ['Wrong e-mail or password.', 'மின்னஞ்சல் அல்லது கடவுச்சொல் தவறு.'];
 
-const MESSAGES: Readonly<Record<string, [string, string]>> = {
+export const authMessages: MessageTable = {
   'auth/invalid-credential': WRONG_CREDENTIALS,
   'auth/wrong-password': WRONG_CREDENTIALS,
   'auth/user-not-found': WRONG_CREDENTIALS,
@@ -37,13 +42,23 @@ const MESSAGES: Readonly<Record<string, [string, string]>> = {
     'The sign-in service failed. Try again.',
     'உள்நுழைவு சேவை தோல்வியடைந்தது. மீண்டும் முயலவும்.',
   ],
+  [BindingErrorCode.loungeNotFound]: ['This lounge does not exist.', 'இந்த லவுஞ்ச் இல்லை.'],
+  [BindingErrorCode.loungeUnavailable]: [
+    'This lounge is currently pending KYC verification or paused.',
+    'இந்த லவுஞ்ச் KYC சரிபார்ப்பில் உள்ளது அல்லது இடைநிறுத்தப்பட்டுள்ளது.',
+  ],
+  [BindingErrorCode.alreadyBound]: [
+    'This account is linked to another lounge.',
+    'இந்தக் கணக்கு வேறொரு லவுஞ்சுடன் இணைக்கப்பட்டுள்ளது.',
+  ],
 };
 
 /** The message of a sign-in error code in the language, or "Authentication failed (code)." for others. */
 export function authErrorMessage(error: AuthError, isEnglish: boolean): string {
-  const known = MESSAGES[error.code];
-  if (known) return tx(isEnglish, known[0], known[1]);
-  return tx(isEnglish, `Authentication failed (${error.code}).`, `அங்கீகாரம் தோல்வி (${error.code}).`);
+  return (
+    messageFor(error, isEnglish, authMessages) ??
+    tx(isEnglish, `Authentication failed (${error.code}).`, `அங்கீகாரம் தோல்வி (${error.code}).`)
+  );
 }
 
 /** Any failure as text: a sign-in error by its code, anything else by its own message. */

@@ -1,11 +1,13 @@
-/** The server's refusals of a booking in the person's language; the server's own texts are English only. */
-import { tx } from '../ui/text';
+/**
+ * The booking engine's and the wallet's failures in the person's language, one table by code; the
+ * server's own texts are English only. Screens whose Parts word a failure themselves keep their words.
+ */
 import { errorText } from '../data/errors';
 import { OperationError } from '../platform/store/operations';
+import type { MessageTable } from '../ui/failures';
+import { tx, type Text as Texts } from '../ui/text';
 import { BookingErrorCode } from './exceptions';
 import { type PromoRefusal, promoMessageText } from './promo';
-
-type Texts = readonly [en: string, ta: string];
 
 /** The date picker's help line of each window (2, 1 or 0 days ahead). */
 const WINDOW_TEXTS: Readonly<Record<number, Texts>> = {
@@ -14,7 +16,32 @@ const WINDOW_TEXTS: Readonly<Record<number, Texts>> = {
   0: ['Warrior: Same-Day Booking Only', 'வாரியர்: அன்றைய நாளுக்கு மட்டுமே முன்பதிவு'],
 };
 
-const MESSAGES: Readonly<Record<string, Texts>> = {
+/** Every code of the booking engine and the wallet but the two that carry details (window, promo). */
+export const bookingMessages: MessageTable = {
+  [BookingErrorCode.slotTaken]: [
+    '⚠️ This slot was just claimed! Please pick another time.',
+    '⚠️ இந்த நேரம் இப்போதுதான் முன்பதிவானது! வேறு நேரத்தைத் தேர்ந்தெடுக்கவும்.',
+  ],
+  [BookingErrorCode.lowBalance]: [
+    'Insufficient wallet balance. Please top up.',
+    'வாலட் இருப்பு போதவில்லை. ரீசார்ஜ் செய்யவும்.',
+  ],
+  [BookingErrorCode.notCancellable]: [
+    'This booking can no longer be cancelled.',
+    'இந்த முன்பதிவை இனி ரத்து செய்ய முடியாது.',
+  ],
+  [BookingErrorCode.paymentNotUsable]: [
+    'This payment cannot pay for this. Please pay again.',
+    'இந்தக் கட்டணத்தை இதற்குப் பயன்படுத்த முடியாது. மீண்டும் செலுத்தவும்.',
+  ],
+  [BookingErrorCode.notANoShow]: [
+    'This booking is no no-show yet: its release time has not come.',
+    'இந்த முன்பதிவை இன்னும் விடுவிக்க முடியாது: விடுவிக்கும் நேரம் வரவில்லை.',
+  ],
+  [BookingErrorCode.recordIdTaken]: [
+    'This payment is recorded already. Please start again.',
+    'இந்தக் கட்டணம் ஏற்கனவே பதிவாகியுள்ளது. மீண்டும் தொடங்கவும்.',
+  ],
   [BookingErrorCode.unknownSlot]: [
     'This time slot is not one of the lounge’s hourly slots. Please pick a slot from the list.',
     'இந்த நேரம் லவுஞ்சின் மணிநேர ஸ்லாட்டுகளில் இல்லை. பட்டியலிலிருந்து ஒரு ஸ்லாட்டைத் தேர்ந்தெடுக்கவும்.',
@@ -39,6 +66,14 @@ export function bookingWindowText(days: number, isEnglish: boolean): string {
   return tx(isEnglish, en, ta);
 }
 
+/** The refusals no booking screen words itself. */
+const REFUSALS: ReadonlySet<string> = new Set([
+  BookingErrorCode.unknownSlot,
+  BookingErrorCode.unknownStation,
+  BookingErrorCode.slotAlreadyPassed,
+  BookingErrorCode.priceChanged,
+]);
+
 /**
  * The message of a booking refusal that the booking screens do not word themselves: an unknown slot or
  * station, an ended slot, a day outside the tier's window. Null for any other failure.
@@ -54,8 +89,9 @@ export function bookingRefusalText(error: unknown, isEnglish: boolean): string |
       `இந்த நாள் உங்கள் முன்பதிவு காலத்திற்கு வெளியே உள்ளது (${window[1]}).`,
     );
   }
-  const known = MESSAGES[error.code];
-  return known ? tx(isEnglish, known[0], known[1]) : null;
+  if (!REFUSALS.has(error.code)) return null;
+  const [en, ta] = bookingMessages[error.code];
+  return tx(isEnglish, en, ta);
 }
 
 /** A booking failure as words: the refusals above, the promo code's own message, else the failure's text. */

@@ -10,6 +10,27 @@ export { errorText };
 /** Bilingual messages by failure code. */
 export type MessageTable = Readonly<Record<string, Text>>;
 
+/**
+ * The store's own failures, for a screen that shows them (`messages: [storeMessages]`): what the person
+ * can do about each.
+ */
+export const storeMessages: MessageTable = {
+  unavailable: [
+    'You are offline: this needs a connection to the server.',
+    'நீங்கள் ஆஃப்லைனில் உள்ளீர்கள்: இதற்குச் சேவையக இணைப்பு தேவை.',
+  ],
+  'deadline-exceeded': [
+    'The server took too long to answer. Try again.',
+    'சேவையகம் பதிலளிக்கத் தாமதமானது. மீண்டும் முயலவும்.',
+  ],
+  'permission-denied': ['You may not do this.', 'இதைச் செய்ய உங்களுக்கு அனுமதி இல்லை.'],
+  unauthenticated: ['Please log in to continue', 'தொடர உள்நுழையவும்'],
+  'resource-exhausted': [
+    'Too many requests. Wait a moment and try again.',
+    'அதிக கோரிக்கைகள். சிறிது நேரம் கழித்து மீண்டும் முயலவும்.',
+  ],
+};
+
 /** The code a failure carries: sign-in, store and operation errors have one. */
 export function failureCode(error: unknown): string | null {
   const code = (error as { code?: unknown } | null)?.code;

@@ -11,7 +11,14 @@ export { BottomSheet } from './BottomSheet';
 export { BrandLogo } from './BrandLogo';
 export { NoticeBox, SectionCard, SummaryRow } from './cards';
 export { ConfirmDialog, useConfirm, type Confirm, type ConfirmOptions } from './confirm';
-export { describeFailure, errorText, failureCode, messageFor, type MessageTable } from './failures';
+export {
+  describeFailure,
+  errorText,
+  failureCode,
+  messageFor,
+  storeMessages,
+  type MessageTable,
+} from './failures';
 export { DarkScreen, DarkTheme, PageScaffold, TabPage, TopBar } from './frames';
 export { InfoPanel } from './InfoPanel';
 export { isEnglishProvider, useIsEnglish } from './language';
