@@ -17,6 +17,8 @@ const literalTextSelectors = [
   `JSXAttribute[name.name=/^(${TEXT_PROPS})$/] > Literal[value=${LETTER}]`,
   `JSXAttribute[name.name=/^(${TEXT_PROPS})$/] > JSXExpressionContainer > Literal[value=${LETTER}]`,
   `JSXAttribute[name.name=/^(${TEXT_PROPS})$/] > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${LETTER}]`,
+  `:matches(JSXElement, JSXFragment) > JSXExpressionContainer > :matches(ConditionalExpression, LogicalExpression) > Literal[value=${LETTER}]`,
+  `JSXAttribute[name.name=/^(${TEXT_PROPS})$/] > JSXExpressionContainer > :matches(ConditionalExpression, LogicalExpression) > Literal[value=${LETTER}]`,
   `Property[key.name=/^(${TEXT_PROPS})$/][value.type='Literal'][value.value=${LETTER}]`,
   `Property[key.value=/^(${TEXT_PROPS})$/][value.type='Literal'][value.value=${LETTER}]`,
 ].map((selector) => ({ selector, message: TEXT_MESSAGE }));

@@ -23,6 +23,9 @@ describe('the literal-text rule of views', () => {
     ['a title in braces', VIEW(`<X title={'Exit App?'} />`)],
     ['a question object', VIEW(`<X o={{ title: 'Exit App?' }} />`)],
     ['a slot prop', VIEW(`<X slotProps={{ input: { 'aria-label': 'Accept' } }} />`)],
+    ['a choice of two', VIEW(`<p>{n ? 'தமிழில் காட்டு' : 'Show in English'}</p>`)],
+    ['a fallback', VIEW(`<p>{n || 'Time Slot'}</p>`)],
+    ['a label with a fallback', VIEW(`<X label={n || 'Station'} />`)],
   ])('refuses %s', async (_, code) => {
     expect(await firing('src/home/Fixture.tsx', code)).toContain('no-restricted-syntax');
   });
@@ -33,6 +36,7 @@ describe('the literal-text rule of views', () => {
     ['data', VIEW('<p>{n}</p>')],
     ['punctuation and numbers', VIEW(`<p>{', '} • 42 ₹</p>`)],
     ['test ids and types', VIEW('<input data-testid="code-field" type="email" alt="" />')],
+    ['a choice of looks', VIEW(`<X variant={n ? 'filled' : 'outlined'} />`)],
   ])('lets %s through', async (_, code) => {
     expect(await firing('src/home/Fixture.tsx', code)).not.toContain('no-restricted-syntax');
   });

@@ -11,11 +11,6 @@ import StoreMallDirectoryIcon from '@mui/icons-material/StoreMallDirectory';
 import {
   Box,
   Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Divider,
   List,
   ListItemButton,
@@ -25,16 +20,24 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
 import { liveValue } from '../app/live-atom';
 import { authStateProvider, currentUserDocProvider, isEnglishProvider } from '../app/providers';
 import { WalletPage } from '../booking/pages';
 import { walletTexts } from '../booking/wallet-texts';
 import { displayUserId } from '../data';
-import { colors, InfoPanel, SectionCard, TabPage } from '../ui';
-import { useNavigator } from '../ui/navigator';
-import { SNACK_RED, useSnackBar } from '../ui/snackbar';
-import { useTx } from '../ui/text';
+import {
+  colors,
+  describeFailure,
+  enOnly,
+  InfoPanel,
+  phrases,
+  SectionCard,
+  TabPage,
+  useAction,
+  useConfirm,
+  useNavigator,
+  useTx,
+} from '../ui';
 import {
   LoungeLandingPageDef,
   LoungePrivacyPolicyPageDef,
@@ -48,37 +51,31 @@ import { signOutUser } from './sign-out';
 export function ProfileScreen() {
   const store = useStore();
   const nav = useNavigator();
-  const snack = useSnackBar();
   const t = useTx();
   const isEnglish = useAtomValue(isEnglishProvider);
   const account = liveValue(useAtomValue(authStateProvider));
   const userDoc = liveValue(useAtomValue(currentUserDocProvider));
-  const [confirming, setConfirming] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
+  const [confirm, confirmDialog] = useConfirm();
   const name = String(userDoc?.displayName ?? account?.displayName ?? '') || 'Gamer';
   const code = String(userDoc?.userCode ?? '') || (account ? displayUserId(account.uid) : '');
 
-  const changeLanguage = async () => {
-    try {
-      await setPreferredLanguage(store, !isEnglish);
-    } catch (e) {
-      snack(t('Could not save the language: ', 'மொழியைச் சேமிக்க முடியவில்லை: ') + String(e), {
-        color: SNACK_RED,
-      });
-    }
-  };
-
-  const signOut = async () => {
-    setConfirming(false);
-    setSigningOut(true);
-    try {
-      await signOutUser(store, nav);
-    } catch (e) {
-      setSigningOut(false);
-      snack(t('Sign-out failed: ', 'வெளியேற முடியவில்லை: ') + String(e instanceof Error ? e.message : e), {
-        color: SNACK_RED,
-      });
-    }
+  const changeLanguage = useAction(() => setPreferredLanguage(store, !isEnglish), {
+    failure: (e, english) =>
+      describeFailure(e, english, {
+        prefix: ['Could not save the language: ', 'மொழியைச் சேமிக்க முடியவில்லை: '],
+      }),
+  });
+  const signOut = useAction(() => signOutUser(store, nav), {
+    failure: (e, english) => describeFailure(e, english, { prefix: phrases.signOutFailed }),
+  });
+  const askSignOut = async () => {
+    const yes = await confirm({
+      title: t('Sign out?', 'வெளியேறவா?'),
+      body: t('You will need to sign in again to use the app.', 'ஆப்பைப் பயன்படுத்த மீண்டும் உள்நுழைய வேண்டும்.'),
+      confirmLabel: t(phrases.signOut),
+      tone: 'secondary',
+    });
+    if (yes) await signOut.run();
   };
 
   return (
@@ -104,44 +101,23 @@ export function ProfileScreen() {
           >
             {t(walletTexts.walletTitle)}
           </Button>
-          <Button
-            variant="outlined"
-            startIcon={<LanguageIcon />}
-            onClick={() => void changeLanguage()}
-            sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none' }}
-          >
-            {isEnglish ? 'தமிழில் காட்டு' : 'Show in English'}
+          <Button variant="outlined" startIcon={<LanguageIcon />} onClick={() => void changeLanguage.run()}>
+            {enOnly(isEnglish ? 'தமிழில் காட்டு' : 'Show in English')}
           </Button>
           <Button
             data-testid="profile-sign-out"
             variant="outlined"
             color="secondary"
             startIcon={<LogoutIcon />}
-            disabled={signingOut}
-            onClick={() => setConfirming(true)}
-            sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none' }}
+            disabled={signOut.busy}
+            onClick={() => void askSignOut()}
           >
-            {t('Sign out', 'வெளியேறு')}
+            {t(phrases.signOut)}
           </Button>
         </Stack>
       </InfoPanel>
       <LegalSupportSection />
-      <Dialog open={confirming} onClose={() => setConfirming(false)}>
-        <DialogTitle>{t('Sign out?', 'வெளியேறவா?')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            {t('You will need to sign in again to use the app.', 'ஆப்பைப் பயன்படுத்த மீண்டும் உள்நுழைய வேண்டும்.')}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)} sx={{ minHeight: 44 }}>
-            {t('Cancel', 'ரத்து')}
-          </Button>
-          <Button color="secondary" variant="contained" onClick={() => void signOut()} sx={{ minHeight: 44 }}>
-            {t('Sign out', 'வெளியேறு')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {confirmDialog}
     </TabPage>
   );
 }

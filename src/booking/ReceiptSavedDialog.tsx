@@ -48,7 +48,6 @@ export const receiptSavedTexts = {
   open: ['Open Receipt PDF', 'PDF திற'],
 } satisfies Record<string, Texts>;
 
-const GREEN = colors.green;
 const T = receiptSavedTexts;
 
 export function ReceiptSavedDialog({
@@ -75,7 +74,7 @@ export function ReceiptSavedDialog({
           sx: {
             bgcolor: colors.navy,
             color: colors.white,
-            border: `1.5px solid ${GREEN}`,
+            border: `1.5px solid ${colors.green}`,
             borderRadius: `${radius.card}px`,
             backgroundImage: 'none',
           },
@@ -84,28 +83,28 @@ export function ReceiptSavedDialog({
     >
       <DialogContent>
         <Stack direction="row" spacing={1.5} alignItems="center" sx={{ mb: 2 }}>
-          <Box sx={{ p: 1, borderRadius: 2, bgcolor: tint(GREEN, 0.15), display: 'flex' }}>
-            <PictureAsPdfIcon sx={{ color: GREEN }} />
+          <Box sx={{ p: 1, borderRadius: 2, bgcolor: tint(colors.green, 0.15), display: 'flex' }}>
+            <PictureAsPdfIcon sx={{ color: colors.green }} />
           </Box>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             {t(T.title)}
           </Typography>
         </Stack>
         <Typography sx={{ opacity: 0.85, mb: 2 }}>{t(T.body)}</Typography>
-        <Box sx={{ border: `1px solid ${tint(GREEN, 0.35)}`, borderRadius: 3, p: 1.5 }}>
+        <Box sx={{ border: `1px solid ${tint(colors.green, 0.35)}`, borderRadius: 3, p: 1.5 }}>
           <Stack direction="row" spacing={1} alignItems="center">
-            <FolderIcon fontSize="small" sx={{ color: GREEN }} />
+            <FolderIcon fontSize="small" sx={{ color: colors.green }} />
             <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{t(T.folder)}</Typography>
           </Stack>
           <Typography
             data-testid="receipt-folder"
-            sx={{ ...pathText, color: GREEN, fontWeight: 700, mt: 0.5 }}
+            sx={{ ...pathText, color: colors.green, fontWeight: 700, mt: 0.5 }}
           >
             {saved?.folder}
           </Typography>
-          <Divider sx={{ my: 1.5, borderColor: tint(GREEN, 0.2) }} />
+          <Divider sx={{ my: 1.5, borderColor: tint(colors.green, 0.2) }} />
           <Stack direction="row" spacing={1} alignItems="center">
-            <InsertDriveFileIcon fontSize="small" sx={{ color: GREEN }} />
+            <InsertDriveFileIcon fontSize="small" sx={{ color: colors.green }} />
             <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{t(T.fullPath)}</Typography>
           </Stack>
           <Typography
@@ -140,7 +139,7 @@ export function ReceiptSavedDialog({
             onClose();
             if (file) openFile(file);
           }}
-          sx={{ bgcolor: GREEN, color: colors.black }}
+          sx={{ bgcolor: colors.green, color: colors.black }}
         >
           {t(T.open)}
         </Button>

@@ -33,7 +33,7 @@ import { canLaunch, launch } from '../platform/launcher';
 import { collection, doc, getDb, onSnapshot, query, updateDoc, where } from '../platform/store';
 import { SNACK_GREEN, SNACK_RED, useSnackBar } from '../ui/snackbar';
 import { colors, inkOf, tint } from '../ui/tokens';
-import { tx } from '../ui/text';
+import { enOnly, tx } from '../ui/text';
 import { useConfirm } from '../ui/confirm';
 import { useAction } from '../ui/action';
 import { consoleFailure } from './console-failures';
@@ -56,12 +56,6 @@ import {
   type StationChip,
 } from './schedule';
 import { showWalkInSheet } from './WalkInBookingSheet';
-
-const BLUE = colors.blueAccent;
-const GREEN = colors.green;
-const ORANGE = colors.orange;
-const RED = colors.redAccent;
-const CYAN = colors.cyan;
 
 /** A colour of the Parts as text on the console's page: the theme's text colour of that accent. */
 function useInk(): (color: string) => string {
@@ -154,9 +148,9 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
             gap: 1,
             borderRadius: 3,
             border: '1px solid',
-            borderColor: isToday ? GREEN : 'divider',
-            bgcolor: isToday ? tint(GREEN, 0.1) : 'transparent',
-            color: isToday ? ink(GREEN) : 'text.primary',
+            borderColor: isToday ? colors.green : 'divider',
+            bgcolor: isToday ? tint(colors.green, 0.1) : 'transparent',
+            color: isToday ? ink(colors.green) : 'text.primary',
           }}
         >
           <CalendarMonthIcon sx={{ fontSize: 18 }} />
@@ -202,10 +196,10 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
       >
         {(
           [
-            [String(counters.slots), T.slots, CYAN],
+            [String(counters.slots), T.slots, colors.cyan],
             [String(counters.walkIn), T.walkIn, colors.pink],
-            [String(counters.online), T.online, BLUE],
-            [`₹${counters.revenue}`, T.revenue, GREEN],
+            [String(counters.online), T.online, colors.blueAccent],
+            [`₹${counters.revenue}`, T.revenue, colors.green],
           ] as const
         ).map(([value, label, color]) => (
           <Box
@@ -221,14 +215,14 @@ export function DailyScheduleModule({ isEnglish }: { isEnglish: boolean }) {
       </Box>
 
       {day.status === 'ready' && day.offline ? (
-        <Typography data-testid="schedule-offline" sx={{ mt: 1.5, fontSize: 12, color: ink(ORANGE) }}>
+        <Typography data-testid="schedule-offline" sx={{ mt: 1.5, fontSize: 12, color: ink(colors.orange) }}>
           {t(T.offlineSchedule)}
         </Typography>
       ) : null}
 
       {day.status === 'loading' ? (
         <Stack alignItems="center" sx={{ py: 6 }}>
-          <CircularProgress data-testid="schedule-loading" sx={{ color: CYAN }} />
+          <CircularProgress data-testid="schedule-loading" sx={{ color: colors.cyan }} />
         </Stack>
       ) : shown.length === 0 ? (
         <Stack
@@ -297,7 +291,11 @@ function LazyCards({
 }
 
 const statusColor = (status: string) =>
-  status === BookingStatus.completed ? BLUE : status === BookingStatus.cancelled ? RED : GREEN;
+  status === BookingStatus.completed
+    ? colors.blueAccent
+    : status === BookingStatus.cancelled
+      ? colors.redAccent
+      : colors.green;
 
 function SmallChip({ label, color }: { label: string; color: string }) {
   return (
@@ -362,7 +360,7 @@ export function ScheduleBookingCard({
   const completeBooking = () =>
     act(async () => {
       await updateDoc(doc(getDb(), 'bookings', b.id), { status: BookingStatus.completed });
-      snack(t(T.completed), { color: BLUE, durationMs: 4000 });
+      snack(t(T.completed), { color: colors.blueAccent, durationMs: 4000 });
     });
 
   const cancelAndFreeSlot = () =>
@@ -389,7 +387,7 @@ export function ScheduleBookingCard({
       const outcome = await cancelBooking(b.id, { reason: COUNTER_NO_SHOW_REASON });
       const kept =
         outcome.forfeited > 0 ? t(T.forfeitedPrefix) + outcome.forfeited + t(T.forfeitedSuffix) : '';
-      snack(t(T.released) + kept, { color: ORANGE, durationMs: 4000 });
+      snack(t(T.released) + kept, { color: colors.orange, durationMs: 4000 });
     });
 
   const callCustomer = () => void openLink(telLink(b.phone));
@@ -402,27 +400,27 @@ export function ScheduleBookingCard({
         p: 1.75,
         borderRadius: 3,
         border: '1.5px solid',
-        borderColor: noShow ? ORANGE : cancelled ? RED : 'divider',
+        borderColor: noShow ? colors.orange : cancelled ? colors.redAccent : 'divider',
         bgcolor: 'background.paper',
       }}
     >
       <Stack direction="row" alignItems="center" spacing={0.75}>
-        <AccessTimeIcon sx={{ fontSize: 16, color: CYAN }} />
+        <AccessTimeIcon sx={{ fontSize: 16, color: colors.cyan }} />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14 }} noWrap>
-          {b.slot || 'Time Slot'}
+          {b.slot || enOnly('Time Slot')}
         </Typography>
-        {noShow ? <SmallChip label={T.noShowChip[0]} color={ORANGE} /> : null}
-        {b.delivery === 'sent' ? <SmallChip label={T.waSent[0]} color={GREEN} /> : null}
-        {b.delivery === 'failed' ? <SmallChip label={T.waFailed[0]} color={RED} /> : null}
+        {noShow ? <SmallChip label={T.noShowChip[0]} color={colors.orange} /> : null}
+        {b.delivery === 'sent' ? <SmallChip label={T.waSent[0]} color={colors.green} /> : null}
+        {b.delivery === 'failed' ? <SmallChip label={T.waFailed[0]} color={colors.redAccent} /> : null}
         <SmallChip label={b.status.toUpperCase()} color={statusColor(b.status)} />
       </Stack>
       <Stack direction="row" alignItems="center" spacing={1} sx={{ mt: 1 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
-          {b.station ? stationDisplayName(b.station) : 'Station'}
+          {b.station ? stationDisplayName(b.station) : enOnly('Station')}
         </Typography>
         <SmallChip
           label={b.isWalkIn ? T.walkInChip[0] : T.onlineChip[0]}
-          color={b.isWalkIn ? colors.pink : BLUE}
+          color={b.isWalkIn ? colors.pink : colors.blueAccent}
         />
       </Stack>
       <Typography noWrap sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
@@ -446,7 +444,7 @@ export function ScheduleBookingCard({
         {b.phone ? (
           <>
             <Tooltip title={T.call[0]}>
-              <IconButton aria-label={T.call[0]} onClick={callCustomer} sx={{ color: ink(GREEN) }}>
+              <IconButton aria-label={T.call[0]} onClick={callCustomer} sx={{ color: ink(colors.green) }}>
                 <CallIcon />
               </IconButton>
             </Tooltip>
@@ -463,7 +461,7 @@ export function ScheduleBookingCard({
         ) : null}
       </Stack>
       <Stack direction="row" alignItems="center" flexWrap="wrap" useFlexGap spacing={1} sx={{ mt: 1.25 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: ink(GREEN), minWidth: 120 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: ink(colors.green), minWidth: 120 }}>
           {`₹${b.amount} • ${b.paymentMethod}`}
         </Typography>
         {b.status === BookingStatus.confirmed ? (

@@ -21,17 +21,15 @@ import {
   wearFraction,
 } from './data-science';
 
-const WHITE = colors.white;
-
 function Card({ children, sx }: { children: ReactNode; sx?: object }) {
   return (
     <Box
       sx={{
         bgcolor: colors.sheetNavy,
-        border: `1px solid ${tint(WHITE, 0.12)}`,
+        border: `1px solid ${tint(colors.white, 0.12)}`,
         borderRadius: 4,
         p: '18px',
-        color: WHITE,
+        color: colors.white,
         ...sx,
       }}
     >
@@ -52,7 +50,7 @@ function Heading({ icon, text, chip }: { icon: ReactNode; text: string; chip?: R
 
 function Bar({ fraction, color }: { fraction: number; color: string }) {
   return (
-    <Box sx={{ mt: '5px', height: 6, borderRadius: 3, bgcolor: tint(WHITE, 0.1), overflow: 'hidden' }}>
+    <Box sx={{ mt: '5px', height: 6, borderRadius: 3, bgcolor: tint(colors.white, 0.1), overflow: 'hidden' }}>
       <Box
         data-testid="bar-fill"
         data-fraction={fraction}
@@ -75,7 +73,7 @@ function OutlineChip({ label, color }: { label: string; color: string }) {
 export function DataScienceModule({ isEnglish }: { isEnglish: boolean }) {
   const { snack } = useConsole();
   const t = (pair: readonly [string, string]) => tx(isEnglish, pair[0], pair[1]);
-  const dim = (o: number) => tint(WHITE, o);
+  const dim = (o: number) => tint(colors.white, o);
   return (
     <Stack data-testid="data-science-module" spacing="18px" sx={{ p: 2, pb: 3 }}>
       <Card
@@ -188,7 +186,7 @@ export function DataScienceModule({ isEnglish }: { isEnglish: boolean }) {
         <Stack
           direction="row"
           justifyContent="space-between"
-          sx={{ mt: 2, p: 1.5, borderRadius: 3, bgcolor: tint(WHITE, 0.05) }}
+          sx={{ mt: 2, p: 1.5, borderRadius: 3, bgcolor: tint(colors.white, 0.05) }}
         >
           <Box>
             <Typography sx={{ fontSize: 11, color: dim(0.6) }}>{t(D.payback)}</Typography>

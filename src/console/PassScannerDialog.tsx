@@ -39,11 +39,6 @@ import { ConsoleDialog } from './ConsoleDialog';
 import { checkInBooking, lookUpBookingPass, type BookingPass } from './pass-check-in';
 import { colors, tint } from '../ui/tokens';
 
-const GREEN = colors.green;
-const ORANGE = colors.orange;
-const RED = colors.redAccent;
-const CYAN = colors.cyan;
-
 /** The "Scan QR" button: the scanner, then the lookup of the first code it reads. */
 export async function openPassScanner(overlay: OpenOverlay): Promise<void> {
   const scanned = await overlay<string>((close) => <PassScannerDialog onClose={close} />);
@@ -86,14 +81,14 @@ export function PassScannerDialog({ onClose }: { onClose: (scanned?: string) => 
         >
           {open ? (
             // The camera and the decoder load when the scanner first opens.
-            <ScreenLoader fallback={<CircularProgress sx={{ color: CYAN, m: 4 }} />}>
+            <ScreenLoader fallback={<CircularProgress sx={{ color: colors.cyan, m: 4 }} />}>
               <QrScanner onDetect={onDetect} radius={12} />
             </ScreenLoader>
           ) : null}
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => finish()} sx={{ color: CYAN }}>
+        <Button onClick={() => finish()} sx={{ color: colors.cyan }}>
           {T.cancel[0]}
         </Button>
       </DialogActions>
@@ -136,7 +131,7 @@ function PassLookupFlow({ scanned, onDone }: { scanned: string; onDone: () => vo
         disableEscapeKeyDown
         slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
       >
-        <CircularProgress data-testid="pass-lookup-progress" sx={{ color: CYAN, m: 3 }} />
+        <CircularProgress data-testid="pass-lookup-progress" sx={{ color: colors.cyan, m: 3 }} />
       </Dialog>
     );
   if (step.kind === 'notFound') return <PassNotFoundDialog scanned={scanned} onClose={onDone} />;
@@ -154,17 +149,17 @@ function PassNotFoundDialog({ scanned, onClose }: { scanned: string; onClose: ()
       onClosed={onClose}
       testId="pass-not-found-dialog"
       label={t(T.passNotFound)}
-      paperSx={{ borderRadius: '16px', border: `1.5px solid ${RED}` }}
+      paperSx={{ borderRadius: '16px', border: `1.5px solid ${colors.redAccent}` }}
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
-        <ErrorIcon sx={{ color: RED }} />
+        <ErrorIcon sx={{ color: colors.redAccent }} />
         {t(T.passNotFound)}
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ color: tint(colors.white, 0.8) }}>{t(passNotFoundBody(scanned))}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => setOpen(false)} sx={{ color: CYAN }}>
+        <Button onClick={() => setOpen(false)} sx={{ color: colors.cyan }}>
           {T.ok[0]}
         </Button>
       </DialogActions>
@@ -188,12 +183,12 @@ export function PassVerificationSheet({ pass, onClose }: { pass: BookingPass; on
   const t = useT();
   const { snack } = useConsole();
   const [open, setOpen] = useState(true);
-  const statusColor = pass.refused ? RED : pass.checkedIn ? ORANGE : GREEN;
+  const statusColor = pass.refused ? colors.redAccent : pass.checkedIn ? colors.orange : colors.green;
 
   const checkIn = useAction(
     async () => {
       const done = await checkInBooking(pass.bookingId);
-      snack(t(sessionStarted(done.gamerName, done.station)), { color: GREEN, durationMs: 4000 });
+      snack(t(sessionStarted(done.gamerName, done.station)), { color: colors.green, durationMs: 4000 });
       setOpen(false);
     },
     { failure: (e, english) => consoleFailure(e, english, T.checkInFailed) },
@@ -208,13 +203,13 @@ export function PassVerificationSheet({ pass, onClose }: { pass: BookingPass; on
         onClosed={onClose}
         testId="pass-verification-sheet"
         label={t(T.passVerification)}
-        edge={CYAN}
+        edge={colors.cyan}
       >
         <Stack direction="row" alignItems="center" spacing={1}>
           {pass.checkedIn ? (
-            <CheckCircleIcon sx={{ color: ORANGE }} />
+            <CheckCircleIcon sx={{ color: colors.orange }} />
           ) : (
-            <VerifiedUserIcon sx={{ color: GREEN }} />
+            <VerifiedUserIcon sx={{ color: colors.green }} />
           )}
           <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
             {t(T.passVerification)}
@@ -250,7 +245,7 @@ export function PassVerificationSheet({ pass, onClose }: { pass: BookingPass; on
         {pass.refused ? (
           <Typography
             data-testid="pass-not-checkable"
-            sx={{ mt: 2, color: RED, fontWeight: 600, textAlign: 'center' }}
+            sx={{ mt: 2, color: colors.redAccent, fontWeight: 600, textAlign: 'center' }}
           >
             {t(T.notCheckable)}
           </Typography>
@@ -278,7 +273,7 @@ export function PassVerificationSheet({ pass, onClose }: { pass: BookingPass; on
               textTransform: 'none',
               borderRadius: 3,
               color: colors.black,
-              bgcolor: pass.checkedIn ? ORANGE : GREEN,
+              bgcolor: pass.checkedIn ? colors.orange : colors.green,
             }}
           >
             {t(pass.checkedIn ? T.reconfirm : T.checkIn)}

@@ -1,4 +1,5 @@
 import { useMemo, type CSSProperties } from 'react';
+import { useTx } from '../../ui/text';
 import { qrMatrix, qrSvgPath, type ErrorCorrection } from './matrix';
 
 export interface QrCodeProps {
@@ -24,6 +25,7 @@ export function QrCode({
   title,
   style,
 }: QrCodeProps) {
+  const t = useTx();
   const { path, side } = useMemo(() => {
     const m = qrMatrix(value, errorCorrection);
     return { path: qrSvgPath(m, margin), side: m.size + 2 * margin };
@@ -36,7 +38,7 @@ export function QrCode({
       height={size}
       shapeRendering="crispEdges"
       role="img"
-      aria-label={title ?? 'QR code'}
+      aria-label={title ?? t('QR code', 'QR குறியீடு')}
       data-qr-value={value}
       style={style}
     >

@@ -132,7 +132,7 @@ function Aim() {
     position: 'absolute',
     width: 36,
     height: 36,
-    borderColor: '#00F0FF',
+    borderColor: colors.cyan,
     borderStyle: 'solid',
   } as const;
   return (
