@@ -1,5 +1,7 @@
 /** The app's two palettes and the theme built from them, with the look every screen shares. */
 import { createTheme, type Theme } from '@mui/material/styles';
+import { phrases } from './phrases';
+import { tx } from './text';
 import { colors, inkOn, inksFor, radius, tint, touchTarget, type InkName } from './tokens';
 
 declare module '@mui/material/styles' {
@@ -181,6 +183,8 @@ export function createLoungeTheme(lightMode: boolean, isEnglish: boolean): Theme
         },
       },
       MuiFab: { styleOverrides: { root: { textTransform: 'none', fontWeight: 600 } } },
+      // Every spinner says what it is, in the language of the moment.
+      MuiCircularProgress: { defaultProps: { 'aria-label': tx(isEnglish, ...phrases.loading) } },
       MuiTypography: {
         styleOverrides: {
           root: { variants: HUES.map((color) => ({ props: { color }, style: { color: ink[color] } })) },
