@@ -4,6 +4,8 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { deleteDoc, doc } from '../../src/platform/store/api';
 import { Engine } from '../../src/platform/store/engine';
+import { Timestamp } from '../../src/platform/store/model/timestamp';
+import { now } from '../../src/platform/clock';
 import { connectEngine } from '../../src/platform/store/memory';
 import { onAccountDeleted, onSessionEnded } from '../auth';
 import { type Caller, RuleBook } from '../rules';
@@ -42,7 +44,14 @@ export const enginePlugin = fp(
   async (app: FastifyInstance) => {
     const storage = new SqliteStorage(app.db);
     app.decorate('storage', storage);
-    app.decorate('engine', await Engine.open(storage, { scheduleDrain: (fn) => setImmediate(fn) }));
+    app.decorate(
+      'engine',
+      await Engine.open(storage, {
+        scheduleDrain: (fn) => setImmediate(fn),
+        // Server times follow the same clock as the operations' own reads of the time.
+        clock: () => Timestamp.fromDate(now()),
+      }),
+    );
     app.decorate('topics', new Topics());
   },
   { name: 'morvelandix-engine', fastify: '5.x', decorators: { fastify: ['db'] } },

@@ -54,6 +54,14 @@ describe('stationViewFromDoc', () => {
     expect(stationViewFromDoc('d', busy(end), now).isAvailable).toBe(available);
   });
 
+  it.each([
+    ["yesterday's lastBookedAt frees", new Date(2026, 11, 21, 22, 0), true],
+    ["today's lastBookedAt keeps it busy", new Date(2026, 11, 22, 0, 5), false],
+  ])('%s', (_name, booked, available) => {
+    const data = { ...busy(''), lastBookedAt: Timestamp.fromDate(booked) };
+    expect(stationViewFromDoc('d', data, at(10, 0)).isAvailable).toBe(available);
+  });
+
   it('keeps the first document of a key and falls back to the default station', () => {
     const list = stationViewsFrom(
       [

@@ -85,6 +85,13 @@ const firstDigits = (text: string): number | undefined => {
 /** Whether a stored busy flag still holds at `now`: its session's end of today has not passed. */
 export function isStillOccupied(stored: Readonly<Record<string, unknown>>, now: Date): boolean {
   if (stored.isOccupied !== true) return false;
+  // A flag left from an earlier day's session does not hold today.
+  const booked = stored.lastBookedAt;
+  if (booked instanceof Timestamp) {
+    const d = booked.toDate();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    if (d < today) return false;
+  }
   const endText = textOr(stored.bookingEndSlot, '').trim();
   if (endText === '') return true;
   const end = parseSlotTimeOnDate(now, endText);
