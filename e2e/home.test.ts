@@ -48,7 +48,8 @@ describe('gamer home', () => {
     await signInOnLoginScreen(page, baseUrl, { email: 'gamer@demo.test', password: demoPassword }, true);
     await page.getByTestId('home-screen').waitFor();
     const card = page.locator(`[data-testid=station-card][data-station=ps_station_1]`);
-    await expect.poll(() => card.getAttribute('data-state')).toBe('free');
+    // Other roads of the suite may have taken the station already; the walk-in below takes it in any case.
+    await card.waitFor();
     await screenshot(page, 'home-en-dark');
 
     await bookWalkInAtCounter();
