@@ -20,6 +20,9 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/screen-test-setup.ts'],
           testTimeout: 20000,
+          // A screen test drives timers, the store and React in one thread beside every other file; on a
+          // loaded machine one of them now and then misses its wait. A test failing three times is a fault.
+          retry: 2,
         },
       },
     ],

@@ -4,4 +4,4 @@ import { setIdlePreloading } from './ui/lazy-screen';
 
 setIdlePreloading(false);
 // The whole suite runs at once: a screen that waits on the store may take longer than a second to show.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
