@@ -5,3 +5,4 @@ export * from './user';
 export * from './broadcast';
 export * from './tenant-branding';
 export { superAdminEmails, brandingDefaults, emailList, partnerPortalHost, googleLogoUrl } from './build-settings';
+export * from './prebook';
