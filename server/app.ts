@@ -7,6 +7,7 @@ import { corePlugin } from './core';
 import { authPlugin } from './auth';
 import { filesPlugin } from './files';
 import { operatorPlugin } from './operator';
+import { stationHoursPlugin } from './station-hours';
 import type { OperationRegistry } from '../src/platform/store/operations';
 import type { RuleBook } from './rules';
 import { operationsPlugin } from './operations';
@@ -47,6 +48,7 @@ export async function createServer(
   });
   await app.register(filesPlugin);
   await app.register(operatorPlugin);
+  await app.register(stationHoursPlugin);
 
   app.get('/healthz', async () => ({ ok: true }));
 
