@@ -8,6 +8,7 @@ import { authPlugin } from './auth';
 import { filesPlugin } from './files';
 import { operatorPlugin } from './operator';
 import { stationHoursPlugin } from './station-hours';
+import { aiRelayPlugin, type AiRelayOptions } from './ai';
 import type { OperationRegistry } from '../src/platform/store/operations';
 import type { RuleBook } from './rules';
 import { operationsPlugin } from './operations';
@@ -27,6 +28,8 @@ export interface ServerOptions {
   storeLimits?: Partial<StoreLimits>;
   gateLimits?: Partial<GateLimits>;
   fairShare?: Partial<FairShareOptions>;
+  /** The copilot relay's time-out and limits (tests reach them quickly). */
+  ai?: AiRelayOptions;
 }
 
 /** The server: each service a plugin that names what it needs, so a wrong order fails at start. */
@@ -49,6 +52,7 @@ export async function createServer(
   await app.register(filesPlugin);
   await app.register(operatorPlugin);
   await app.register(stationHoursPlugin);
+  await app.register(aiRelayPlugin, options.ai ?? {});
 
   app.get('/healthz', async () => ({ ok: true }));
 

@@ -24,6 +24,8 @@ export interface ServerConfig {
   allowedOrigins?: string[];
   /** Password, Google and sign-up attempts one client address may make in ten minutes. */
   signInAttemptsPerClient?: number;
+  /** The generative-language service the copilot's relay asks (scheme and host, no path). */
+  aiHost?: string;
 }
 
 function list(value: string | undefined): string[] {
@@ -70,6 +72,13 @@ function origins(value: string | undefined): string[] {
   });
 }
 
+function aiHost(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^https?:\/\/[^/?#@\s]+\/?$/i.test(value))
+    throw new Error(`MORVELANDIX_AI_HOST takes an address such as https://ai.example.com, not "${value}"`);
+  return value.replace(/\/$/, '');
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: port(env.MORVELANDIX_PORT, 8080),
@@ -87,5 +96,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     clockStart: instant(env.MORVELANDIX_CLOCK_START),
     allowedOrigins: origins(env.MORVELANDIX_ALLOWED_ORIGINS),
     signInAttemptsPerClient: attempts(env.MORVELANDIX_SIGNIN_ATTEMPTS_PER_CLIENT),
+    aiHost: aiHost(env.MORVELANDIX_AI_HOST),
   };
 }
