@@ -1,6 +1,15 @@
 import { ANNOUNCEMENT_FIELDS, isPlatformNotice, isWebAddress } from '../../src/data/announcement';
+import { MATCH_RECORD_FIELDS, matchNamesPlayer, MatchOutcome } from '../../src/data/match-record';
 import { specialOfferProblem } from '../../src/data/special-offer';
-import type { MapValue } from '../../src/platform/store/model/values';
+import {
+  ARCHIVED_EVENTS,
+  EVENTS,
+  SCHEDULE_FIELDS,
+  scheduleProblem,
+  tournamentEventProblem,
+} from '../../src/data/tournament-event';
+import type { MapValue, Value } from '../../src/platform/store/model/values';
+import { valuesEqual } from '../../src/platform/store/model/values';
 
 import {
   isApprovedOwner,
@@ -12,7 +21,7 @@ import {
   ownsApprovedLounge,
   signedIn,
 } from './helpers';
-import type { Rule, RulesEnv, WriteRequest } from './types';
+import type { ReadRequest, Rule, RulesEnv, WriteRequest } from './types';
 
 // What the owner console publishes: special offers for every lounge, and the home banner's notices.
 
@@ -54,6 +63,68 @@ async function announcementWrite(req: WriteRequest, env: RulesEnv): Promise<bool
   return soundNotice(a, req);
 }
 
+const keepsTournaments = async (req: WriteRequest, env: RulesEnv) =>
+  isSuperAdmin(req.caller) || (await isApprovedOwner(req.caller, env));
+
+/** Whether `after` is the other collection's copy of this tournament (as committed) with `changes`. */
+async function isCopyOf(
+  req: WriteRequest,
+  env: RulesEnv,
+  from: string,
+  changes: Record<string, Value>,
+): Promise<boolean> {
+  const source = await env.getDoc(`${from}/${req.params.eventId}`);
+  return source !== null && req.after !== null && valuesEqual(req.after, { ...source, ...changes });
+}
+
+/**
+ * A new tournament whole; a restore, which is the archived copy as it stands with `isArchived` false;
+ * afterwards the schedule alone. Gamers register through the server.
+ */
+async function tournamentWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  if (!(await keepsTournaments(req, env))) return false;
+  const a = req.after;
+  if (a === null) return true;
+  if (await isCopyOf(req, env, ARCHIVED_EVENTS, { isArchived: false })) return true;
+  if (req.before === null) return tournamentEventProblem(a) === null;
+  return onlyChanges(req, SCHEDULE_FIELDS) && scheduleProblem(a) === null;
+}
+
+/** An archive is the tournament as it stands, marked archived at the commit's time; or its deletion. */
+async function archivedTournamentWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  if (!(await keepsTournaments(req, env))) return false;
+  if (req.after === null) return true;
+  return isCopyOf(req, env, EVENTS, { isArchived: true, archivedAt: req.now });
+}
+
+const OUTCOMES: readonly string[] = Object.values(MatchOutcome);
+const isTextOrNull = (v: Value | undefined) => v === null || isText(v, 128);
+
+/** A match is added whole by an approved owner and never changed. */
+async function matchWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  const a = req.after;
+  if (req.before !== null || a === null || !(await keepsTournaments(req, env))) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== MATCH_RECORD_FIELDS.length || !keys.every((k) => MATCH_RECORD_FIELDS.includes(k)))
+    return false;
+  for (const k of ['userId', 'eventId']) if (!isText(a[k], 128) || a[k] === '') return false;
+  for (const k of ['userName', 'eventTitle', 'game', 'stage', 'score', 'date', 'recordedBy'])
+    if (!isText(a[k], 200)) return false;
+  if (!isTextOrNull(a.winnerId) || !isTextOrNull(a.loserId)) return false;
+  return OUTCOMES.includes(a.status as string) && isTimestamp(a.timestamp) && isTimestamp(a.createdAt);
+}
+
+/** Super administrators, approved owners, and the gamer a record names by uid or user code. */
+async function matchRead(req: ReadRequest, env: RulesEnv): Promise<boolean> {
+  const c = req.caller;
+  if (!signedIn(c)) return false;
+  if (isSuperAdmin(c) || matchNamesPlayer(req.data, [c.uid])) return true;
+  const user = await env.getDoc(`users/${c.uid}`);
+  const codes = [user?.userCode, user?.displayUserId].filter((v): v is string => typeof v === 'string');
+  if (matchNamesPlayer(req.data, codes)) return true;
+  return isApprovedOwner(c, env);
+}
+
 export const CONSOLE_RULES: Rule[] = [
   // Offers are shared by every lounge; the booking summary judges a typed code against all of them.
   {
@@ -68,4 +139,18 @@ export const CONSOLE_RULES: Rule[] = [
     readsAlike: true,
     write: announcementWrite,
   },
+  // Tournaments and their matches are shared by every lounge; no lounge id is kept on them.
+  {
+    pattern: 'events/{eventId}',
+    read: (req) => signedIn(req.caller),
+    readsAlike: true,
+    write: tournamentWrite,
+  },
+  {
+    pattern: 'archived_events/{eventId}',
+    read: (req) => signedIn(req.caller),
+    readsAlike: true,
+    write: archivedTournamentWrite,
+  },
+  { pattern: 'matches/{matchId}', read: matchRead, write: matchWrite },
 ];

@@ -3,6 +3,7 @@
  * creates it, attaches its schedule, archives it into `archived_events` (same id, `isArchived` true,
  * `archivedAt`) and restores it; gamers register into it (`filled` and `registrations`).
  */
+import { isWebAddress } from './announcement';
 import { parseLooseDate } from './loose-date';
 import { safeSegment } from '../platform/files/paths';
 import { Timestamp } from '../platform/store/model/timestamp';
@@ -185,14 +186,7 @@ export const registrationCutoff = (e: TournamentEvent): Date | null =>
 export const hasSchedule = (e: TournamentEvent): boolean => e.scheduleUrl !== null && e.scheduleUrl !== '';
 
 /** A schedule link must be an absolute http or https address. */
-export function isScheduleLink(text: string): boolean {
-  try {
-    const url = new URL(text.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export const isScheduleLink = (text: string): boolean => isWebAddress(text.trim());
 
 /** The extension of a picked schedule, lower-cased; "pdf" when the name has none. */
 export function scheduleExtension(fileName: string): string {
@@ -313,4 +307,37 @@ export function tournamentBroadcast(doc: Data): { title: string; body: string } 
     title: `🏆 New Tournament: ${String(doc.titleEn)}!`,
     body: `${String(doc.game ?? '')} · Date: ${String(doc.date ?? '')} · Prize: ${String(doc.prize ?? '')}`,
   };
+}
+
+const isShortText = (v: unknown, max = 200): v is string => typeof v === 'string' && v.length <= max;
+
+/** Why a schedule's four fields are not sound, or null: an http(s) address, a name, a type, a time. */
+export function scheduleProblem(data: Data): string | null {
+  if (!isShortText(data.scheduleUrl, 2000) || !isScheduleLink(data.scheduleUrl)) return 'scheduleUrl';
+  if (!isShortText(data.scheduleFileName) || !isShortText(data.scheduleFileType, 16)) return 'scheduleFileName';
+  return data.scheduleUploadedAt instanceof Timestamp ? null : 'scheduleUploadedAt';
+}
+
+/**
+ * Why a new tournament is refused, or null when it is sound: exactly the fields of a creation, a title,
+ * texts of sane length, the price the fee gives, no seats below 0, none taken, a sound schedule or none.
+ */
+export function tournamentEventProblem(data: Data): string | null {
+  const keys = Object.keys(data);
+  if (keys.length !== TOURNAMENT_EVENT_FIELDS.length || !keys.every((k) => TOURNAMENT_EVENT_FIELDS.includes(k)))
+    return 'fields';
+  const { titleEn } = data;
+  if (!isShortText(titleEn) || titleEn.trim() === '' || titleEn !== titleEn.trim()) return 'titleEn';
+  for (const k of ['titleTa', 'game', 'date', 'regLastDate', 'scheduleDate', 'prize', 'fee'])
+    if (!isShortText(data[k])) return k;
+  if (data.price !== priceFromFee(data.fee)) return 'price';
+  const total = data.total;
+  if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0) return 'total';
+  if (data.filled !== 0) return 'filled';
+  if (!Array.isArray(data.registrations) || data.registrations.length !== 0) return 'registrations';
+  if (data.isArchived !== false) return 'isArchived';
+  if (!(data.createdAt instanceof Timestamp)) return 'createdAt';
+  if (data.scheduleUrl === null)
+    return SCHEDULE_FIELDS.every((k) => data[k] === null) ? null : 'schedule';
+  return scheduleProblem(data);
 }
