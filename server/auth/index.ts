@@ -5,6 +5,7 @@ import fastifyCookie from '@fastify/cookie';
 import fp from 'fastify-plugin';
 import type { Caller } from '../rules';
 import { migrate } from '../db';
+import type { PhoneFacts } from '../../src/data/owner-phone';
 import { googleVerifier, type GoogleVerifier } from './google';
 import { routes, SESSION_COOKIE } from './routes';
 import {
@@ -75,6 +76,8 @@ declare module 'fastify' {
     resolveCaller: (req: FastifyRequest) => Promise<Caller | null>;
     /** Names the request's session without its token, for limits per session (null: no session cookie). */
     sessionKeyOf: (req: FastifyRequest) => string | null;
+    /** The caller with its sign-in's phone confirmation as it stands at this moment. */
+    withPhoneFacts: (caller: Caller) => Caller & PhoneFacts;
   }
 }
 
@@ -88,6 +91,7 @@ export const authPlugin = fp(
     await app.register(async (scope) => routes(scope, service, app.config.secureCookies === true));
     app.decorate('resolveCaller', (req: FastifyRequest) => callerFromRequest(app, req));
     app.decorate('sessionKeyOf', sessionKeyOf);
+    app.decorate('withPhoneFacts', (caller: Caller) => withPhoneFacts(app, caller));
 
     if (!options.sms && !app.config.smsWebhookUrl && process.env.NODE_ENV !== 'test') {
       console.warn(
@@ -123,7 +127,29 @@ export async function callerFromRequest(
 ): Promise<AuthCaller | null> {
   const auth = serviceOf(app);
   const s = auth.fromToken(tokenOf(req));
-  return s ? auth.caller(s.account) : null;
+  if (!s) return null;
+  const caller = auth.caller(s.account);
+  sessionOfCaller.set(caller, s.session.id);
+  return caller;
+}
+
+/** The session each caller came from, so that a call over a long-lived socket reads it as it is now. */
+const sessionOfCaller = new WeakMap<object, string>();
+
+/**
+ * The caller with its sign-in's phone facts as they stand now: the account's phone and how long ago this
+ * session last confirmed it by SMS (on the sign-in service's own clock).
+ */
+export function withPhoneFacts<C extends Caller>(app: FastifyInstance, caller: C): C & PhoneFacts {
+  const id = sessionOfCaller.get(caller);
+  const s = id === undefined ? null : serviceOf(app).fromSessionId(id);
+  if (!s) return { ...caller, phoneNumber: null, phoneConfirmedMsAgo: null };
+  const at = s.session.phone_auth_at;
+  return {
+    ...caller,
+    phoneNumber: s.account.phone,
+    phoneConfirmedMsAgo: at === null ? null : serviceOf(app).clock() - at,
+  };
 }
 
 /** The request's live session: when it signed in and when it last confirmed its phone by SMS. */

@@ -27,6 +27,7 @@ export const USER_PRIVILEGED_FIELDS = [
   'claimedBonusAmount',
   'referralCode',
   'clanRole',
+  'phoneVerified',
 ] as const;
 
 /** The only values a new user document may start with in the privileged fields. */
@@ -53,6 +54,9 @@ function startingPrivilegedValues(c: Caller): Record<string, (v: Value | undefin
     claimedBonusAmount: absent,
     referralCode: absent,
     clanRole: absent,
+    // Only a phone the sign-in service holds for the account counts as verified.
+    phoneVerified: (v) =>
+      v === undefined || v === false || (v === true && typeof c.phoneNumber === 'string' && c.phoneNumber !== ''),
   };
 }
 

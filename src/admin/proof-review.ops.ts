@@ -16,10 +16,13 @@ import {
   registerOperation,
   serverTimestamp,
 } from '../platform/store';
-import { denied, idArg, isSafeId, readData, requireCaller } from '../platform/store/operation-args';
+import { denied, idArg, isSafeId, readData, requireCaller, textArg } from '../platform/store/operation-args';
 import {
   APPROVE_PAYMENT_PROOF,
+  CHECK_UPI_REFUND,
   DELETE_PAYMENT_PROOF,
+  DIRECT_UPI_REFUND,
+  RECORD_UPI_REFUND,
   PaymentProofStatus,
   ProofReviewErrorCode,
   REJECT_PAYMENT_PROOF,
@@ -27,12 +30,19 @@ import {
 import {
   AWAITING_REVIEW,
   METHOD_UPI,
+  METHOD_WALLET,
   TransactionStatus,
   TransactionType,
   type WalletTransaction,
   isServerRecordId,
+  isUpiPayee,
   refundIdFor,
+  takeBackIdFor,
+  topUpCreditIdFor,
+  upiRefundIdFor,
 } from '../data/wallet';
+import { AppUser } from '../data/user';
+import { requirePhoneConfirmation } from './owner-phone.ops';
 import { type Booking, BookingPaymentStatus, BookingStatus, parseDateKey } from '../data/booking';
 import { stationKeyFor } from '../data/keys';
 import { now } from '../platform/clock';
@@ -42,6 +52,7 @@ import {
   givePaymentBack,
   mayReviewProof,
   ownRecordAt,
+  proofLoungeId,
   refundKind,
 } from '../booking/ledger.ops';
 import { bookingLockRef } from '../booking/booking.ops';
@@ -163,4 +174,111 @@ registerOperation(
   DELETE_PAYMENT_PROOF,
   ({ tx, db, caller, args }) => deleteProof(tx, db, requireCaller(caller), args.proofId),
   { args: ProofArgs },
+);
+
+// ---------- the direct UPI refund ----------
+
+const notRefundable = (why: string) => new OperationError(ProofReviewErrorCode.notRefundable, why);
+
+/**
+ * What a decided proof can still give back by UPI, with the phone confirmed: its amount, the top-up
+ * credit to take back out of the wallet (when one was made) and the booking it paid for.
+ */
+async function refundable(tx: Transaction, db: Db, caller: Caller, proofId: string) {
+  const proof = await reviewable(tx, db, caller, await proofAt(tx, db, proofId));
+  const loungeId = await proofLoungeId(tx, db, proof);
+  const lounge = isSafeId(loungeId) ? await readData(tx, db, 'lounges', loungeId) : null;
+  requirePhoneConfirmation(caller, typeof lounge?.ownerPhone === 'string' ? lounge.ownerPhone : '');
+  if (AWAITING_REVIEW.has(String(proof.status)) || proof.refundOnApproval === true)
+    throw notRefundable('A proof awaiting review is decided first');
+  const amount = typeof proof.amount === 'number' && Number.isFinite(proof.amount) ? proof.amount : 0;
+  if (amount <= 0) throw notRefundable('This proof holds no money to give back');
+  const userId = String(proof.userId ?? '');
+  const recorded = await ownRecordAt(tx, db, upiRefundIdFor(proofId), {
+    type: TransactionType.refund,
+    userId,
+    method: METHOD_UPI,
+  });
+  if ((await ownRecordAt(tx, db, refundIdFor(proofId), refundKind(userId))) !== null)
+    throw notRefundable('This payment was refunded to the wallet already');
+  const credit =
+    proof.type === TransactionType.walletTopUp && isSafeId(userId)
+      ? await ownRecordAt(tx, db, topUpCreditIdFor(proofId), { type: TransactionType.walletTopUp, userId })
+      : null;
+  const user = credit && !recorded ? AppUser.fromMap(await readData(tx, db, 'users', userId), userId) : null;
+  if (credit && !recorded && (user?.walletBalance ?? 0) < amount)
+    throw notRefundable('The top-up credited to the wallet was spent');
+  return { proof, amount, userId, recorded, credit, user };
+}
+
+const gamerUpiOf = (proof: DocumentData) =>
+  ['customerUpi', 'upiId', 'userUpi']
+    .map((k) => (typeof proof[k] === 'string' ? proof[k].trim() : ''))
+    .find((v) => v !== '') ?? '';
+
+registerOperation(
+  CHECK_UPI_REFUND,
+  async ({ tx, db, caller, args }) => {
+    const r = await refundable(tx, db, requireCaller(caller), args.proofId);
+    if (r.recorded) throw notRefundable('This proof was refunded by UPI already');
+    return { amount: r.amount, gamerUpi: gamerUpiOf(r.proof) };
+  },
+  { args: ProofArgs },
+);
+
+export const RecordRefundArgs = z.object({ proofId: idArg, gamerUpi: textArg(330) });
+
+registerOperation(
+  RECORD_UPI_REFUND,
+  async ({ tx, db, caller, args: { proofId, gamerUpi } }) => {
+    const upi = gamerUpi.trim();
+    if (!isUpiPayee(upi))
+      throw new OperationError(ProofReviewErrorCode.badUpiAddress, 'A UPI address reads name@handle');
+    const r = await refundable(tx, db, requireCaller(caller), proofId);
+    // A retry of a record that was written: the money went out once, and is recorded once.
+    if (r.recorded) return { amount: r.amount, alreadyRecorded: true };
+    const userName = String(r.proof.userName ?? '');
+    if (r.credit && r.user) {
+      tx.set(
+        doc(db, 'users', r.userId),
+        { walletBalance: r.user.walletBalanceAfter(-r.amount) },
+        { merge: true },
+      );
+      tx.set(doc(db, 'transactions', takeBackIdFor(proofId)), {
+        userId: r.userId,
+        userName,
+        amount: -r.amount,
+        type: TransactionType.refund,
+        description: `Top-up refunded by UPI to ${upi}`,
+        method: METHOD_WALLET,
+        status: TransactionStatus.completed,
+        createdAt: serverTimestamp(),
+      } satisfies WalletTransaction);
+    }
+    const refund = { ...DIRECT_UPI_REFUND, refundedAt: serverTimestamp(), refundAmount: r.amount };
+    const paid = await paidBooking(tx, db, proofId, r.proof);
+    if (paid) {
+      const lockRef = bookingLockRef(db, paid.booking);
+      const lock = (await tx.get(lockRef)).data();
+      if (lock && lock.bookingId === paid.id) tx.delete(lockRef);
+      tx.update(doc(db, 'bookings', paid.id), {
+        status: BookingStatus.refunded,
+        ...refund,
+      } satisfies UpdateData<Booking>);
+    }
+    tx.set(doc(db, 'transactions', upiRefundIdFor(proofId)), {
+      userId: r.userId,
+      userName,
+      amount: r.amount,
+      type: TransactionType.refund,
+      description: `Direct UPI refund to ${upi}`,
+      method: METHOD_UPI,
+      status: TransactionStatus.completed,
+      ...(paid ? { bookingId: paid.id } : {}),
+      createdAt: serverTimestamp(),
+    } satisfies WalletTransaction);
+    tx.update(doc(db, 'transactions', proofId), refund);
+    return { amount: r.amount, alreadyRecorded: false };
+  },
+  { args: RecordRefundArgs },
 );

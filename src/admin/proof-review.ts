@@ -2,9 +2,13 @@
 import { type Db, Timestamp, callOperation, getDb } from '../platform/store';
 import {
   APPROVE_PAYMENT_PROOF,
+  CHECK_UPI_REFUND,
   DELETE_PAYMENT_PROOF,
   type ProofReviewResult,
+  RECORD_UPI_REFUND,
   REJECT_PAYMENT_PROOF,
+  type UpiRefundCheck,
+  type UpiRefundRecord,
 } from '../data/proof-review';
 
 /** Approves a proof awaiting review and settles what it paid for; answers what it credited. */
@@ -20,6 +24,16 @@ export function rejectPaymentProof(proofId: string, db: Db = getDb()): Promise<P
 /** Deletes a decided proof; answers false when it was gone already. */
 export function deletePaymentProof(proofId: string, db: Db = getDb()): Promise<boolean> {
   return callOperation(db, DELETE_PAYMENT_PROOF, { proofId });
+}
+
+/** Whether a decided proof can still give its money back by UPI; refuses when not, or without the phone confirmed. */
+export function checkUpiRefund(proofId: string, db: Db = getDb()): Promise<UpiRefundCheck> {
+  return callOperation(db, CHECK_UPI_REFUND, { proofId });
+}
+
+/** Records the direct UPI refund the owner's app sent; a retry after a lost answer records nothing twice. */
+export function recordUpiRefund(proofId: string, gamerUpi: string, db: Db = getDb()): Promise<UpiRefundRecord> {
+  return callOperation(db, RECORD_UPI_REFUND, { proofId, gamerUpi });
 }
 
 export type ProofFilter = 'all' | 'pending' | 'approved' | 'rejected';

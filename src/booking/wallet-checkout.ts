@@ -7,6 +7,7 @@ import { asInt } from '../data/keys';
 import { userTierFrom, type UserTier } from '../data/user';
 import { type TenantBranding } from '../data/tenant-branding';
 import { Timestamp } from '../platform/store';
+import { isUpiPayee } from '../data/wallet';
 import { applyPricing, pricedTier } from './pricing';
 import { walletEnglish as E } from './wallet-texts';
 
@@ -111,10 +112,7 @@ export function payeeForPayment(
   return (settings && text(settings.adminUpiId)) ?? own;
 }
 
-/** A UPI address as the link may carry it unencoded: a handle, "@" and a provider. */
-const UPI_PAYEE = /^[A-Za-z0-9._-]{2,256}@[A-Za-z0-9.-]{2,64}$/;
-
-export const isUpiPayee = (payee: string): boolean => UPI_PAYEE.test(payee);
+export { isUpiPayee };
 
 /** The payee's name in the link: the lounge's payee name, else its English brand name. */
 export const payeeNameOf = (b: Pick<TenantBranding, 'upiPayeeName' | 'brandNameEn'>): string =>

@@ -94,17 +94,30 @@ export function paymentProofPath(uid: string, ms: number): string {
   return `${PAYMENT_PROOFS_FOLDER}/${uid}/${ms}.jpg`;
 }
 
+/** A UPI address as a payment link may carry it unencoded: a name, "@" and a handle. */
+const UPI_PAYEE = /^[A-Za-z0-9._-]{2,256}@[A-Za-z0-9.-]{2,64}$/;
+
+export const isUpiPayee = (payee: string): boolean => UPI_PAYEE.test(payee);
+
 /** The id of the one refund a payment can ever give: a second refund would collide with it. */
 export const refundIdFor = (paymentId: string) => `refund_${paymentId}`;
 
 /** The id of the one wallet credit an approved top-up proof can ever give. */
 export const topUpCreditIdFor = (proofId: string) => `credit_${proofId}`;
 
+/** The id of the one direct UPI refund the owner can ever record for a proof. */
+export const upiRefundIdFor = (proofId: string) => `upi_refund_${proofId}`;
+
+/** The id of the one record that takes a refunded top-up's credit back out of the wallet. */
+export const takeBackIdFor = (proofId: string) => `take_back_${proofId}`;
+
 /** How the ids the server gives its own records begin; a record a client names may not take one. */
 export const SERVER_RECORD_PREFIXES: readonly string[] = Object.freeze([
   refundIdFor(''),
   topUpCreditIdFor(''),
   welcomeBonusIdFor(''),
+  upiRefundIdFor(''),
+  takeBackIdFor(''),
 ]);
 
 /** Whether an id is kept for a server record: a payment or proof under it would block or fake that record. */
