@@ -14,6 +14,7 @@ import '../src/admin/kyc.ops';
 import '../src/console/check-in.ops';
 import '../src/admin/proof-review.ops';
 import '../src/home/membership.ops';
+import '../src/community/prebook.ops';
 
 declare module 'fastify' {
   interface FastifyInstance {

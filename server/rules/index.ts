@@ -4,6 +4,7 @@ import { Timestamp } from '../../src/platform/store/model/timestamp';
 import { BOOKING_RULES } from './booking';
 import { BROADCAST_RULES } from './broadcasts';
 import { CATALOGUE_RULES } from './catalogue';
+import { COMMUNITY_RULES } from './community';
 import { CONSOLE_RULES } from './console';
 import { LOUNGE_RULES } from './lounges';
 import { SETTINGS_RULES } from './settings';
@@ -28,6 +29,7 @@ export const RULES: Rule[] = [
   ...CONSOLE_RULES,
   ...WALLET_RULES,
   ...WAITLIST_RULES,
+  ...COMMUNITY_RULES,
 ];
 
 interface CompiledRule {

@@ -13,8 +13,9 @@ const uploadMs = () => (lastMs = Math.max(Date.now(), lastMs + 1));
 export async function uploadTestScreenshot(
   http: string,
   client: { uid: string; cookie: string },
+  pathFor: (uid: string, ms: number) => string = paymentProofPath,
 ): Promise<string> {
-  const path = paymentProofPath(client.uid, uploadMs());
+  const path = pathFor(client.uid, uploadMs());
   const res = await fetch(`${http}/files/${path}`, {
     method: 'PUT',
     headers: { 'content-type': 'image/jpeg', cookie: client.cookie },

@@ -57,11 +57,15 @@ import {
 } from '../booking/ledger.ops';
 import { bookingLockRef } from '../booking/booking.ops';
 import '../booking/wallet.ops';
+import { prebookRecordIdFor } from '../data/prebook';
 
 export const ProofArgs = z.object({ proofId: idArg });
 
+// A pre-booking's UPI proof is kept under the server's id of its order.
 const proofAt = (tx: Transaction, db: Db, proofId: string) =>
-  isServerRecordId(proofId) ? Promise.resolve(null) : readData(tx, db, 'transactions', proofId);
+  isServerRecordId(proofId) && !proofId.startsWith(prebookRecordIdFor(''))
+    ? Promise.resolve(null)
+    : readData(tx, db, 'transactions', proofId);
 
 /** The proof, when it is one and the caller may review it. */
 async function reviewable(tx: Transaction, db: Db, caller: Caller, proof: DocumentData | null) {

@@ -254,3 +254,97 @@ export function readPrebookOrder(id: string, data: Data | null | undefined): Pre
     createdAt: r.time('createdAt'),
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// The pre-booking operations: names, what the page sends, what they answer, how they refuse.
+
+export const PREBOOK_WITH_WALLET = 'prebookWithWallet';
+export const CHECK_PREBOOK_UPI = 'checkPrebookUpi';
+export const RECORD_PREBOOK_UPI_PROOF = 'recordPrebookUpiProof';
+
+export const REFERRAL_CLAIMS = 'referral_claims';
+/** The folder of pre-booking payment screenshots; each gamer's uploads lie under their uid. */
+export const PREBOOK_PROOFS_FOLDER = 'prebook_proofs';
+export const REFERRAL_BONUS = 25;
+export const PREBOOK_POINTS = 25;
+
+export const PrebookErrorCode = {
+  closed: 'PREBOOK_CLOSED',
+  insufficientWallet: 'INSUFFICIENT_WALLET',
+  soldOut: 'EVENT_SOLD_OUT',
+  /** The total shown is not the event's total now; the details carry `{ total }`. */
+  priceChanged: 'PRICE_CHANGED',
+  /** The order id is another order's, or the selection does not name the tables' entries. */
+  orderIdTaken: 'PREBOOK_ORDER_ID_TAKEN',
+} as const;
+
+/** The storage path of a pre-booking screenshot uploaded at `ms` (milliseconds since the epoch). */
+export const prebookProofPath = (uid: string, ms: number): string =>
+  `${PREBOOK_PROOFS_FOLDER}/${uid}/proof_${ms}.jpg`;
+
+/** The one ledger record of an order: its wallet debit, or its UPI proof. */
+export const prebookRecordIdFor = (orderId: string) => `prebook_${orderId}`;
+/** The two credits a referral can pay on an order. */
+export const referralRecordIdFor = (orderId: string, side: 'friend' | 'buyer') => `referral_${orderId}_${side}`;
+
+export interface PrebookSelectionArgs {
+  selectedDayIndex: number;
+  selectedTimeSlot: string;
+  selectedPassIndex: number;
+  comboMode: boolean;
+  selectedComboIndex: number;
+  merchAddOn: boolean;
+  selectedSize: string;
+}
+
+export interface PrebookCheckArgs {
+  eventId: string;
+  selection: PrebookSelectionArgs;
+  /** The total the page showed, real rupees; any other total on the server is PRICE_CHANGED. */
+  shownTotal: number;
+}
+
+export interface PrebookOrderArgs extends PrebookCheckArgs {
+  /** Chosen once per checkout by the device, so that a retry orders once. */
+  orderId: string;
+  /** As typed; trimmed by the server. */
+  referralCode: string;
+}
+
+export interface PrebookUpiProofArgs extends PrebookOrderArgs {
+  /** Where the caller uploaded the screenshot: `prebookProofPath` of their own uid. */
+  screenshotPath: string;
+  /** Empty, or exactly 12 digits. */
+  utrNumber: string;
+}
+
+export interface PrebookWalletResult {
+  orderId: string;
+  total: number;
+  /** Whether this order paid the referral bonus to both sides. */
+  referralPaid: boolean;
+}
+
+export interface PrebookCheckResult {
+  total: number;
+  /** The whole rupees the UPI payment asks. */
+  amount: number;
+}
+
+/** `kept`: the proof is kept for a refund on approval, as the event filled, closed or changed price meanwhile. */
+export type PrebookUpiOutcome = 'ordered' | 'kept';
+
+export interface PrebookUpiResult {
+  orderId: string;
+  outcome: PrebookUpiOutcome;
+  /** Why it was kept: a `PrebookErrorCode`. */
+  reason?: string;
+}
+
+declare module '../platform/store/operations' {
+  interface Operations {
+    [PREBOOK_WITH_WALLET]: { args: PrebookOrderArgs; result: PrebookWalletResult };
+    [CHECK_PREBOOK_UPI]: { args: PrebookCheckArgs; result: PrebookCheckResult };
+    [RECORD_PREBOOK_UPI_PROOF]: { args: PrebookUpiProofArgs; result: PrebookUpiResult };
+  }
+}

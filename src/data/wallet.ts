@@ -1,5 +1,6 @@
 /** The wallet records: `transactions` (every wallet change and every UPI proof) and `payment_verifications`. */
 import { welcomeBonusIdFor } from './lounge-binding';
+import { prebookRecordIdFor } from './prebook';
 
 export const TransactionType = {
   loungeBooking: 'Lounge Booking',
@@ -118,6 +119,8 @@ export const SERVER_RECORD_PREFIXES: readonly string[] = Object.freeze([
   welcomeBonusIdFor(''),
   upiRefundIdFor(''),
   takeBackIdFor(''),
+  prebookRecordIdFor(''),
+  'referral_',
 ]);
 
 /** Whether an id is kept for a server record: a payment or proof under it would block or fake that record. */

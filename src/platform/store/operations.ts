@@ -73,6 +73,8 @@ export type AgreeingSchema<S extends ArgsSchema, N extends OperationName> =
 interface Entry {
   handler: OperationHandler<unknown, unknown>;
   args?: ArgsParser<unknown>;
+  /** How often the transaction is run on conflicts before "aborted"; for operations many race for. */
+  maxAttempts?: number;
 }
 
 export class OperationRegistry {
@@ -81,11 +83,15 @@ export class OperationRegistry {
   register<A, R>(
     name: string,
     handler: OperationHandler<A, R>,
-    options: { args?: ArgsParser<A> } = {},
+    options: { args?: ArgsParser<A>; maxAttempts?: number } = {},
   ): void {
     if (this.entries.has(name))
       throw new StoreError('already-exists', `Operation ${name} is already registered`);
-    this.entries.set(name, { handler: handler as OperationHandler<unknown, unknown>, args: options.args });
+    this.entries.set(name, {
+      handler: handler as OperationHandler<unknown, unknown>,
+      args: options.args,
+      maxAttempts: options.maxAttempts,
+    });
   }
 
   has(name: string): boolean {
@@ -114,7 +120,9 @@ export class OperationRegistry {
         throw new StoreError('invalid-argument', `Invalid arguments for ${name}: ${(e as Error).message}`);
       }
     }
-    return runTransaction(db, (tx) => entry.handler({ tx, caller, args, db, files }));
+    return runTransaction(db, (tx) => entry.handler({ tx, caller, args, db, files }), {
+      maxAttempts: entry.maxAttempts,
+    });
   }
 }
 
@@ -125,9 +133,9 @@ export const operations = new OperationRegistry();
 export function registerOperation<N extends OperationName, S extends ArgsSchema>(
   name: N,
   handler: OperationHandler<SchemaOutput<S>, OperationResult<N>>,
-  options: { args: AgreeingSchema<S, N> },
+  options: { args: AgreeingSchema<S, N>; maxAttempts?: number },
 ): void {
-  operations.register(name, handler, options as { args: ArgsParser<SchemaOutput<S>> });
+  operations.register(name, handler, options as { args: ArgsParser<SchemaOutput<S>>; maxAttempts?: number });
 }
 
 // ---------- errors over the wire ----------
