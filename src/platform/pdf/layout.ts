@@ -38,8 +38,10 @@ export function framedBox(style: BoxStyle, content: Content[]): Content {
       paddingBottom: () => down + inset,
     },
   };
+  // The writer finds the frame by this very object, so a margin goes on it rather than on a copy.
+  if (width === 'fill' && style.margin) table.margin = style.margin;
   boxStyles.set(table, style);
-  if (width === 'fill') return style.margin ? { ...table, margin: style.margin } : table;
+  if (width === 'fill') return table;
   const centred: Content = {
     columns: [
       { width: '*', text: '' },
