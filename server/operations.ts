@@ -13,6 +13,7 @@ import '../src/app/lounge-binding.ops';
 import '../src/admin/kyc.ops';
 import '../src/console/check-in.ops';
 import '../src/admin/proof-review.ops';
+import '../src/admin/settings.ops';
 import '../src/home/membership.ops';
 import '../src/community/prebook.ops';
 

@@ -340,12 +340,23 @@ describe('rules: broadcasts and settings', () => {
     ).toBe(false);
   });
 
-  it('keeps the copilot settings from gamers and lets only approved owners change settings', async () => {
+  it('shows the copilot key to super administrators alone and leaves the payment settings to the server', async () => {
     expect(await rules.visible(gamer, 'settings/pricing', { base: 150 }, env)).not.toBeNull();
     expect(await rules.visible(gamer, 'settings/ai_assistant', { apiKey: 'k' }, env)).toBeNull();
-    expect(await rules.visible(owner, 'settings/ai_assistant', { apiKey: 'k' }, env)).not.toBeNull();
-    expect(await rules.mayWrite(gamer, 'settings/pricing', null, { base: 1 }, env)).toBe(false);
-    expect(await rules.mayWrite(owner, 'settings/pricing', null, { base: 160 }, env)).toBe(true);
+    expect(await rules.visible(owner, 'settings/ai_assistant', { apiKey: 'k' }, env)).toBeNull();
+    expect(await rules.visible(admin, 'settings/ai_assistant', { apiKey: 'k' }, env)).not.toBeNull();
+    for (const path of [
+      'settings/pricing',
+      'settings/payment',
+      'settings/ai_assistant',
+      'settings/pricing/station_rates/ps_station_1',
+    ])
+      for (const caller of [gamer, owner, admin])
+        expect([path, caller.uid, await rules.mayWrite(caller, path, null, { base: 160 }, env)]).toEqual([
+          path,
+          caller.uid,
+          false,
+        ]);
   });
 
   it('denies paths no rule names', async () => {

@@ -35,7 +35,11 @@ const codeOf = (p: Promise<unknown>) =>
 
 async function gamer(loungeId = 'den'): Promise<SignedInClient> {
   const client = await signUpClient(server, `refund${++accounts}@x.test`, opened);
-  await setDoc(doc(trusted, 'users', client.uid), { displayName: 'Asha', walletBalance: 300, boundLoungeId: loungeId });
+  await setDoc(doc(trusted, 'users', client.uid), {
+    displayName: 'Asha',
+    walletBalance: 300,
+    boundLoungeId: loungeId,
+  });
   return client;
 }
 
@@ -103,7 +107,10 @@ describe('direct UPI refund over the socket', () => {
     const { id, lock } = await bookingProof(asha, 'rb1');
     await approvePaymentProof(id, owner.db);
     expect(await checkUpiRefund(id, owner.db)).toEqual({ amount: 200, gamerUpi: '' });
-    const answers = await Promise.all([recordUpiRefund(id, UPI, owner.db), recordUpiRefund(id, UPI, owner.db)]);
+    const answers = await Promise.all([
+      recordUpiRefund(id, UPI, owner.db),
+      recordUpiRefund(id, UPI, owner.db),
+    ]);
     expect(answers.map((a) => a.alreadyRecorded).sort()).toEqual([false, true]);
     expect(await data('bookings', 'rb1')).toMatchObject({
       status: 'refunded',

@@ -22,12 +22,11 @@ import type { ReadRequest, Rule, RulesEnv, WriteRequest } from './types';
 export const LOUNGE_KYC_FIELDS = ['ownerAadhaar', 'ownerPan', 'businessRegistrationNo', 'kycDocs'] as const;
 
 /**
- * What an owner may change on their own lounge: wallet, look and home layout, public texts. The payout
- * address (`upiId`) is not among them: its change needs the owner's phone confirmed first.
+ * What an owner may change on their own lounge: look and home layout, public texts. The payout address
+ * (`upiId`, which needs the owner's phone confirmed), the welcome bonus and the wallet switch are saved
+ * by the server's settings operation.
  */
 export const LOUNGE_OWNER_FIELDS = [
-  'isWalletEnabled',
-  'welcomeBonusAmount',
   'themeConfig',
   'layoutSectionsOrder',
   'openingHours',

@@ -1,16 +1,19 @@
 import { isApprovedOwner, isSuperAdmin, signedIn } from './helpers';
 import type { ReadRequest, Rule, RulesEnv, WriteRequest } from './types';
 
-/** The copilot's key stays on the server and with the people who set it. */
+/** Only super administrators read the copilot's key; owners learn whether one is saved from the server. */
 const SECRET_SETTINGS = new Set(['ai_assistant']);
 
-async function settingsRead(req: ReadRequest, env: RulesEnv): Promise<boolean> {
+/** Written only by the server's settings save: the payee, the key and the rates every booking reads. */
+const SERVER_SETTINGS = new Set(['pricing', 'payment', 'ai_assistant']);
+
+async function settingsRead(req: ReadRequest): Promise<boolean> {
   if (!signedIn(req.caller)) return false;
-  if (!SECRET_SETTINGS.has(req.params.settingId)) return true;
-  return isSuperAdmin(req.caller) || (await isApprovedOwner(req.caller, env));
+  return !SECRET_SETTINGS.has(req.params.settingId) || isSuperAdmin(req.caller);
 }
 
 async function ownerOrSuperAdmin(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  if (SERVER_SETTINGS.has(req.params.settingId)) return false;
   return isSuperAdmin(req.caller) || (await isApprovedOwner(req.caller, env));
 }
 

@@ -56,7 +56,9 @@ function startingPrivilegedValues(c: Caller): Record<string, (v: Value | undefin
     clanRole: absent,
     // Only a phone the sign-in service holds for the account counts as verified.
     phoneVerified: (v) =>
-      v === undefined || v === false || (v === true && typeof c.phoneNumber === 'string' && c.phoneNumber !== ''),
+      v === undefined ||
+      v === false ||
+      (v === true && typeof c.phoneNumber === 'string' && c.phoneNumber !== ''),
   };
 }
 

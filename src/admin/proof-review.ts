@@ -32,7 +32,11 @@ export function checkUpiRefund(proofId: string, db: Db = getDb()): Promise<UpiRe
 }
 
 /** Records the direct UPI refund the owner's app sent; a retry after a lost answer records nothing twice. */
-export function recordUpiRefund(proofId: string, gamerUpi: string, db: Db = getDb()): Promise<UpiRefundRecord> {
+export function recordUpiRefund(
+  proofId: string,
+  gamerUpi: string,
+  db: Db = getDb(),
+): Promise<UpiRefundRecord> {
   return callOperation(db, RECORD_UPI_REFUND, { proofId, gamerUpi });
 }
 
