@@ -341,3 +341,13 @@ export function tournamentEventProblem(data: Data): string | null {
     return SCHEDULE_FIELDS.every((k) => data[k] === null) ? null : 'schedule';
   return scheduleProblem(data);
 }
+
+/** List order by the day the date reads: readable days first, earliest first; the rest by their text. */
+export function compareEventDates(a: TournamentEvent, b: TournamentEvent): number {
+  const x = parseLooseDate(a.date);
+  const y = parseLooseDate(b.date);
+  if (x !== null && y !== null) return x.getTime() - y.getTime();
+  if (x !== null || y !== null) return x !== null ? -1 : 1;
+  const text = (v: EventDateValue) => (typeof v === 'string' ? v : '');
+  return text(a.date) < text(b.date) ? -1 : text(a.date) > text(b.date) ? 1 : 0;
+}

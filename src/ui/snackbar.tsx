@@ -1,5 +1,5 @@
 /** Snack bars: one at a time at the bottom of the screen, in the colour and for the time each caller gives. */
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Button, CircularProgress, Snackbar, SnackbarContent, Stack } from '@mui/material';
 import {
   createContext,
   useCallback,
@@ -19,6 +19,10 @@ export interface SnackOptions {
   durationMs?: number;
   /** Stays when the screen that showed it goes: the word of a screen that closes itself on success. */
   outlivesScreen?: boolean;
+  /** A small spinner before the text: the word of a wait. */
+  busy?: boolean;
+  /** One button at the end, which also closes the snack bar. */
+  action?: { label: string; onClick: () => void };
 }
 
 interface Shown extends SnackOptions {
@@ -68,7 +72,32 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
         <SnackbarContent
           data-testid="snack-bar"
           role="alert"
-          message={shown?.message}
+          message={
+            shown?.busy ? (
+              <Stack direction="row" alignItems="center" spacing={1.5}>
+                <CircularProgress size={16} color="inherit" />
+                <span>{shown.message}</span>
+              </Stack>
+            ) : (
+              shown?.message
+            )
+          }
+          action={
+            shown?.action ? (
+              <Button
+                color="inherit"
+                size="small"
+                sx={{ fontWeight: 700 }}
+                onClick={() => {
+                  const { onClick } = shown.action!;
+                  setShown(null);
+                  onClick();
+                }}
+              >
+                {shown.action.label}
+              </Button>
+            ) : undefined
+          }
           sx={{
             bgcolor: shown?.color,
             color: shown?.textColor ?? (shown ? readableOn(shown.color) : undefined),
