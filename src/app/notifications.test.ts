@@ -165,7 +165,7 @@ describe('broadcast listener', () => {
 describe('publishBroadcast', () => {
   it('writes the six keys and shows the notification the listener will replace', async () => {
     const db = createMemoryDb({ caller: admin });
-    await publishBroadcast('Free PS5 hour', 'Flash deal', 'special_offer', db);
+    expect(await publishBroadcast('Free PS5 hour', 'Flash deal', 'special_offer', db)).toBe(true);
     const [d] = (await getDocs(broadcasts(db))).docs;
     expect(d.data()).toEqual({
       title: 'Flash deal',
@@ -192,7 +192,7 @@ describe('publishBroadcast', () => {
       caller: memory.backend.caller,
       commit: () => Promise.reject(new StoreError('permission-denied', 'not an owner')),
     } as Backend);
-    await expect(publishBroadcast('b', 't', 'event', failing)).resolves.toBeUndefined();
+    await expect(publishBroadcast('b', 't', 'event', failing)).resolves.toBe(false);
     expect(debug).toHaveBeenCalledWith('Error publishing broadcast notification: not an owner');
     expect(shown.shown).toEqual([]);
   });

@@ -73,13 +73,14 @@ export async function showLoungeNotification(
   }
 }
 
-/** Writes a broadcast for every device and shows it here at once; a failure is only logged. */
+/** Writes a broadcast for every device and shows it here at once; answers whether it was written (a failure is logged). */
 export async function publishBroadcast(
   body: string,
   title: string,
   type: string,
   db: Db = getDb(),
-): Promise<void> {
+): Promise<boolean> {
+  let id: string;
   try {
     const ref = await addDoc(collection(db, 'broadcast_notifications'), {
       title,
@@ -89,10 +90,13 @@ export async function publishBroadcast(
       imageUrl: '',
       timestamp: serverTimestamp(),
     });
-    await showLoungeNotification(body, broadcastNotificationId(ref.id), type, title);
+    id = ref.id;
   } catch (e) {
     logFailure('Error publishing broadcast notification: ', e);
+    return false;
   }
+  await showLoungeNotification(body, broadcastNotificationId(id), type, title);
+  return true;
 }
 
 /** Shows the notification part of a push message that arrives while the app runs. */
