@@ -12,6 +12,7 @@ import '../src/booking/wallet.ops';
 import '../src/app/lounge-binding.ops';
 import '../src/admin/kyc.ops';
 import '../src/console/check-in.ops';
+import '../src/console/orders.ops';
 import '../src/admin/proof-review.ops';
 import '../src/admin/settings.ops';
 import '../src/home/membership.ops';

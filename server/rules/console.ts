@@ -12,12 +12,15 @@ import type { MapValue, Value } from '../../src/platform/store/model/values';
 import { valuesEqual } from '../../src/platform/store/model/values';
 
 import {
+  belongsToLounge,
+  changedFields,
   isApprovedOwner,
   isSuperAdmin,
   isText,
   isTimestamp,
   noneChanged,
   onlyChanges,
+  ownOrLoungeOwner,
   ownsApprovedLounge,
   signedIn,
 } from './helpers';
@@ -125,6 +128,131 @@ async function matchRead(req: ReadRequest, env: RulesEnv): Promise<boolean> {
   return isApprovedOwner(c, env);
 }
 
+// The shared catalogue: stations, games, snacks and the rig showcase, kept by approved owners.
+
+const TEXT_LIMIT = 200;
+const LONG_TEXT_LIMIT = 2000;
+
+type FieldCheck = (v: Value) => boolean;
+const text: FieldCheck = (v) => isText(v, TEXT_LIMIT);
+const flag: FieldCheck = (v) => typeof v === 'boolean';
+const time: FieldCheck = (v) => isTimestamp(v);
+const rate: FieldCheck = (v) => typeof v === 'number' && Number.isFinite(v) && v > 0;
+const filledText: FieldCheck = (v) => text(v) && (v as string).trim() !== '';
+
+const STATION_FIELDS: Record<string, FieldCheck> = {
+  specChips: (v) => Array.isArray(v) && v.length <= 30 && v.every(text),
+  stationNumber: (v) => typeof v === 'number' && Number.isSafeInteger(v),
+  createdAt: time,
+  updatedAt: time,
+  lastBookedAt: time,
+};
+for (const f of ['isComingSoon', 'isOccupied', 'isTopRigShowcase', 'hasCustomPricing'])
+  STATION_FIELDS[f] = flag;
+for (const f of [
+  'id',
+  'name',
+  'displayName',
+  'iconType',
+  'status',
+  'showcaseHeadline',
+  'gpuSpecs',
+  'consoleModel',
+  'displayBadge',
+  'displaySubtitle',
+  'bookingEndSlot',
+  'occupiedBy',
+  'currentGame',
+  'bookingId',
+  'statusEn',
+  'statusTa',
+])
+  STATION_FIELDS[f] = text;
+for (const f of [
+  'baseRatePerHour',
+  'eliteRatePerHour',
+  'legendRatePerHour',
+  'silverRatePerHour',
+  'goldRatePerHour',
+  'fixedTierBasePrice',
+  'rate_10_12',
+  'rate_12_16',
+  'rate_16_20',
+  'rate_20_23',
+])
+  STATION_FIELDS[f] = rate;
+
+const SNACK_FIELDS: Record<string, FieldCheck> = {
+  name: filledText,
+  price: rate,
+  category: text,
+  isAvailable: flag,
+  hasCustomization: flag,
+  allowGinger: flag,
+  isPuff: flag,
+  createdAt: time,
+  updatedAt: time,
+};
+
+const GAME_FIELDS: Record<string, FieldCheck> = {
+  name: filledText,
+  isActive: flag,
+  visibleInDropdown: flag,
+  createdAt: time,
+  updatedAt: time,
+};
+
+const SHOWCASE_FIELDS: Record<string, FieldCheck> = { updatedAt: time };
+for (const f of [
+  'stationId',
+  'stationName',
+  'title',
+  'displaySubtitle',
+  'badge1En',
+  'badge1Ta',
+  'badge2',
+  'displayName',
+  'pairedConsole',
+  'iconType',
+  'spec1',
+  'spec2',
+  'spec3',
+  'spec4',
+])
+  SHOWCASE_FIELDS[f] = text;
+for (const f of ['description', 'descriptionEn', 'descriptionTa'])
+  SHOWCASE_FIELDS[f] = (v) => isText(v, LONG_TEXT_LIMIT);
+
+/**
+ * Every field a write changes is one the table knows and holds a sound value; `required` must be there
+ * when the document is new. A delete passes.
+ */
+function soundFields(req: WriteRequest, table: Record<string, FieldCheck>, required: readonly string[] = []) {
+  const a = req.after;
+  if (a === null) return true;
+  if (req.before === null && !required.every((f) => f in a)) return false;
+  for (const f of changedFields(req.before, a)) {
+    const check = table[f];
+    const v = a[f];
+    if (!check || v === undefined || !check(v)) return false;
+  }
+  return true;
+}
+
+const keepsCatalogue = async (req: WriteRequest, env: RulesEnv) =>
+  isSuperAdmin(req.caller) || (await isApprovedOwner(req.caller, env));
+
+/** The shared station documents: any approved owner, with sound fields. */
+export async function stationWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  return (await keepsCatalogue(req, env)) && soundFields(req, STATION_FIELDS);
+}
+
+/** A lounge's own station documents, the ones its home grid shows: that lounge's owner, sound fields. */
+export async function loungeStationWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  const keeps = isSuperAdmin(req.caller) || (await ownsApprovedLounge(req.caller, req.params.loungeId, env));
+  return keeps && soundFields(req, STATION_FIELDS);
+}
+
 export const CONSOLE_RULES: Rule[] = [
   // Offers are shared by every lounge; the booking summary judges a typed code against all of them.
   {
@@ -153,4 +281,39 @@ export const CONSOLE_RULES: Rule[] = [
     write: archivedTournamentWrite,
   },
   { pattern: 'matches/{matchId}', read: matchRead, write: matchWrite },
+  // The catalogue is shared by every lounge: the booking screens read it without a lounge filter.
+  {
+    pattern: 'stations/{stationKey}',
+    read: (req) => signedIn(req.caller),
+    readsAlike: true,
+    write: stationWrite,
+  },
+  // A lounge's stations carry its live state: seen by that lounge only.
+  {
+    pattern: 'lounges/{loungeId}/stations/{stationKey}',
+    read: (req, env) => belongsToLounge(req.caller, req.params.loungeId, env),
+    readsAlike: true,
+    write: loungeStationWrite,
+  },
+  {
+    pattern: 'games/{gameId}',
+    read: (req) => signedIn(req.caller),
+    readsAlike: true,
+    write: async (req, env) => (await keepsCatalogue(req, env)) && soundFields(req, GAME_FIELDS, ['name']),
+  },
+  {
+    pattern: 'snacks/{snackId}',
+    read: (req) => signedIn(req.caller),
+    readsAlike: true,
+    write: async (req, env) =>
+      (await keepsCatalogue(req, env)) && soundFields(req, SNACK_FIELDS, ['name', 'price']),
+  },
+  {
+    pattern: 'settings/hardware_showcase',
+    read: (req) => signedIn(req.caller),
+    write: async (req, env) => (await keepsCatalogue(req, env)) && soundFields(req, SHOWCASE_FIELDS),
+  },
+  // Snack orders move only through the server's completion; their gamer and their lounge's owner see them.
+  { pattern: 'orders/{orderId}', read: ownOrLoungeOwner },
+  { pattern: 'archived_orders/{orderId}', read: ownOrLoungeOwner },
 ];

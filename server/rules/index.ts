@@ -3,7 +3,6 @@ import { Timestamp } from '../../src/platform/store/model/timestamp';
 
 import { BOOKING_RULES } from './booking';
 import { BROADCAST_RULES } from './broadcasts';
-import { CATALOGUE_RULES } from './catalogue';
 import { COMMUNITY_RULES } from './community';
 import { CONSOLE_RULES } from './console';
 import { LOUNGE_RULES } from './lounges';
@@ -23,10 +22,10 @@ export const RULES: Rule[] = [
   ...USER_RULES,
   ...LOUNGE_RULES,
   ...BROADCAST_RULES,
+  // Before the settings: the rig showcase's document has its own rule.
+  ...CONSOLE_RULES,
   ...SETTINGS_RULES,
   ...BOOKING_RULES,
-  ...CATALOGUE_RULES,
-  ...CONSOLE_RULES,
   ...WALLET_RULES,
   ...WAITLIST_RULES,
   ...COMMUNITY_RULES,

@@ -40,6 +40,24 @@ export async function ownsApprovedLounge(
   return lounge !== null && lounge.ownerUid === caller.uid && isApprovedLounge(lounge);
 }
 
+/**
+ * Whether the caller may act on a record of a lounge: a super administrator, or the approved owner of the
+ * lounge the record names, else of the lounge its gamer is bound to.
+ */
+export async function ownsRecordLounge(
+  tx: Transaction,
+  db: Db,
+  caller: Caller,
+  record: DocumentData,
+): Promise<boolean> {
+  if (isSuperAdminCaller(caller)) return true;
+  if (typeof record.loungeId === 'string' && record.loungeId !== '')
+    return ownsApprovedLounge(tx, db, caller, record.loungeId);
+  if (typeof record.userId !== 'string' || !isSafeId(record.userId)) return false;
+  const bound = (await readData(tx, db, 'users', record.userId))?.boundLoungeId;
+  return ownsApprovedLounge(tx, db, caller, bound);
+}
+
 /** What a checkout payment brought in, and whether it can still pay for or give back anything. */
 export type PaymentValue =
   | { kind: 'wallet'; amount: number }

@@ -35,8 +35,8 @@ import {
   loadStationPricing,
   storeReader,
 } from './pricing';
+import { gameChoices, GENERAL_GAMING } from '../data/game';
 import {
-  GENERAL_GAMING,
   INITIAL_STATION_TILES,
   type SnackChoice,
   type StationNumber,
@@ -46,7 +46,6 @@ import {
   delayToNextSlotStart,
   firstFreeSlot,
   formatDayMonthYear,
-  gameChoices,
   hasSlotStarted,
   snackChoices,
   stationLabelOf,

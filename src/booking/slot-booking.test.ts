@@ -10,6 +10,7 @@ import {
   writeBatch,
   type Db as DbType,
 } from '../platform/store';
+import { gameChoices } from '../data/game';
 import { applyPricing } from './pricing';
 import {
   SLOT_LABELS,
@@ -17,7 +18,6 @@ import {
   bookingTotal,
   firstFreeSlot,
   formatDayMonthYear,
-  gameChoices,
   hasSlotStarted,
   lastBookableDate,
   parseSlotTime,

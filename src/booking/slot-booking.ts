@@ -3,6 +3,7 @@
  * stations and bookings mean for the form, and the booking's total. Time rules read `now()`.
  */
 import { bookingWindowDays, SLOT_LABELS } from '../data/booking';
+import { stationLabel, StationStatus } from '../data/station';
 import { parseSlotRange, parseSlotTimeOnDate, stationKeyFor } from '../data/keys';
 import { userTierFrom } from '../data/user';
 import { now } from '../platform/clock';
@@ -83,20 +84,6 @@ export function lastBookableDate(tierLabel: string): Date {
   return d;
 }
 
-export const GENERAL_GAMING = 'General Gaming';
-
-/** The games offered: active, not hidden, shown in the choice; named, without repeats. */
-export function gameChoices(docs: readonly DocumentData[]): string[] {
-  const out: string[] = [];
-  for (const d of docs) {
-    if (d.isActive === false || d.status === 'hidden' || d.visibleInDropdown === false) continue;
-    const raw = [d.name, d.titleEn, d.title].find((v) => v !== undefined && v !== null);
-    const name = typeof raw === 'string' ? raw.trim() : '';
-    if (name !== '' && !out.includes(name)) out.push(name);
-  }
-  return out.length > 0 ? out : [GENERAL_GAMING];
-}
-
 export interface SnackChoice {
   name: string;
   price: number;
@@ -154,18 +141,15 @@ export const INITIAL_STATION_TILES: readonly StationTile[] = Object.freeze([
   { number: 2, label: 'Station #2 (Coming Soon)', comingSoon: true },
 ]);
 
-const shownName = (d: DocumentData): string | null =>
-  [d.displayName, d.name].find((v): v is string => typeof v === 'string' && v !== '') ?? null;
-
 /** The two tiles from the `stations` collection; names are only shown, never keys. */
 export function stationTilesOf(docs: readonly { id: string; data: DocumentData }[]): StationTile[] {
   const [one, two] = INITIAL_STATION_TILES.map((t) => ({ ...t }));
   for (const { id, data } of docs) {
     const key = stationKeyFor(id);
-    if (key === 'ps_station_1') one.label = shownName(data) ?? 'PS5 Station #1';
+    if (key === 'ps_station_1') one.label = stationLabel(data, 'PS5 Station #1');
     if (key === 'ps_station_2') {
-      two.comingSoon = data.isComingSoon === true || data.status === 'Coming Soon';
-      two.label = (shownName(data) ?? 'PS5 Station #2') + (two.comingSoon ? ' (Coming Soon)' : '');
+      two.comingSoon = data.isComingSoon === true || data.status === StationStatus.comingSoon;
+      two.label = stationLabel(data, 'PS5 Station #2') + (two.comingSoon ? ' (Coming Soon)' : '');
     }
   }
   return [one, two];

@@ -3,9 +3,8 @@
  * playing, in one transaction. Runs on the server, for the owner of the booking's lounge.
  */
 import { z } from 'zod';
-import { ownsApprovedLounge } from '../booking/ledger.ops';
+import { ownsRecordLounge } from '../booking/ledger.ops';
 import { idArg, isSafeId, readData, requireCaller } from '../platform/store/operation-args';
-import { isSuperAdminCaller as isSuperAdmin } from '../data/user';
 import { type Booking, BookingStatus } from '../data/booking';
 import {
   CHECK_IN_BOOKING,
@@ -16,9 +15,7 @@ import {
 } from '../data/check-in';
 import { stationKeyFor } from '../data/keys';
 import {
-  type Caller,
   type Db,
-  type DocumentData,
   type DocumentReference,
   type Transaction,
   type UpdateData,
@@ -37,16 +34,6 @@ export const CheckInArgs = z.object({ bookingId: idArg });
 
 const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
 
-/** The approved owner of the lounge the booking names, or else of the lounge its gamer is bound to. */
-async function ownsBookingLounge(tx: Transaction, db: Db, caller: Caller, booking: DocumentData) {
-  if (isSuperAdmin(caller)) return true;
-  if (typeof booking.loungeId === 'string' && booking.loungeId !== '')
-    return ownsApprovedLounge(tx, db, caller, booking.loungeId);
-  if (typeof booking.userId !== 'string' || !isSafeId(booking.userId)) return false;
-  const bound = (await readData(tx, db, 'users', booking.userId))?.boundLoungeId;
-  return ownsApprovedLounge(tx, db, caller, bound);
-}
-
 /** The shared station whose `id` is the booking's station text, else the one under that text's key. */
 async function sessionStation(tx: Transaction, db: Db, station: string): Promise<DocumentReference | null> {
   const byId = await getDocs(query(collection(db, 'stations'), where('id', '==', station), limit(1)));
@@ -63,7 +50,7 @@ registerOperation(
     const caller = requireCaller(maybeCaller);
     const booking = await readData(tx, db, 'bookings', bookingId);
     // Someone else's booking is as unknown to this caller as a missing one.
-    if (!booking || !(await ownsBookingLounge(tx, db, caller, booking)))
+    if (!booking || !(await ownsRecordLounge(tx, db, caller, booking)))
       throw new OperationError(CheckInErrorCode.passNotFound, 'No booking has this pass id');
     const status = text(booking.status, BookingStatus.confirmed);
     if (isCheckInRefused(status))

@@ -1,6 +1,6 @@
 /** The walk-in counter's choices, amount, and the tickets sent to the customer. */
 import { format } from 'date-fns';
-import { gameChoices } from '../booking/slot-booking';
+import { gameChoices } from '../data/game';
 import { SLOT_LABELS } from '../data/booking';
 import { whatsAppChatLink, whatsAppNumber } from '../data/whatsapp';
 import { phoneDigits } from '../data/walk-in';

@@ -14,6 +14,8 @@ import {
   DEFAULT_DISPLAY_BADGE,
   DEFAULT_DISPLAY_SUBTITLE,
   DEFAULT_SPEC_CHIPS,
+} from '../data/station';
+import {
   showcaseTexts,
   tierPrice,
   tierPriceLine,

@@ -4,21 +4,15 @@
  * the store or the clock: the caller passes `now`, so each build reads the time once.
  */
 import { asNumber, parseSlotTimeOnDate, stationKeyFor } from '../data/keys';
+import {
+  DEFAULT_CONSOLE_MODEL,
+  DEFAULT_DISPLAY_BADGE,
+  DEFAULT_DISPLAY_SUBTITLE,
+  DEFAULT_SPEC_CHIPS,
+  firstNumberIn,
+} from '../data/station';
 import { userTierFrom } from '../data/user';
 import { Timestamp } from '../platform/store';
-
-export const DEFAULT_SPEC_CHIPS: readonly string[] = Object.freeze([
-  'PS5 Slim 1TB NVMe',
-  'Sony Bravia 2 II 4K',
-  '120Hz VRR + ALLM',
-  '10.28 TFLOPS RDNA2',
-  'Tempest 3D AudioTech',
-  'DualSense Haptics',
-  'HDR10 / Dolby Vision',
-]);
-export const DEFAULT_CONSOLE_MODEL = 'PS5 Slim';
-export const DEFAULT_DISPLAY_BADGE = 'Sony Bravia 2 II · 4K HDR';
-export const DEFAULT_DISPLAY_SUBTITLE = '120Hz Ultra Gaming · PS5 Slim';
 
 /** One station as the home's sections pass it between them. */
 export interface StationView {
@@ -77,11 +71,6 @@ export function placeholderStation(selectedStationId: string | null): StationInp
 const textOr = (value: unknown, fallback: string): string =>
   value === undefined || value === null ? fallback : String(value);
 
-const firstDigits = (text: string): number | undefined => {
-  const m = /[0-9]+/.exec(text);
-  return m ? Number(m[0]) : undefined;
-};
-
 /** Whether a stored busy flag still holds at `now`: its session's end of today has not passed. */
 export function isStillOccupied(stored: Readonly<Record<string, unknown>>, now: Date): boolean {
   if (stored.isOccupied !== true) return false;
@@ -117,7 +106,7 @@ export function stationViewFromDoc(
   const stationNumber =
     data.stationNumber !== undefined && data.stationNumber !== null
       ? data.stationNumber
-      : (firstDigits(displayName) ?? firstDigits(rawName) ?? 999);
+      : (firstNumberIn(displayName) ?? firstNumberIn(rawName) ?? 999);
   return {
     id: stationKeyFor(rawName),
     displayName,
