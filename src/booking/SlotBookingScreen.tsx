@@ -10,6 +10,7 @@ import { liveValue } from '../app/live-atom';
 import { authStateProvider, firestoreInstanceProvider } from '../app/providers';
 import { now } from '../platform/clock';
 import { PageScaffold } from '../ui';
+import { CopilotTitleButton } from '../home/CopilotButton';
 import { SNACK_PINK, useSnackBar } from '../ui/snackbar';
 import { useTx } from '../ui/text';
 import { BookingDatePicker } from './BookingDatePicker';
@@ -54,7 +55,7 @@ export function SlotBookingScreen({ initialPromoCode }: { initialPromoCode?: str
   const view = useSyncExternalStore(state?.subscribe ?? noSubscribe, () => state?.view ?? null);
   const t = useTx();
   return (
-    <PageScaffold title={t(...T.title)}>
+    <PageScaffold title={t(...T.title)} actions={<CopilotTitleButton />}>
       {state && view ? <SlotBookingBody state={state} view={view} /> : null}
     </PageScaffold>
   );

@@ -23,6 +23,7 @@ import { pricedTier } from '../booking/pricing';
 import { colors, inkOf, tint, useNavigator, useTx } from '../ui';
 import { ConsoleSpecsCard, HardwareShowcase } from './ConsoleSpecsCard';
 import { StationStatusSection } from './StationStatusSection';
+import { CopilotButton } from './CopilotButton';
 import { VipQuickBookCard } from './VipQuickBookCard';
 import { QuickBookPage } from '../booking/pages';
 import { quickBookTexts } from '../booking/quick-book-texts';
@@ -136,6 +137,7 @@ export function HomeScreen({ onNavigate }: TabScreenProps) {
           fallbackBaseRate={fallbackBaseRate}
         />
       </Stack>
+      <CopilotButton />
     </Box>
   );
 }
