@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { TestProject } from 'vitest/node';
 import { runSeed } from '../scripts/seed';
+import { startFakeAi } from './fake-ai';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -34,6 +35,7 @@ export default async function setup(project: TestProject) {
     { ...process.env, MORVELANDIX_DATA_DIR: dataDir, MORVELANDIX_DEMO_PASSWORD: DEMO_PASSWORD },
     quiet,
   );
+  const fakeAi = await startFakeAi();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: {
@@ -45,6 +47,7 @@ export default async function setup(project: TestProject) {
       MORVELANDIX_DATA_DIR: dataDir,
       MORVELANDIX_DEMO_PASSWORD: DEMO_PASSWORD,
       MORVELANDIX_CLOCK_START: CLOCK_START,
+      MORVELANDIX_AI_HOST: fakeAi.host,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -70,6 +73,7 @@ export default async function setup(project: TestProject) {
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await exited;
+    await fakeAi.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

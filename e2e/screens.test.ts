@@ -31,6 +31,11 @@ const openWallet = async (page: Page) => {
   await page.getByTestId('profile-wallet').click();
 };
 
+const LOOK_NAMES = [
+  { english: true, light: false, label: 'en-dark' },
+  { english: false, light: true, label: 'ta-light' },
+];
+
 /** Every screen, dialog and sheet of the app; a new view adds its line here. */
 const SCENARIOS: Scenario[] = [
   { name: 'loading', state: 'loading', ready: 'loading-view', alwaysDark: true },
@@ -143,6 +148,18 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('booking-summary-sheet').waitFor();
     },
   },
+  // The copilot keeps the language and look it opened with: each look is opened on its own.
+  ...LOOK_NAMES.map(({ english, light, label }) => ({
+    name: `copilot-${label}`,
+    state: 'gamer',
+    ready: 'home-screen',
+    alwaysDark: true,
+    act: async (page: Page) => {
+      await page.evaluate(({ english, light }) => window.gallery?.look(english, light), { english, light });
+      await page.getByTestId('copilot-button').click();
+      await page.getByTestId('ai-concierge-sheet').waitFor();
+    },
+  })),
   { name: 'snacks', state: 'gamer', ready: 'home-screen', act: tab('Snacks') },
   { name: 'events', state: 'gamer', ready: 'home-screen', act: tab('Events') },
   { name: 'profile', state: 'gamer', ready: 'home-screen', act: tab('Profile') },

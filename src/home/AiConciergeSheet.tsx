@@ -70,7 +70,9 @@ export function AiConciergeSheet({
     [],
   );
   const listEnd = useRef<HTMLDivElement>(null);
-  useEffect(() => listEnd.current?.scrollIntoView?.({ block: 'end' }), [messages, waiting]);
+  useEffect(() => {
+    listEnd.current?.scrollIntoView?.({ block: 'end' });
+  }, [messages, waiting]);
 
   const sendCopilotMessage = async (text: string) => {
     const question = text.trim();
