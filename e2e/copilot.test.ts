@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Db, callOperation, deleteDoc, doc, setDoc } from '../src/platform/store';
+import { DEFAULT_WELCOME_BONUS } from '../src/data/lounge';
+import { ALL_STATIONS, SAVE_PAYMENT_AI_SETTINGS } from '../src/data/payment-settings';
+import { type Db, callOperation, doc, getDoc } from '../src/platform/store';
 import { shutDownClients } from '../server/testing/sessions';
 import { signedInDevice, signInOnLoginScreen } from './accounts';
 import { openPhone, screenshot, startClockAt, type PhoneSession } from './browser';
-import { fakeAiReply } from './fake-ai';
+import { FAKE_AI_KEY, fakeAiReply } from './fake-ai';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -13,8 +15,33 @@ const dbs: Db[] = [];
 const phones: PhoneSession[] = [];
 let owner: Db;
 
-/** The owner's key, as the AI settings save it. */
-const saveKey = (geminiApiKey: string) => setDoc(doc(owner, 'settings', 'ai_assistant'), { geminiApiKey });
+/**
+ * The owner saves a key through the AI settings' save, keeping the lounge's payout, bonus, wallet switch
+ * and rates as they stand, so the other roads see the same lounge.
+ */
+async function saveKey(aiKey: string) {
+  const lounge = (await getDoc(doc(owner, 'lounges', 'demo'))).data() ?? {};
+  const p = (await getDoc(doc(owner, 'settings', 'pricing'))).data() ?? {};
+  const n = (v: unknown, fallback: number) => (typeof v === 'number' ? v : fallback);
+  await callOperation(owner, SAVE_PAYMENT_AI_SETTINGS, {
+    loungeId: 'demo',
+    target: ALL_STATIONS,
+    upiId: String(lounge.upiId),
+    welcomeBonusAmount: n(lounge.welcomeBonusAmount, DEFAULT_WELCOME_BONUS),
+    isWalletEnabled: lounge.isWalletEnabled !== false,
+    aiKey,
+    rates: {
+      fixedTierBasePrice: n(p.fixedTierBasePrice, n(p.baseRatePerHour, 150)),
+      baseRatePerHour: n(p.baseRatePerHour, 150),
+      eliteRatePerHour: n(p.eliteRatePerHour, 135),
+      legendRatePerHour: n(p.legendRatePerHour, 112.5),
+      rate_10_12: n(p.rate_10_12, 120),
+      rate_12_16: n(p.rate_12_16, 150),
+      rate_16_20: n(p.rate_16_20, 150),
+      rate_20_23: n(p.rate_20_23, 170),
+    },
+  });
+}
 
 beforeAll(async () => {
   const gamer = await signedInDevice(baseUrl, { email: 'gamer@demo.test', password: demoPassword }, dbs);
@@ -22,7 +49,6 @@ beforeAll(async () => {
   owner = (await signedInDevice(baseUrl, { email: 'owner@demo.test', password: demoPassword }, dbs)).db;
 });
 afterAll(async () => {
-  await deleteDoc(doc(owner, 'settings', 'ai_assistant')).catch(() => undefined);
   for (const p of phones) await p.close();
   shutDownClients(dbs);
 });
@@ -43,7 +69,7 @@ async function gamerPhone(english: boolean) {
 
 describe('AI copilot', () => {
   it('answers from the home with the keyword reply without a key, and with the model through the relay once the owner saves one', async () => {
-    await deleteDoc(doc(owner, 'settings', 'ai_assistant'));
+    // The demo data has no key (and the fake refuses any key but its own).
     const page = await gamerPhone(true);
     await page.getByTestId('copilot-button').click();
     const sheet = page.getByTestId('ai-concierge-sheet');
@@ -58,7 +84,7 @@ describe('AI copilot', () => {
     expect(stationReply).toContain('open **Slot Booking** to lock your time slot!');
     await screenshot(page, 'copilot-en-keyword');
 
-    await saveKey('e2e-fake-model-key');
+    await saveKey(FAKE_AI_KEY);
     const field = sheet.getByRole('textbox', { name: 'Ask about stations, prices, games...' });
     await field.fill('Which game suits two friends?');
     await sheet.getByRole('button', { name: 'Send' }).click();
@@ -71,7 +97,6 @@ describe('AI copilot', () => {
   });
 
   it('opens from the slot booking title bar in Tamil and answers through the relay', async () => {
-    await saveKey('e2e-fake-model-key');
     const page = await gamerPhone(false);
     await page.getByTestId('book-slot-button').click();
     await page.getByTestId('slot-booking-screen').waitFor();

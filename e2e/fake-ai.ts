@@ -2,6 +2,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/** The only key the fake takes; any other is refused as the real service refuses a wrong key. */
+export const FAKE_AI_KEY = 'e2e-fake-model-key';
+
 /** What the fake answers: the question it was asked, so a test sees its own question came through. */
 export const fakeAiReply = (question: string) => `🤖 Fake model: you asked "${question}"`;
 
@@ -10,6 +13,10 @@ export async function startFakeAi(): Promise<{ host: string; close(): Promise<vo
     let raw = '';
     req.on('data', (c: Buffer) => (raw += c.toString()));
     req.on('end', () => {
+      if (new URL(req.url ?? '/', 'http://fake').searchParams.get('key') !== FAKE_AI_KEY) {
+        res.writeHead(403, { 'content-type': 'application/json' }).end('{"error":{"code":403}}');
+        return;
+      }
       let question = '';
       try {
         question = String(JSON.parse(raw).contents[0].parts[0].text);
