@@ -5,7 +5,9 @@ import { renderApp, setUpApp, tearDownApp, type AppSetup } from '../app/screen-t
 import { appUnlockedProvider } from '../app/providers';
 import { fixedClock, setClock } from '../platform/clock';
 import { doc, getDoc, setDefaultDb, setDoc, Timestamp, withCaller } from '../platform/store';
+import { setOpener } from '../platform/launcher';
 import { matchesProofFilter, proofCardView, type ProofFilter } from './proof-review';
+import { refundPayUri } from './upi-refund-flow';
 
 let app: AppSetup;
 const owner = { uid: 'asha', email: 'asha@x.in', emailVerified: true, superAdmin: false };
@@ -64,6 +66,7 @@ afterEach(() => {
   cleanup();
   tearDownApp();
   setClock(null);
+  setOpener(null);
 });
 
 describe('matchesProofFilter and the card', () => {
@@ -121,5 +124,38 @@ describe('PaymentVerificationsTab', () => {
     await waitFor(() => expect(snackText()).toBe('கட்டண ஸ்கிரீன்ஷாட் சான்று வெற்றிகரமாக நீக்கப்பட்டது'));
     expect((await getDoc(doc(app.db, 'transactions', 'p2'))).exists()).toBe(false);
     await waitFor(() => expect(within(tab).queryByTestId('proof-p2')).toBeNull());
+  });
+
+  it('refunds by UPI: asks the address, opens the UPI app, records once the owner says the money went out', async () => {
+    const opened: string[] = [];
+    setOpener(({ href }) => opened.push(href));
+    const tab = await openReview();
+    const card = await within(tab).findByTestId('proof-p2');
+    fireEvent.click(within(card).getByRole('button', { name: '1-Tap UPI Refund' }));
+    const ask = await screen.findByTestId('gamer-upi-dialog');
+    expect(ask.textContent).toContain('Direct P2P refund of ₹149.50 to gamer:');
+    fireEvent.change(within(ask).getByRole('textbox'), {
+      target: { value: ' ravi@okbank ' },
+    });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Continue to UPI' }));
+    const sure = await screen.findByTestId('confirm-upi-refund');
+    expect(opened).toEqual([
+      'upi://pay?pa=ravi%40okbank&pn=Ravi&am=149.50&cu=INR&tn=Morvelandix%20Refund%20-%20Slot%20p2',
+    ]);
+    expect(sure.textContent).toContain(
+      'Did your UPI app confirm the successful transfer of ₹149.50 to ravi@okbank?',
+    );
+    fireEvent.click(within(sure).getByRole('button', { name: 'Yes, Money Sent' }));
+    await waitFor(() => expect(snackText()).toBe('✅ Slot marked as Refunded via UPI (₹149.50)'));
+    expect((await getDoc(doc(app.db, 'transactions', 'upi_refund_p2'))).data()).toMatchObject({
+      amount: 149.5,
+    });
+    await waitFor(() => expect(within(card).getByText('↩ Refunded by UPI')).toBeTruthy());
+  });
+
+  it('builds the payment link with every part encoded', () => {
+    expect(refundPayUri('a.b@ok', 'Ravi & Co', '10.00', 'bk 1')).toBe(
+      'upi://pay?pa=a.b%40ok&pn=Ravi%20%26%20Co&am=10.00&cu=INR&tn=Morvelandix%20Refund%20-%20Slot%20bk%201',
+    );
   });
 });

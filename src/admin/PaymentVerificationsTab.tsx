@@ -6,6 +6,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import {
   Box,
   Button,
@@ -39,6 +40,7 @@ import {
   rejectPaymentProof,
 } from './proof-review';
 import { proofReviewTexts as T } from './proof-review-texts';
+import { refundBookingViaUpi } from './upi-refund-flow';
 
 // The Parts give it in English for both languages.
 const DELETE_FAILED = enOnly('Error deleting: ');
@@ -135,7 +137,8 @@ function ProofCard({
   const t = (pair: readonly [string, string]) => tx(isEnglish, pair[0], pair[1]);
   const view = proofCardView(proof.data);
   const look = GROUP_LOOK[view.group];
-  const { snack } = useConsole();
+  const ui = useConsole();
+  const { snack } = ui;
   const guard = useActionGuard();
   const [confirm, confirmDialog] = useConfirm();
   const approve = useAction(
@@ -169,7 +172,23 @@ function ProofCard({
       failure: (e, english) => consoleFailure(e, english, [DELETE_FAILED, DELETE_FAILED]),
     },
   );
-  const busy = approve.busy || reject.busy || remove.busy;
+  const refund = useAction(
+    () =>
+      refundBookingViaUpi(
+        ui,
+        confirm,
+        {
+          proofId: proof.id,
+          payer: view.payer,
+          reference: view.bookingId ?? proof.id,
+          amount: typeof proof.data.amount === 'number' ? proof.data.amount : 0,
+        },
+        isEnglish,
+      ),
+    { guard },
+  );
+  const refunded = proof.data.refundStatus === 'completed';
+  const busy = approve.busy || reject.busy || remove.busy || refund.busy;
   return (
     <Card data-testid={`proof-${proof.id}`} sx={{ p: 1.5, borderColor: tint(look.color, 0.5) }}>
       <Stack direction="row" alignItems="center" spacing={1}>
@@ -245,7 +264,22 @@ function ProofCard({
       {view.group !== 'pending' && (
         <>
           <Divider sx={{ my: 1 }} />
-          <Stack direction="row" justifyContent="flex-end">
+          <Stack direction="row" spacing={1} justifyContent="flex-end" alignItems="center">
+            {refunded ? (
+              <Typography variant="body2" sx={{ color: 'ink.green', fontWeight: 700, mr: 'auto' }}>
+                {t(T.refunded)}
+              </Typography>
+            ) : (
+              <Button
+                variant="outlined"
+                color="warning"
+                startIcon={<CurrencyRupeeIcon />}
+                disabled={busy}
+                onClick={() => void refund.run()}
+              >
+                {t(T.refund)}
+              </Button>
+            )}
             <Button color="error" disabled={busy} onClick={() => void remove.run()}>
               {t(T.delete)}
             </Button>
