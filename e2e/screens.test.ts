@@ -277,6 +277,7 @@ const SCENARIOS: Scenario[] = [
       ['console-data-science', 'console-tile-data_science', 'data-science-module'],
       ['console-proofs', 'console-tile-payment_verifications', 'proof-proof1'],
       ['console-announcements', 'console-tile-announcements', 'announcements-module'],
+      ['console-events', 'console-tile-events', 'active-event-card'],
     ] as const
   ).map(([name, tap, shown]): Scenario => ({
     name,
@@ -305,6 +306,35 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('console-tile-announcements').click();
       await page.getByTestId('announcements-module').getByRole('button').first().click();
       await settled(page, 'announcement-editor');
+    },
+  },
+  ...(
+    [
+      ['console-create-event', 'create-event', 'create-event-dialog'],
+      ['console-record-match', 'Record Match Attendance', 'record-match-dialog'],
+      ['console-schedule-options', 'Upload / Link Schedule', 'schedule-options-sheet'],
+      ['console-archive-event', 'Archive Event', 'archive-event-dialog'],
+    ] as const
+  ).map(([name, tap, shown]): Scenario => ({
+    name,
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    act: async (page) => {
+      await page.getByTestId('console-tile-events').click();
+      await page.getByTestId('active-event-card').waitFor();
+      if (tap === 'create-event') await page.getByTestId(tap).click();
+      else await page.getByTestId('active-event-card').getByRole('button', { name: tap }).click();
+      await settled(page, shown);
+    },
+  })),
+  {
+    name: 'console-archived-events',
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    act: async (page) => {
+      await page.getByTestId('console-tile-events').click();
+      await page.getByRole('tab', { name: 'Archived Tournaments' }).click();
+      await page.getByTestId('archived-event-card').waitFor();
     },
   },
   {

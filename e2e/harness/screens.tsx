@@ -147,6 +147,26 @@ async function ownersDay() {
     paymentMethod: 'Online Payment',
     status: 'Checked-In',
   });
+  // A tournament with its schedule, and one archived.
+  await setDoc(doc(db, 'events', 'cup1'), {
+    titleEn: 'Tekken 8 Showdown',
+    game: 'Tekken 8',
+    date: 'Sat, 07 Mar 2026',
+    prize: '₹5,000',
+    fee: '₹150',
+    price: 150,
+    total: 16,
+    filled: 5,
+    scheduleUrl: 'https://example.com/bracket.pdf',
+    scheduleFileName: 'Bracket Final 1.pdf',
+  });
+  await setDoc(doc(db, 'archived_events', 'cup0'), {
+    titleEn: 'FIFA Night',
+    date: 'Sat, 28 Feb 2026',
+    prize: '₹2,000',
+    isArchived: true,
+    archivedAt: Timestamp.fromDate(new Date(2026, 2, 1, 10, 0)),
+  });
   // Two UPI proofs to review: a top-up awaiting the owner and an approved checkout payment.
   const shot = `data:image/svg+xml,${encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" width="90" height="160"><rect width="90" height="160" fill="#1e3a8a"/><rect x="10" y="60" width="70" height="24" fill="#22c55e"/></svg>',

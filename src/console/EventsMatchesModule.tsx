@@ -165,37 +165,37 @@ export function EventsMatchesModule({ isEnglish }: { isEnglish: boolean }) {
   const [tab, setTab] = useState(0);
   const t = (pair: Pair) => tx(isEnglish, pair[0], pair[1]);
   return (
-    <DarkTheme>
-      <Box
-        data-testid="events-matches-module"
-        sx={{ minHeight: 420, bgcolor: 'background.default', color: 'text.primary', pb: 10 }}
-      >
-        <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
-          <Tab icon={<EmojiEventsIcon />} iconPosition="start" label={t(E.active)} />
-          <Tab icon={<ArchiveIcon />} iconPosition="start" label={t(E.archived)} />
-        </Tabs>
-        {tab === 0 ? (
-          <>
-            <Box sx={{ p: 2, pb: 0 }}>
-              <Button
-                fullWidth
-                variant="contained"
-                color="secondary"
-                startIcon={<AddIcon />}
-                data-testid="create-event"
-                onClick={() => void showCreateEventDialog(overlay)}
-                sx={{ height: 45, fontWeight: 700 }}
-              >
-                {t(E.createNew)}
-              </Button>
-            </Box>
-            <ActiveEvents isEnglish={isEnglish} />
-          </>
-        ) : (
-          <ArchivedEvents isEnglish={isEnglish} />
-        )}
-      </Box>
-    </DarkTheme>
+    <Box data-testid="events-matches-module" sx={{ minHeight: 420, pb: 10 }}>
+      <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
+        <Tab
+          sx={{ minHeight: 64, px: 1 }}
+          icon={<EmojiEventsIcon />}
+          iconPosition="top"
+          label={t(E.active)}
+        />
+        <Tab sx={{ minHeight: 64, px: 1 }} icon={<ArchiveIcon />} iconPosition="top" label={t(E.archived)} />
+      </Tabs>
+      {tab === 0 ? (
+        <>
+          <Box sx={{ p: 2, pb: 0 }}>
+            <Button
+              fullWidth
+              variant="contained"
+              color="secondary"
+              startIcon={<AddIcon />}
+              data-testid="create-event"
+              onClick={() => void showCreateEventDialog(overlay)}
+              sx={{ height: 45, fontWeight: 700 }}
+            >
+              {t(E.createNew)}
+            </Button>
+          </Box>
+          <ActiveEvents isEnglish={isEnglish} />
+        </>
+      ) : (
+        <ArchivedEvents isEnglish={isEnglish} />
+      )}
+    </Box>
   );
 }
 
@@ -253,10 +253,12 @@ function ArchivedEvents({ isEnglish }: { isEnglish: boolean }) {
   );
 }
 
+// Dark in both palettes, as the console's offer cards are.
 const cardSx = {
   p: 2,
   borderRadius: 3,
-  bgcolor: tint(colors.white, 0.06),
+  bgcolor: colors.sheetNavy,
+  color: 'text.primary',
   border: `1px solid ${tint(colors.white, 0.12)}`,
 } as const;
 
@@ -379,48 +381,50 @@ export function ActiveEventCard({ event: e }: { event: TournamentEvent }) {
   const t = (pair: Pair) => tx(isEnglish, pair[0], pair[1]);
   const line = `${dateText(e.date)}  |  Prize: ${e.prize}  |  Fee: ${e.fee}  |  Slots: ${e.filled}/${e.total}`;
   return (
-    <Box data-testid="active-event-card" sx={cardSx}>
-      <Stack direction="row" alignItems="flex-start" spacing={1}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{enOnly(consoleEventTitle(e))}</Typography>
-          <Typography sx={{ fontSize: 12.5, color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
-            {enOnly(line)}
-          </Typography>
-        </Box>
-      </Stack>
-      <Stack direction="row" justifyContent="flex-end" spacing={0.5} sx={{ mt: 0.5 }}>
-        {hasSchedule(e) && (
-          <CardButton label={t(E.viewSchedule)} onClick={() => a.openSchedule(e)} color={colors.cyan}>
-            <VisibilityIcon />
-          </CardButton>
-        )}
-        <CardButton
-          label={t(E.uploadLink)}
-          onClick={() => void a.scheduleOptions(e)}
-          color={colors.blueAccent}
-        >
-          <UploadFileIcon />
-        </CardButton>
-        <CardButton label={t(E.recordMatch)} onClick={() => a.recordMatch(e)} color={colors.amber}>
-          <SportsEsportsIcon />
-        </CardButton>
-        <CardButton label={t(E.archiveEvent)} onClick={() => void a.archive(e)} color={colors.orange}>
-          <ArchiveIcon />
-        </CardButton>
-      </Stack>
-      {hasSchedule(e) && (
-        <Chip
-          data-testid="schedule-chip"
-          icon={<PictureAsPdfIcon />}
-          size="small"
-          label={enOnly(
-            e.scheduleFileName ? `Schedule: ${e.scheduleFileName}` : 'Schedule Attached (PDF/Img)',
+    <DarkTheme>
+      <Box data-testid="active-event-card" sx={cardSx}>
+        <Stack direction="row" alignItems="flex-start" spacing={1}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{enOnly(consoleEventTitle(e))}</Typography>
+            <Typography sx={{ fontSize: 12.5, color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
+              {enOnly(line)}
+            </Typography>
+          </Box>
+        </Stack>
+        <Stack direction="row" justifyContent="flex-end" spacing={0.5} sx={{ mt: 0.5 }}>
+          {hasSchedule(e) && (
+            <CardButton label={t(E.viewSchedule)} onClick={() => a.openSchedule(e)} color={colors.cyan}>
+              <VisibilityIcon />
+            </CardButton>
           )}
-          sx={{ mt: 1, maxWidth: '100%', bgcolor: tint(colors.redAccent, 0.15), color: 'text.primary' }}
-        />
-      )}
-      {a.confirmDialog}
-    </Box>
+          <CardButton
+            label={t(E.uploadLink)}
+            onClick={() => void a.scheduleOptions(e)}
+            color={colors.blueAccent}
+          >
+            <UploadFileIcon />
+          </CardButton>
+          <CardButton label={t(E.recordMatch)} onClick={() => a.recordMatch(e)} color={colors.amber}>
+            <SportsEsportsIcon />
+          </CardButton>
+          <CardButton label={t(E.archiveEvent)} onClick={() => void a.archive(e)} color={colors.orange}>
+            <ArchiveIcon />
+          </CardButton>
+        </Stack>
+        {hasSchedule(e) && (
+          <Chip
+            data-testid="schedule-chip"
+            icon={<PictureAsPdfIcon />}
+            size="small"
+            label={enOnly(
+              e.scheduleFileName ? `Schedule: ${e.scheduleFileName}` : 'Schedule Attached (PDF/Img)',
+            )}
+            sx={{ mt: 1, maxWidth: '100%', bgcolor: tint(colors.redAccent, 0.15), color: 'text.primary' }}
+          />
+        )}
+        {a.confirmDialog}
+      </Box>
+    </DarkTheme>
   );
 }
 
@@ -429,25 +433,27 @@ export function ArchivedEventCard({ event: e }: { event: TournamentEvent }) {
   const a = useCardActions();
   const t = (pair: Pair) => tx(isEnglish, pair[0], pair[1]);
   return (
-    <Box data-testid="archived-event-card" sx={{ ...cardSx, opacity: 0.9 }}>
-      <Stack direction="row" alignItems="center" spacing={1}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
-            {enOnly(consoleEventTitle(e, 'Archived Event'))}
-          </Typography>
-          <Typography sx={{ fontSize: 12.5, color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
-            {enOnly(`${dateText(e.date)}  |  Prize: ${e.prize}`)}
-          </Typography>
-        </Box>
-        <CardButton label={t(E.restore)} onClick={() => a.restore(e)} color={colors.green}>
-          <UnarchiveIcon />
-        </CardButton>
-        <CardButton label={t(E.deleteForever)} onClick={() => void a.remove(e)} color={colors.redAccent}>
-          <DeleteForeverIcon />
-        </CardButton>
-      </Stack>
-      {a.confirmDialog}
-    </Box>
+    <DarkTheme>
+      <Box data-testid="archived-event-card" sx={cardSx}>
+        <Stack direction="row" alignItems="center" spacing={1}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
+              {enOnly(consoleEventTitle(e, 'Archived Event'))}
+            </Typography>
+            <Typography sx={{ fontSize: 12.5, color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
+              {enOnly(`${dateText(e.date)}  |  Prize: ${e.prize}`)}
+            </Typography>
+          </Box>
+          <CardButton label={t(E.restore)} onClick={() => a.restore(e)} color={colors.green}>
+            <UnarchiveIcon />
+          </CardButton>
+          <CardButton label={t(E.deleteForever)} onClick={() => void a.remove(e)} color={colors.redAccent}>
+            <DeleteForeverIcon />
+          </CardButton>
+        </Stack>
+        {a.confirmDialog}
+      </Box>
+    </DarkTheme>
   );
 }
 
@@ -469,7 +475,7 @@ export function ScheduleOptionsSheet({ onClose }: { onClose: (choice?: 'upload' 
         testId="schedule-options-sheet"
         title={t(E.optionsTitle)}
       >
-        <List>
+        <List component="div">
           <ListItemButton onClick={() => choose('upload')}>
             <ListItemIcon>
               <UploadFileIcon sx={{ color: colors.cyan }} />
