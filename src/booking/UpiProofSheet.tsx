@@ -40,7 +40,7 @@ export const referenceAccepted = (reference: string): boolean => {
   return r === '' || UTR_PATTERN.test(r);
 };
 
-function ScreenshotPreview({ image }: { image: PickedImage }) {
+export function ScreenshotPreview({ image, height = 140 }: { image: PickedImage; height?: number }) {
   const url = useMemo(
     () => URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.contentType })),
     [image],
@@ -52,7 +52,7 @@ function ScreenshotPreview({ image }: { image: PickedImage }) {
       src={url}
       alt={enOnly(E.screenshotAlt)}
       sx={{
-        height: 140,
+        height,
         maxWidth: '100%',
         objectFit: 'contain',
         borderRadius: 2,
