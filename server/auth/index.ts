@@ -11,6 +11,7 @@ import { routes, SESSION_COOKIE } from './routes';
 import {
   AuthService,
   type AccountDeletedListener,
+  type AccountDeletingStep,
   type AuthCaller,
   type SessionEndedListener,
   type SessionInfo,
@@ -183,6 +184,14 @@ export async function phoneConfirmedRecently(
 /** Called after an account is deleted (its sessions are already revoked). Returns an unsubscribe. */
 export function onAccountDeleted(app: FastifyInstance, listener: AccountDeletedListener): () => void {
   return serviceOf(app).onAccountDeleted(listener);
+}
+
+/**
+ * Runs before an account is deleted, after the recent sign-in was checked; when it fails the account
+ * stays and the deletion is refused. Returns an unsubscribe.
+ */
+export function onAccountDeleting(app: FastifyInstance, step: AccountDeletingStep): () => void {
+  return serviceOf(app).onAccountDeleting(step);
 }
 
 /** Called when a session is signed out or revoked, so open connections can drop it. */

@@ -57,6 +57,8 @@ export interface AuthServiceOptions {
 }
 
 export type AccountDeletedListener = (uid: string) => void | Promise<void>;
+/** Removes what goes with the account; a failure keeps the account and fails the deletion. */
+export type AccountDeletingStep = (uid: string) => Promise<void>;
 export type SessionEndedListener = (sessionId: string, uid: string) => void;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -77,6 +79,7 @@ export type ConfirmMode = 'link' | 'reauth' | 'signin';
 export class AuthService {
   private readonly now: () => number;
   private readonly deletedListeners = new Set<AccountDeletedListener>();
+  private readonly deletingSteps = new Set<AccountDeletingStep>();
   private readonly endedListeners = new Set<SessionEndedListener>();
   readonly limits = {
     /** Every password, Google or sign-up attempt of one client. */
@@ -106,6 +109,11 @@ export class AuthService {
   onAccountDeleted(listener: AccountDeletedListener): () => void {
     this.deletedListeners.add(listener);
     return () => this.deletedListeners.delete(listener);
+  }
+
+  onAccountDeleting(step: AccountDeletingStep): () => void {
+    this.deletingSteps.add(step);
+    return () => this.deletingSteps.delete(step);
   }
 
   onSessionEnded(listener: SessionEndedListener): () => void {
@@ -421,6 +429,15 @@ export class AuthService {
 
   async deleteAccount(session: SessionRow): Promise<void> {
     if (this.now() - session.auth_at > RECENT_LOGIN_MS) throw new AuthError('auth/requires-recent-login');
+    // The profile goes first and in one transaction: a failure there leaves the account as it was.
+    for (const step of this.deletingSteps) {
+      try {
+        await step(session.uid);
+      } catch (err) {
+        console.error('Account deletion refused:', err instanceof Error ? err.message : err);
+        throw new AuthError('auth/internal-error');
+      }
+    }
     this.revokeAllOf(session.uid);
     this.store.deleteAccount(session.uid);
     for (const l of this.deletedListeners) {

@@ -1,4 +1,5 @@
-import { UserRole, UserTier } from '../../src/data/user';
+import { MAX_PHOTO_URL_CHARS, PROFILE_TEXT_LIMITS, UserRole, UserTier } from '../../src/data/user';
+import { avatarPresets, checkAvatarAddress, PRESET_PREFIX } from '../../src/account/profile-values';
 import type { Value } from '../../src/platform/store/model/values';
 import { valuesEqual } from '../../src/platform/store/model/values';
 import { displayUserId } from '../../src/data/keys';
@@ -73,12 +74,42 @@ function userCodeKept(req: WriteRequest): boolean {
   return isBlank(before) && after === displayUserId(req.params.uid);
 }
 
+const PRESET_IDS: ReadonlySet<string> = new Set(avatarPresets.map((p) => p.id));
+
+/** The three forms of a profile picture: a preset, a web address, or a picture kept inline. */
+function photoFormOk(v: string): boolean {
+  if (v === '') return true;
+  if (v.startsWith(PRESET_PREFIX)) return PRESET_IDS.has(v.slice(PRESET_PREFIX.length));
+  if (v.startsWith('data:image/')) return v.length <= MAX_PHOTO_URL_CHARS;
+  return checkAvatarAddress(v) === v;
+}
+
+/** The person's own fields, checked where a write changes them (older values are not judged again). */
+function profileFieldsOk(req: WriteRequest): boolean {
+  const after = req.after!;
+  const changed = (f: string) =>
+    req.before === null ? after[f] !== undefined : !valuesEqual(req.before[f], after[f]);
+  for (const [field, max] of Object.entries(PROFILE_TEXT_LIMITS)) {
+    if (!changed(field)) continue;
+    const v = after[field];
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'string' || v.length > max) return false;
+    if (field === 'phone' && v !== '' && !/^[0-9]{10}$/.test(v)) return false;
+  }
+  if (changed('photoURL')) {
+    const v = after.photoURL;
+    if (v !== undefined && v !== null && (typeof v !== 'string' || !photoFormOk(v))) return false;
+  }
+  return true;
+}
+
 function userWrite(req: WriteRequest): boolean {
   const c = req.caller;
   if (!c || c.uid !== req.params.uid) return false;
   // Only the deletion of the account removes the profile (and with it the one-lounge binding).
   if (req.after === null) return false;
   if (!userCodeKept(req)) return false;
+  if (!profileFieldsOk(req)) return false;
   if (req.before === null) {
     const starting = startingPrivilegedValues(c);
     return USER_PRIVILEGED_FIELDS.every((f) => starting[f](req.after![f]));

@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { deleteDoc, doc } from '../../src/platform/store/api';
 import { Engine } from '../../src/platform/store/engine';
 import { Timestamp } from '../../src/platform/store/model/timestamp';
 import { now } from '../../src/platform/clock';
 import { connectEngine } from '../../src/platform/store/memory';
-import { onAccountDeleted, onSessionEnded } from '../auth';
+import { onAccountDeleted, onAccountDeleting, onSessionEnded } from '../auth';
+import { removeAccountData } from '../../src/account/account-deletion';
 import { type Caller, RuleBook } from '../rules';
 import { Connection, DEFAULT_LIMITS, type OperationRunner, type StoreLimits } from './connection';
 import { DEFAULT_GATE_LIMITS, type GateLimits, StoreGate } from './gate';
@@ -78,10 +78,8 @@ export const storePlugin = fp(
     onSessionEnded(app, (_session, uid) => gate.disconnectUser(uid));
     // The profile goes with the account and only with it, so a gamer cannot shed its lounge by remaking it.
     const trusted = connectEngine(app.engine);
-    onAccountDeleted(app, async (uid) => {
-      gate.disconnectUser(uid);
-      await deleteDoc(doc(trusted, 'users', uid));
-    });
+    onAccountDeleting(app, (uid) => removeAccountData(trusted, uid));
+    onAccountDeleted(app, (uid) => gate.disconnectUser(uid));
   },
   {
     name: 'morvelandix-store',

@@ -16,6 +16,12 @@ export async function endSession(
   store: AppStore,
   resets: (store: AppStore) => void = () => {},
 ): Promise<void> {
+  await clearSession(store, resets);
+  await signOut(store.get(authInstanceProvider));
+}
+
+/** The device's side of ending a session, for a sign-out and for an account that was deleted. */
+export async function clearSession(store: AppStore, resets: (store: AppStore) => void): Promise<void> {
   try {
     signOutGoogle();
   } catch {
@@ -28,7 +34,6 @@ export async function endSession(
   } catch (e) {
     logFailure('Reminder cancel error: ', e);
   }
-  await signOut(store.get(authInstanceProvider));
 }
 
 /** The super administrator's sign-out; the preview and lounge values stay as they are. */

@@ -41,6 +41,17 @@ export function userTierFrom(stored: unknown): UserTier {
   return TIER_BY_TEXT[stored.trim().toLowerCase()] ?? 'warrior';
 }
 
+/** The largest `photoURL` a profile keeps: a picture kept inside the document stays under 700 KB. */
+export const MAX_PHOTO_URL_CHARS = 700 * 1024;
+
+/** The longest texts of the fields a person writes on their own profile. */
+export const PROFILE_TEXT_LIMITS: Readonly<Record<string, number>> = Object.freeze({
+  displayName: 100,
+  clan: 100,
+  email: 320,
+  phone: 10,
+});
+
 export interface AppUserFields {
   displayName: string;
   phoneNumber: string | null;

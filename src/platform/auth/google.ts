@@ -99,18 +99,19 @@ async function googleIdToken(clientId: string): Promise<string | null> {
  * configured client id it fails with auth/operation-not-allowed, and no script is loaded.
  */
 export async function signInWithGoogle(auth: Auth): Promise<UserCredential | null> {
-  let token: string | null;
-  if (auth.options.googleIdToken) {
-    token = await auth.options.googleIdToken();
-  } else {
-    const clientId = googleClientId();
-    if (!clientId) {
-      throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not configured for this app.');
-    }
-    token = await googleIdToken(clientId);
-  }
+  const token = await chooseGoogleAccount(auth);
   if (token === null) return null;
   return signInWithCredential(auth, GoogleAuthProvider.credential(token));
+}
+
+/** Google's proof of the chosen account (sign-in and signing in again); null when cancelled. */
+export async function chooseGoogleAccount(auth: Auth): Promise<string | null> {
+  if (auth.options.googleIdToken) return auth.options.googleIdToken();
+  const clientId = googleClientId();
+  if (!clientId) {
+    throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not configured for this app.');
+  }
+  return googleIdToken(clientId);
 }
 
 /** Forgets the Google account chosen last; harmless when the script never loaded. */

@@ -29,7 +29,7 @@ export {
 export { AuthError, type AuthBackend, type UserRecord } from './types';
 export { createFetchBackend } from './remote';
 export { createMemoryAuth, MemoryAuthBackend, type FakeAccountInit } from './memory';
-export { signInWithGoogle, signOutGoogle, isGoogleSignInConfigured } from './google';
+export { chooseGoogleAccount, signInWithGoogle, signOutGoogle, isGoogleSignInConfigured } from './google';
 
 /** The client of our server, with the account cached for an offline start. */
 export function createRemoteAuth(options: { baseUrl?: string; fetch?: typeof fetch } = {}): Auth {
