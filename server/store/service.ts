@@ -7,7 +7,7 @@ import { Timestamp } from '../../src/platform/store/model/timestamp';
 import { now } from '../../src/platform/clock';
 import { connectEngine } from '../../src/platform/store/memory';
 import { onAccountDeleted, onAccountDeleting, onSessionEnded } from '../auth';
-import { removeAccountData } from '../../src/account/account-deletion';
+import { removeAccountData } from '../../src/account/account-deletion.ops';
 import { type Caller, RuleBook } from '../rules';
 import { Connection, DEFAULT_LIMITS, type OperationRunner, type StoreLimits } from './connection';
 import { DEFAULT_GATE_LIMITS, type GateLimits, StoreGate } from './gate';

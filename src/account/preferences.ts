@@ -7,7 +7,13 @@ import {
 } from '../app/providers';
 import type { AppStore } from '../app/sign-out';
 import { doc, setDoc } from '../platform/store';
-import { checkProfileEdits, lookSwitch, type EditCheck, type LookSwitch, type ProfileEdits } from './profile-values';
+import {
+  checkProfileEdits,
+  lookSwitch,
+  type EditCheck,
+  type LookSwitch,
+  type ProfileEdits,
+} from './profile-values';
 
 /** A merge into the signed-in person's own document; nothing without an account. */
 async function mergeOwn(store: AppStore, fields: Record<string, unknown>): Promise<void> {

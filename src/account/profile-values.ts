@@ -1,5 +1,6 @@
 /** What the profile shows and checks, as pure functions of the document, the account and the lounge. */
-import { asIntStrict, displayUserId } from '../data/keys';
+import { BookingStatus, parseDateKey } from '../data/booking';
+import { asIntStrict, displayUserId, parseSlotRange } from '../data/keys';
 import { MAX_PHOTO_URL_CHARS } from '../data/user';
 
 type Data = Readonly<Record<string, unknown>>;
@@ -149,6 +150,16 @@ export function avatarDataUrl(bytes: Uint8Array): string | null {
   for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return JPEG_DATA_PREFIX + btoa(binary);
+}
+
+/** A booking that has not started being used and whose slot has not ended yet. */
+export function isUpcomingBooking(b: Data, at: Date): boolean {
+  const status = String(b.status ?? '').toLowerCase();
+  if (status !== '' && status !== BookingStatus.confirmed) return false;
+  const day = parseDateKey(String(b.date || b.dateKey || ''));
+  if (!day) return false;
+  const end = parseSlotRange(day, String(b.slot ?? ''))[1];
+  return end !== null && at < end;
 }
 
 // ---------- most played ----------

@@ -33,7 +33,7 @@ export async function signOutUser(store: AppStore, nav: Pick<NavigatorApi, 'rese
 }
 
 /** How the person proves, just before deletion, that it is them: the password, or Google's chooser. */
-export type DeletionProof = { password: string } | { google: true };
+export type DeletionProof = { password: string } | { google: true } | { signedInJustNow: true };
 
 /**
  * Deletes the signed-in account after signing in again. The server removes the profile with the
@@ -48,15 +48,17 @@ export async function deleteAccount(
   const auth = store.get(authInstanceProvider);
   const user = auth.currentUser;
   if (user) {
-    let credential;
     if ('password' in proof) {
-      credential = EmailAuthProvider.credential(user.email ?? '', proof.password);
-    } else {
+      await reauthenticateWithCredential(
+        user,
+        EmailAuthProvider.credential(user.email ?? '', proof.password),
+      );
+    } else if ('google' in proof) {
       const token = await chooseGoogleAccount(auth);
       if (token === null) return 'cancelled';
-      credential = GoogleAuthProvider.credential(token);
+      await reauthenticateWithCredential(user, GoogleAuthProvider.credential(token));
     }
-    await reauthenticateWithCredential(user, credential);
+    // Without a proof here, the server still refuses unless the session signed in moments ago.
     await deleteUser(user);
     await clearSession(store, resetPersonValues);
   }

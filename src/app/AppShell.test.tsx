@@ -186,7 +186,7 @@ describe('profile sign-out', () => {
     fireEvent.click(nav().getByRole('button', { name: 'Profile' }));
     fireEvent.click(screen.getByTestId('profile-sign-out'));
     const dialog = await screen.findByRole('dialog');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Sign out' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Logout' }));
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(app.auth.currentUser).toBeNull();
     expect(app.store.get(appUnlockedProvider)).toBe(false);

@@ -29,6 +29,14 @@ export const colors = Object.freeze({
   gold: '#FFD700',
   /** Elite members. */
   silver: '#C0C0C0',
+  /** The legend membership card. */
+  legendGold: '#D4AF37',
+  /** The third rank. */
+  bronze: '#CD7F32',
+  /** The frozen-glass look. */
+  frost: '#00E5FF',
+  /** Preset avatar icons on the light palette. */
+  presetSky: '#0284C7',
   amber: '#FFD740',
   /** The analytics page's highlight. */
   yellow: '#FFD600',
@@ -136,6 +144,9 @@ export const INK_COLORS = [
   'green',
   'gold',
   'silver',
+  'legendGold',
+  'bronze',
+  'frost',
   'amber',
   'amberReview',
   'orange',

@@ -17,7 +17,8 @@ import {
   where,
 } from '../platform/store';
 import { BookingStatus, parseDateKey } from '../data/booking';
-import { parseSlotRange, stationKeyFor } from '../data/keys';
+import { stationKeyFor } from '../data/keys';
+import { isUpcomingBooking } from './profile-values';
 import { bookingLockRef } from '../booking/booking.ops';
 import { FREED_FIELDS, freesSession, stationStateRef, writeStationState } from '../booking/station-state';
 
@@ -29,16 +30,6 @@ const PERSONAL_FIELDS = ['userName', 'userPhone', 'userEmail', 'customerName', '
 
 /** The collections whose records carry the person's uid in `userId`. */
 const KEPT_COLLECTIONS = ['bookings', 'transactions', 'orders'] as const;
-
-/** A booking that has not started being used and whose slot has not ended yet. */
-export function isUpcomingBooking(b: DocumentData, at: Date): boolean {
-  const status = String(b.status ?? '').toLowerCase();
-  if (status !== '' && status !== BookingStatus.confirmed) return false;
-  const day = parseDateKey(String(b.date || b.dateKey || ''));
-  if (!day) return false;
-  const end = parseSlotRange(day, String(b.slot ?? ''))[1];
-  return end !== null && at < end;
-}
 
 function withoutPerson(data: DocumentData): Record<string, string> | null {
   const changes: Record<string, string> = {};
