@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import type { Caller } from '../rules';
 import { migrate } from '../db';
 import type { PhoneFacts } from '../../src/data/owner-phone';
+import { now as clockNow } from '../../src/platform/clock';
 import { googleVerifier, type GoogleVerifier } from './google';
 import { routes, SESSION_COOKIE } from './routes';
 import {
@@ -46,7 +47,7 @@ export function openAuthService(
   options: AuthOptions = {},
 ): AuthService {
   migrate(app.db, 'auth', AUTH_MIGRATIONS);
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => clockNow().getTime());
   const { config } = app;
   const sms =
     options.sms ??
