@@ -173,6 +173,36 @@ const SCENARIOS: Scenario[] = [
       await page.getByRole('dialog').waitFor();
     },
   },
+  ...(
+    [
+      ['profile-edit', 'profile-edit', 'edit-profile-dialog'],
+      ['profile-avatar-chooser', 'profile-avatar-edit', 'avatar-chooser'],
+      ['profile-delete', 'profile-delete', 'delete-account-dialog'],
+      ['profile-bell', 'profile-bell', 'notification-center-stand-in'],
+      ['profile-clan', 'profile-clan', 'clan-hub-stand-in'],
+      ['profile-bookings-history', 'history-bookings', 'bookings-history-stand-in'],
+    ] as const
+  ).map(([name, control, ready]) => ({
+    name,
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page: Page) => {
+      await tab('Profile')(page);
+      await page.getByTestId(control).click();
+      await page.getByTestId(ready).waitFor();
+    },
+  })),
+  {
+    name: 'profile-avatar-link',
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page) => {
+      await tab('Profile')(page);
+      await page.getByTestId('profile-avatar-edit').click();
+      await page.getByTestId('avatar-link').click();
+      await page.getByTestId('avatar-url-dialog').waitFor();
+    },
+  },
   {
     name: 'exit-dialog',
     state: 'gamer',

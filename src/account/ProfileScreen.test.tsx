@@ -12,14 +12,14 @@ import {
   userTierProvider,
 } from '../app/providers';
 import { setFileStorage, setImagePicker, StorageError, type ImagePickOptions } from '../platform/files';
-import { doc, getDoc } from '../platform/store';
+import { type Db, doc, getDoc } from '../platform/store';
 import { ProfileScreen } from './ProfileScreen';
 
 const userDoc = (extra: Record<string, unknown> = {}) => ({
   'users/asha': { displayName: 'Asha K', walletBalance: 150.75, loyaltyPoints: 40, tier: 'Gold', ...extra },
 });
 
-async function stored(world: { trusted: Parameters<typeof doc>[0] }) {
+async function stored(world: { trusted: Db }) {
   return (await getDoc(doc(world.trusted, 'users', 'asha'))).data() ?? {};
 }
 
