@@ -54,6 +54,7 @@ describe('the profile', () => {
 
   it('the demo gamer edits, picks avatars, looks in both languages and three looks, and signs out', async () => {
     const device = await signedInDevice(baseUrl, DEMO_GAMER, dbs);
+    await callOperation(device.db, 'bindAccountToLounge', { loungeId: 'demo' });
     const before = (await getDoc(doc(device.db, 'users', device.uid))).data() ?? {};
     const name = String(before.displayName ?? '');
 
@@ -108,6 +109,7 @@ describe('the profile', () => {
     await page.getByTestId('language-ta').click();
     await page.getByText('சுயவிவரம்', { exact: true }).first().waitFor();
     await page.evaluate(() => document.fonts.ready);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'profile-ta');
     await flip(page, 'light');
     await screenshot(page, 'profile-ta-light');
@@ -144,10 +146,15 @@ describe('the profile', () => {
     });
     expect(res.status).toBe(200);
 
-    phone ??= await openPhone();
+    phone?.close();
+    phone = await openPhone();
+    await startClockAt(phone, clockStart);
     const page = phone.page;
     await page.goto(baseUrl);
     await page.getByTestId('login-screen').waitFor();
+    // The chip names the other language.
+    if (!(await page.getByTestId('language-chip').textContent())?.includes('தமிழ்'))
+      await page.getByTestId('language-chip').click();
     await page.getByRole('checkbox').check();
     await page.getByTestId('email-toggle').click();
     await page.getByTestId('email-panel').waitFor();
