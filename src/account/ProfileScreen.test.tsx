@@ -230,7 +230,8 @@ describe('ProfileScreen', () => {
 
   it('deletion warns of the wallet and asks to sign in again; a wrong password deletes nothing', async () => {
     const world = await renderScreen(<ProfileScreen />, { docs: userDoc() });
-    fireEvent.click(await screen.findByTestId('profile-delete'));
+    await waitFor(() => expect(screen.getByTestId('profile-wallet-amount').textContent).toBe('₹ 150'));
+    fireEvent.click(screen.getByTestId('profile-delete'));
     const dialog = await screen.findByTestId('delete-account-dialog');
     expect(within(dialog).getByText(/₹150 in your wallet will be lost\./)).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete Permanently' }));
