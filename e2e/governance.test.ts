@@ -188,7 +188,7 @@ describe('platform governance roads', () => {
       await screenshot(page, `governance-${id}-en`);
       await page.getByRole('button', { name: 'Back' }).click();
     }
-    await page.getByRole('button', { name: 'தமிழில் காட்டு' }).click();
+    await page.getByTestId('language-ta').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ta');
     const tamil: [string, string, string][] = [
       ['எங்களைப் பற்றி & தொடர்பு', 'lounge-landing-page', 'எங்களைப் பற்றி'],

@@ -100,7 +100,7 @@ describe('sign-in roads', () => {
 
     // Profile in Tamil, then sign out back to the login.
     await page.getByTestId('bottom-navigation').getByRole('button', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'தமிழில் காட்டு' }).click();
+    await page.getByTestId('language-ta').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ta');
     await screenshot(page, 'owner-profile-ta');
     await page.getByTestId('profile-sign-out').click();
