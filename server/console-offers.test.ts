@@ -1,24 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { deleteAnnouncement, publishAnnouncement } from '../src/console/announcements';
 import { publishSpecialOffer } from '../src/console/special-offers';
 import { announcementDraft, announcementFields } from '../src/data/announcement';
 import { defaultOfferDraft, specialOfferOf, type SpecialOffer } from '../src/data/special-offer';
-import {
-  type Db,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  setDoc,
-  updateDoc,
-} from '../src/platform/store/api';
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from '../src/platform/store/api';
 import { connectEngine } from '../src/platform/store/memory';
 import { Timestamp } from '../src/platform/store/model/timestamp';
-import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
 import type { Caller } from './rules';
 import { startTestServer, type TestServer } from './testing/serve';
+import { headerCallers } from './testing/sessions';
 
 const caller = (uid: string): Caller => ({
   uid,
@@ -29,24 +19,8 @@ const caller = (uid: string): Caller => ({
 const callers: Record<string, Caller> = { g1: caller('g1'), o1: caller('o1'), o2: caller('o2') };
 
 let server: TestServer;
-const sockets: WebSocket[] = [];
-const opened = new Map<string, Db>();
-async function remote(user: string): Promise<Db> {
-  let db = opened.get(user);
-  if (!db) {
-    db = createRemoteDb({
-      url: server.storeUrl,
-      createSocket: (u) => {
-        const ws = new WebSocket(u, { headers: { 'x-test-user': user } });
-        sockets.push(ws);
-        return ws as unknown as SocketLike;
-      },
-    });
-    opened.set(user, db);
-  }
-  await remoteOf(db)!.whenSettled();
-  return db;
-}
+const callersOverHeader = headerCallers(() => server);
+const remote = (uid: string) => callersOverHeader.remote(uid);
 const trusted = () => connectEngine(server.app.engine);
 const codeOf = (p: Promise<unknown>) =>
   p.then(
@@ -70,8 +44,7 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  for (const db of opened.values()) remoteOf(db)!.shutdown();
-  for (const ws of sockets) ws.close();
+  callersOverHeader.close();
   await server.close();
 });
 

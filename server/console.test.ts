@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { cancelBooking, createBooking } from '../src/booking/booking-service';
 import { walletPaymentTransaction } from '../src/booking/wallet';
 import { checkInBooking, lookUpBookingPass } from '../src/console/pass-check-in';
 import { COUNTER_NO_SHOW_REASON, SLOT_LABELS, slotLockPath } from '../src/data/booking';
 import { fixedClock, setClock } from '../src/platform/clock';
 import {
-  type Db,
   collection,
   deleteDoc,
   doc,
@@ -18,9 +16,9 @@ import {
   where,
 } from '../src/platform/store/api';
 import { connectEngine } from '../src/platform/store/memory';
-import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
 import type { Caller } from './rules';
 import { startTestServer, type TestServer } from './testing/serve';
+import { headerCallers } from './testing/sessions';
 
 const caller = (uid: string): Caller => ({
   uid,
@@ -31,25 +29,8 @@ const caller = (uid: string): Caller => ({
 const callers: Record<string, Caller> = { g1: caller('g1'), o1: caller('o1'), o2: caller('o2') };
 
 let server: TestServer;
-const sockets: WebSocket[] = [];
-const opened = new Map<string, Db>();
-/** One socket per account, connected before it is used. */
-async function remote(user: string): Promise<Db> {
-  let db = opened.get(user);
-  if (!db) {
-    db = createRemoteDb({
-      url: server.storeUrl,
-      createSocket: (u) => {
-        const ws = new WebSocket(u, { headers: { 'x-test-user': user } });
-        sockets.push(ws);
-        return ws as unknown as SocketLike;
-      },
-    });
-    opened.set(user, db);
-  }
-  await remoteOf(db)!.whenSettled();
-  return db;
-}
+const callersOverHeader = headerCallers(() => server);
+const remote = (uid: string) => callersOverHeader.remote(uid);
 const trusted = () => connectEngine(server.app.engine);
 const data = async (...segments: string[]) => (await getDoc(doc(trusted(), ...segments))).data();
 const wallet = async () => (await data('users', 'g1'))?.walletBalance;
@@ -91,8 +72,7 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  for (const db of opened.values()) remoteOf(db)!.shutdown();
-  for (const ws of sockets) ws.close();
+  callersOverHeader.close();
   await server.close();
 });
 beforeEach(async () => {

@@ -41,3 +41,34 @@ export async function storeOfSession(storeUrl: string, cookie: string, opened: D
 export function shutDownClients(opened: Db[]): void {
   for (const db of opened.splice(0)) remoteOf(db)!.shutdown();
 }
+
+/**
+ * Test accounts named by a header instead of a session: `remote(uid)` is the store over its own socket
+ * as that account (one per account, connected before use), `close()` shuts them all.
+ */
+export function headerCallers(server: () => TestServer): { remote(uid: string): Promise<Db>; close(): void } {
+  const sockets: WebSocket[] = [];
+  const opened = new Map<string, Db>();
+  return {
+    async remote(uid) {
+      let db = opened.get(uid);
+      if (!db) {
+        db = createRemoteDb({
+          url: server().storeUrl,
+          createSocket: (u) => {
+            const ws = new WebSocket(u, { headers: { 'x-test-user': uid } });
+            sockets.push(ws);
+            return ws as unknown as SocketLike;
+          },
+        });
+        opened.set(uid, db);
+      }
+      await remoteOf(db)!.whenSettled();
+      return db;
+    },
+    close() {
+      for (const db of opened.values()) remoteOf(db)!.shutdown();
+      for (const ws of sockets) ws.close();
+    },
+  };
+}

@@ -1,33 +1,18 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderApp, setUpApp, tearDownApp, type AppSetup } from '../app/screen-test-kit';
-import { appUnlockedProvider } from '../app/providers';
+import { tearDownApp, type AppSetup } from '../app/screen-test-kit';
+import { openConsoleTile } from './console-screen-kit';
 import { fixedClock, setClock } from '../platform/clock';
-import { collection, doc, getDocs, setDefaultDb, setDoc, Timestamp, withCaller } from '../platform/store';
+import { collection, doc, getDocs, setDoc, Timestamp } from '../platform/store';
 
 let app: AppSetup;
-const owner = { uid: 'asha', email: 'asha@x.in', emailVerified: true, superAdmin: false };
 const AT = new Date(2026, 2, 7, 9, 0);
 
 async function openTile(name: string, english = true) {
-  app = setUpApp([{ uid: 'asha', email: 'asha@x.in', password: 'secret1', signedIn: true }]);
-  setDefaultDb(withCaller(app.db, owner));
-  await setDoc(doc(app.db, 'users', 'asha'), {
-    preferredLanguage: english ? 'en' : 'ta',
-    displayName: 'Asha',
+  app = await openConsoleTile(name, {
+    english,
+    docs: { 'games/g1': { name: 'GTA 5' }, 'snacks/s1': { name: 'Puff' } },
   });
-  await setDoc(doc(app.db, 'lounges', 'arena'), {
-    name: 'Arena',
-    ownerUid: 'asha',
-    isKycVerified: true,
-    isActive: true,
-  });
-  await setDoc(doc(app.db, 'games', 'g1'), { name: 'GTA 5' });
-  await setDoc(doc(app.db, 'snacks', 's1'), { name: 'Puff' });
-  app.store.set(appUnlockedProvider, true);
-  renderApp(app.store);
-  const tiles = within(await screen.findByTestId('console-tiles')).getAllByRole('button');
-  fireEvent.click(tiles.find((b) => b.textContent === name)!);
 }
 const snackText = () => screen.getByTestId('snack-bar').textContent;
 

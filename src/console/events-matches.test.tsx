@@ -1,47 +1,20 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appUnlockedProvider } from '../app/providers';
-import { renderApp, setUpApp, tearDownApp, type AppSetup } from '../app/screen-test-kit';
+import { tearDownApp, type AppSetup } from '../app/screen-test-kit';
+import { openConsoleTile } from './console-screen-kit';
 import { fixedClock, setClock } from '../platform/clock';
 import { setFileStorage } from '../platform/files';
 import { createMemoryFileStorage, type MemoryFileStorage } from '../platform/files/memory';
 import { setOpener, type OpenTarget } from '../platform/launcher';
-import {
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  setDefaultDb,
-  setDoc,
-  Timestamp,
-  withCaller,
-} from '../platform/store';
+import { collection, doc, getDoc, getDocs, setDoc, Timestamp } from '../platform/store';
 
 let app: AppSetup;
 let files: MemoryFileStorage;
 const opened: OpenTarget[] = [];
-const owner = { uid: 'asha', email: 'asha@x.in', emailVerified: true, superAdmin: false };
 const AT = new Date(2026, 9, 20, 9, 0);
 
 async function openEvents(english = true) {
-  app = setUpApp([{ uid: 'asha', email: 'asha@x.in', password: 'secret1', signedIn: true }]);
-  setDefaultDb(withCaller(app.db, owner));
-  await setDoc(doc(app.db, 'users', 'asha'), {
-    preferredLanguage: english ? 'en' : 'ta',
-    displayName: 'Asha',
-  });
-  await setDoc(doc(app.db, 'lounges', 'arena'), {
-    name: 'Arena',
-    ownerUid: 'asha',
-    isKycVerified: true,
-    isActive: true,
-  });
-  app.store.set(appUnlockedProvider, true);
-  renderApp(app.store);
-  const tiles = within(await screen.findByTestId('console-tiles')).getAllByRole('button');
-  fireEvent.click(
-    tiles.find((b) => b.textContent === (english ? 'Events & Matches' : 'நிகழ்வுகள் & போட்டிகள்'))!,
-  );
+  app = await openConsoleTile(english ? 'Events & Matches' : 'நிகழ்வுகள் & போட்டிகள்', { english });
   return screen.findByTestId('events-matches-module');
 }
 const snackText = () => screen.getByTestId('snack-bar').textContent;
