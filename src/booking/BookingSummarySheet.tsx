@@ -13,8 +13,17 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { BottomSheet, SummaryRow, colors, enOnly, phrases, tint, useIsEnglish, useTx } from '../ui';
+import {
+  BottomSheet,
+  SummaryRow,
+  colors,
+  enOnly,
+  phrases,
+  tint,
+  useIsEnglish,
+  useKeyboardInset,
+  useTx,
+} from '../ui';
 import { promoMessageText, payableAmount } from './promo';
 import { COUNTER_ADVANCE, TAG_TEAM_SURCHARGE } from './pricing';
 import { formatDayMonthYear, stationLabelOf, wholeRupees } from './slot-booking';
@@ -22,23 +31,6 @@ import type { BookingChoice } from './finalize-booking';
 import type { SlotBookingView } from './slot-booking-state';
 import { slotBookingTexts as T } from './slot-booking-texts';
 import { buildSnackAddOnRow } from './SnackAddOnRow';
-
-/** How far the on-screen keyboard covers the page, so that the code field stays above it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
 
 /** The pay button's words by the payment method and the member flag. */
 export function payButtonText(view: Pick<SlotBookingView, 'paymentMethod' | 'isMember'>) {

@@ -16,7 +16,16 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { currentLoungeIdProvider, firestoreInstanceProvider } from '../app/providers';
 import { tenantBranding } from '../data/tenant-branding';
-import { BottomSheet, colors, createLoungeTheme, enOnly, tint, translator, type PageProps } from '../ui';
+import {
+  BottomSheet,
+  colors,
+  createLoungeTheme,
+  enOnly,
+  tint,
+  translator,
+  useKeyboardInset,
+  type PageProps,
+} from '../ui';
 import { generateCopilotReply } from './copilot-service';
 
 /** One bubble of the conversation. */
@@ -69,6 +78,7 @@ export function AiConciergeSheet({
     },
     [],
   );
+  const keyboard = useKeyboardInset();
   const listEnd = useRef<HTMLDivElement>(null);
   useEffect(() => {
     listEnd.current?.scrollIntoView?.({ block: 'end' });
@@ -102,7 +112,7 @@ export function AiConciergeSheet({
         height={0.72}
         testId="ai-concierge-sheet"
       >
-        <Stack sx={{ height: '100%', minHeight: 0 }}>
+        <Stack sx={{ height: '100%', minHeight: 0, pb: `${keyboard}px` }}>
           <Stack direction="row" alignItems="center" spacing={1.5} sx={{ pb: 1.5 }}>
             <Box
               aria-hidden

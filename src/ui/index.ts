@@ -22,6 +22,7 @@ export {
 export { DarkScreen, DarkTheme, PageScaffold, TabPage, TopBar } from './frames';
 export { InfoPanel } from './InfoPanel';
 export { isEnglishProvider, useIsEnglish } from './language';
+export { useKeyboardInset } from './keyboard';
 export { exitApp, Navigator, useBackHandler, useNavigator, type NavigatorApi } from './navigator';
 export {
   lazyScreen,
