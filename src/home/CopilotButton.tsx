@@ -13,16 +13,27 @@ function useOpenCopilot() {
   return () => showAiConciergeSheet(nav, isEnglish, lightMode);
 }
 
-/** `copilotButton`: floats 8 above the bottom of the home's view, always shown. */
+/** `copilotButton`: floats 8 above the bottom of the tab's scrolling view, always shown. */
 export function CopilotButton() {
   const t = useTx();
   const open = useOpenCopilot();
   return (
-    <Box sx={{ position: 'sticky', bottom: 8, display: 'flex', justifyContent: 'center', mt: 2, zIndex: 2 }}>
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: 8,
+        mt: 2,
+        display: 'flex',
+        justifyContent: 'center',
+        zIndex: 2,
+        pointerEvents: 'none',
+      }}
+    >
       <ButtonBase
         data-testid="copilot-button"
         onClick={open}
         sx={{
+          pointerEvents: 'auto',
           gap: 1,
           pl: 0.75,
           pr: 2,

@@ -104,7 +104,8 @@ export function HomeScreen({ onNavigate }: TabScreenProps) {
       sx={{
         position: 'relative',
         minHeight: '100%',
-        overflowX: 'hidden',
+        // Clipped, not hidden: a hidden overflow would make this box the floating copilot button's scroller.
+        overflowX: 'clip',
         bgcolor: 'background.default',
         px: '18px',
         pt: '12px',
