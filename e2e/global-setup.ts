@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import type { TestProject } from 'vitest/node';
 import { runSeed } from '../scripts/seed';
 import { startFakeAi } from './fake-ai';
+import { writeOrderFixtures } from './harness/order-fixtures';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -36,6 +37,7 @@ export default async function setup(project: TestProject) {
     quiet,
   );
   const fakeAi = await startFakeAi();
+  await writeOrderFixtures(dataDir, CLOCK_START);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: {
