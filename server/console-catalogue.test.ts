@@ -1,21 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { completeOrder } from '../src/console/menu-and-games';
-import {
-  type Db,
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  setDoc,
-  updateDoc,
-} from '../src/platform/store/api';
+import { collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../src/platform/store/api';
 import { serverTimestamp } from '../src/platform/store';
 import { connectEngine } from '../src/platform/store/memory';
 import { Timestamp } from '../src/platform/store/model/timestamp';
-import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
 import type { Caller } from './rules';
 import { startTestServer, type TestServer } from './testing/serve';
+import { headerCallers } from './testing/sessions';
 
 const caller = (uid: string): Caller => ({
   uid,
@@ -31,24 +22,8 @@ const callers: Record<string, Caller> = {
 };
 
 let server: TestServer;
-const sockets: WebSocket[] = [];
-const opened = new Map<string, Db>();
-async function remote(user: string): Promise<Db> {
-  let db = opened.get(user);
-  if (!db) {
-    db = createRemoteDb({
-      url: server.storeUrl,
-      createSocket: (u) => {
-        const ws = new WebSocket(u, { headers: { 'x-test-user': user } });
-        sockets.push(ws);
-        return ws as unknown as SocketLike;
-      },
-    });
-    opened.set(user, db);
-  }
-  await remoteOf(db)!.whenSettled();
-  return db;
-}
+const callersOverHeader = headerCallers(() => server);
+const remote = (uid: string) => callersOverHeader.remote(uid);
 const trusted = () => connectEngine(server.app.engine);
 const codeOf = (p: Promise<unknown>) =>
   p.then(
@@ -76,8 +51,7 @@ beforeAll(async () => {
   await setDoc(doc(trusted(), 'users', 'g1'), { displayName: 'Gamer One', boundLoungeId: 'la' });
 });
 afterAll(async () => {
-  for (const db of opened.values()) remoteOf(db)!.shutdown();
-  for (const ws of sockets) ws.close();
+  callersOverHeader.close();
   await server.close();
 });
 

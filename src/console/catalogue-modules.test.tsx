@@ -2,8 +2,8 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import './orders.ops';
 import { removeStation } from './stations';
-import { renderApp, setUpApp, tearDownApp, type AppSetup } from '../app/screen-test-kit';
-import { appUnlockedProvider } from '../app/providers';
+import { tearDownApp, type AppSetup } from '../app/screen-test-kit';
+import { openConsoleTile } from './console-screen-kit';
 import { fixedClock, setClock } from '../platform/clock';
 import {
   collection,
@@ -11,34 +11,14 @@ import {
   getDoc,
   getDb,
   getDocs,
-  setDefaultDb,
-  setDoc,
   Timestamp,
-  withCaller,
 } from '../platform/store';
 
 let app: AppSetup;
-const owner = { uid: 'asha', email: 'asha@x.in', emailVerified: true, superAdmin: false };
 const AT = new Date(2026, 2, 7, 9, 0);
 
 async function openTile(name: string, docs: Record<string, Record<string, unknown>> = {}, english = true) {
-  app = setUpApp([{ uid: 'asha', email: 'asha@x.in', password: 'secret1', signedIn: true }]);
-  setDefaultDb(withCaller(app.db, owner));
-  await setDoc(doc(app.db, 'users', 'asha'), {
-    preferredLanguage: english ? 'en' : 'ta',
-    displayName: 'Asha',
-  });
-  await setDoc(doc(app.db, 'lounges', 'arena'), {
-    name: 'Arena',
-    ownerUid: 'asha',
-    isKycVerified: true,
-    isActive: true,
-  });
-  for (const [path, data] of Object.entries(docs)) await setDoc(doc(app.db, ...path.split('/')), data);
-  app.store.set(appUnlockedProvider, true);
-  renderApp(app.store);
-  const tiles = within(await screen.findByTestId('console-tiles')).getAllByRole('button');
-  fireEvent.click(tiles.find((b) => b.textContent === name)!);
+  app = await openConsoleTile(name, { english, docs });
 }
 const snackText = () => screen.getByTestId('snack-bar').textContent;
 const data = async (path: string) => (await getDoc(doc(app.db, ...path.split('/')))).data();
