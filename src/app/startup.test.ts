@@ -75,7 +75,7 @@ function fakeSteps(fail: Failure[] = []) {
     showForegroundMessage(m: PushMessage) {
       calls.push(`foreground:${m.notification?.title ?? ''}`);
     },
-    renderRoot: () => void calls.push('renderRoot'),
+    renderRoot: async () => void calls.push('renderRoot'),
     renderFatal: (e) => void calls.push(`renderFatal:${(e as Error).message}`),
   };
   return { steps, calls, transport };
@@ -88,11 +88,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('main', () => {
-  it('runs the steps in order, then the root view, and shows foreground messages', async () => {
+  it('starts the root view after the backend, then runs the other steps in order, and shows foreground messages', async () => {
     const { steps, calls, transport } = fakeSteps();
     await main(steps);
     expect(calls).toEqual([
       'initializeBackend',
+      'renderRoot',
       'notifications',
       'notifications.initialize',
       'pushMessaging',
@@ -100,7 +101,6 @@ describe('main', () => {
       'subscribe:all_users',
       'startBroadcastListener',
       'onMessage',
-      'renderRoot',
     ]);
     expect(transport.topics.has('all_users')).toBe(true);
     transport.deliver({ topic: 'all_users', notification: { title: 'Hi' }, data: {} });
@@ -116,25 +116,25 @@ describe('main', () => {
   });
 
   it.each<[Failure, string, string[]]>([
-    ['notifications', 'Notification init error: no notifications', ['subscribe:all_users', 'renderRoot']],
-    ['permission', 'Push permission error: no permission', ['subscribe:all_users', 'renderRoot']],
-    ['topic', 'Topic subscription error: offline', ['startBroadcastListener', 'onMessage', 'renderRoot']],
-    ['push', 'Push init error: no push', ['startBroadcastListener', 'renderRoot']],
-    ['listener', 'Notification listener error: no listener', ['onMessage', 'renderRoot']],
+    ['notifications', 'Notification init error: no notifications', ['subscribe:all_users', 'onMessage']],
+    ['permission', 'Push permission error: no permission', ['subscribe:all_users', 'onMessage']],
+    ['topic', 'Topic subscription error: offline', ['startBroadcastListener', 'onMessage']],
+    ['push', 'Push init error: no push', ['startBroadcastListener']],
+    ['listener', 'Notification listener error: no listener', ['onMessage']],
   ])('logs a failing %s step and goes on', async (failure, line, later) => {
     const { steps, calls } = fakeSteps([failure]);
     await main(steps);
     await Promise.resolve();
     expect(debug).toHaveBeenCalledWith(line);
     for (const step of later) expect(calls).toContain(step);
-    expect(calls.at(-1)).toBe('renderRoot');
+    expect(calls.slice(0, 2)).toEqual(['initializeBackend', 'renderRoot']);
     expect(calls.some((c) => c.startsWith('renderFatal'))).toBe(false);
   });
 
   it('opens with every soft step failing', async () => {
     const { steps, calls } = fakeSteps(['notifications', 'push', 'listener']);
     await main(steps);
-    expect(calls.at(-1)).toBe('renderRoot');
+    expect(calls).toContain('renderRoot');
     expect(debug).toHaveBeenCalledTimes(3);
   });
 });

@@ -102,9 +102,20 @@ export interface StartupSteps {
   pushMessaging(app: BackendApp): PushMessaging;
   startBroadcastListener(): void;
   showForegroundMessage(message: Parameters<typeof showForegroundMessage>[0]): void;
-  renderRoot(): void;
+  /** Starts the root view; resolves once its first frame has been painted. */
+  renderRoot(): Promise<void>;
   renderFatal(error: unknown): void;
 }
+
+/**
+ * Resolves after the next painted frame: a rAF runs before the paint, its timeout after it. A hidden
+ * page paints no frame, so a later timeout stands in for it.
+ */
+const afterPaint = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, 1000);
+  });
 
 export const browserStartupSteps = (render: {
   root: () => void;
@@ -119,15 +130,20 @@ export const browserStartupSteps = (render: {
   },
   startBroadcastListener,
   showForegroundMessage: (m) => void showForegroundMessage(m),
-  renderRoot: () => {
+  renderRoot: async () => {
     render.root();
-    // After the first frame has been painted: a rAF runs before the paint, its timeout after it.
-    requestAnimationFrame(() => setTimeout(() => void initDeepLinks(appStore)));
+    await afterPaint();
+    void initDeepLinks(appStore);
   },
   renderFatal: render.fatal,
 });
 
-/** Runs start-up once; resolves when the root view (or the fatal error view) has been started. */
+/**
+ * Runs start-up once. The root view starts as soon as the backend is set up; the notification store,
+ * the push permission, the topic subscription and the listeners follow in their order after its first
+ * frame, so the first screen waits neither for the device's database nor for a round trip to the
+ * server. Resolves when every step has run (or the fatal error view has been started).
+ */
 export async function main(steps: StartupSteps): Promise<void> {
   let app: BackendApp;
   try {
@@ -138,6 +154,7 @@ export async function main(steps: StartupSteps): Promise<void> {
     return;
   }
   // The store keeps its own device cache; there is nothing to switch on.
+  await steps.renderRoot();
   try {
     await steps.notifications().initialize();
   } catch (e) {
@@ -167,5 +184,4 @@ export async function main(steps: StartupSteps): Promise<void> {
     logFailure('Notification listener error: ', e);
   }
   if (push) push.onMessage((m) => steps.showForegroundMessage(m));
-  steps.renderRoot();
 }
