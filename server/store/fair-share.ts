@@ -10,17 +10,21 @@ export interface FairShareOptions {
   perKey: number;
   /** Time a task runs before it lets others have a turn. */
   sliceMs: number;
+  /** Slices' worth of time one turn of the event loop runs, the keys in rotation, before sockets are read. */
+  slicesPerTurn: number;
 }
 
-export const DEFAULT_FAIR_SHARE: FairShareOptions = { perKey: 2, sliceMs: 0.5 };
+export const DEFAULT_FAIR_SHARE: FairShareOptions = { perKey: 2, sliceMs: 0.5, slicesPerTurn: 4 };
 
 const resolved = Promise.resolve();
 
 /**
  * Shares the event loop between callers (keys) for work that can be long: scans, rule checks of many
  * documents, listener deliveries. A task starts at once when its key has a free place, runs one slice,
- * and then takes turns with the tasks of every other key, one slice per turn of the event loop, so one
- * caller's heavy work delays another's by a slice at most, whatever it sends.
+ * and then takes turns with the tasks of every other key, one slice each in rotation, so one caller's
+ * heavy work delays another's by a slice at most, whatever it sends. A turn of the event loop runs
+ * slices one after another until its time is used up: many short tasks (one delivery per listener of a
+ * commit) then go out in a few turns, not one turn each, and sockets are still read between turns.
  */
 export class FairShare {
   private readonly running = new Map<string, number>();
@@ -28,6 +32,8 @@ export class FairShare {
   /** Slices ready to run, grouped by key; keys take turns in the order of the map. */
   private readonly ready = new Map<string, Array<() => void>>();
   private scheduled = false;
+  /** Called when the slice that runs now gives its turn back: it yields or its task ends. */
+  private sliceOver: (() => void) | null = null;
 
   constructor(private readonly options: FairShareOptions = DEFAULT_FAIR_SHARE) {}
 
@@ -52,7 +58,10 @@ export class FairShare {
         } catch (e) {
           done = Promise.reject(e);
         }
-        done.then(resolve, reject).finally(() => this.finished(key));
+        done.then(resolve, reject).finally(() => {
+          this.endSlice();
+          this.finished(key);
+        });
       };
       const n = this.running.get(key) ?? 0;
       if (n < this.options.perKey) {
@@ -85,7 +94,14 @@ export class FairShare {
     else this.running.set(key, n);
   }
 
+  private endSlice(): void {
+    const over = this.sliceOver;
+    this.sliceOver = null;
+    over?.();
+  }
+
   private enqueue(key: string, fn: () => void): void {
+    this.endSlice();
     let list = this.ready.get(key);
     if (!list) this.ready.set(key, (list = []));
     list.push(fn);
@@ -95,19 +111,39 @@ export class FairShare {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.turn());
+    setImmediate(() => void this.turn());
   }
 
-  /** One slice per turn of the event loop, the keys in rotation; messages from sockets come between. */
-  private turn(): void {
+  /**
+   * Slices, the keys in rotation, until the turn's time is used up; then messages from sockets come
+   * between. A slice that waits on something other than this share (a file, a socket) ends the turn.
+   */
+  private async turn(): Promise<void> {
+    const until = performance.now() + this.options.sliceMs * this.options.slicesPerTurn;
+    for (;;) {
+      const first = this.ready.entries().next();
+      if (first.done) {
+        this.scheduled = false;
+        return;
+      }
+      const [key, list] = first.value;
+      const fn = list.shift()!;
+      this.ready.delete(key);
+      if (list.length > 0) this.ready.set(key, list);
+      let waited = false;
+      const over = new Promise<void>((resolve) => (this.sliceOver = resolve));
+      const later = new Promise<void>((resolve) =>
+        setImmediate(() => {
+          waited = true;
+          resolve();
+        }),
+      );
+      fn();
+      await Promise.race([over, later]);
+      if (this.sliceOver !== null) this.sliceOver = null;
+      if (waited || performance.now() >= until) break;
+    }
     this.scheduled = false;
-    const first = this.ready.entries().next();
-    if (first.done) return;
-    const [key, list] = first.value;
-    const fn = list.shift()!;
-    this.ready.delete(key);
-    if (list.length > 0) this.ready.set(key, list);
     if (this.ready.size > 0) this.schedule();
-    fn();
   }
 }
