@@ -215,6 +215,34 @@ async function holdLimitedListeners(
   return { clients, count };
 }
 
+/** Commit round trips of new bookings of users 0 to 9,999, one each, sorted. */
+async function bookingCommitTimes(writer: Client, from: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const n = from + i;
+    const t0 = performance.now();
+    const r = await writer.request({
+      type: 'commit',
+      writes: [
+        {
+          type: 'set',
+          path: `bookings/new${n}`,
+          data: {
+            userId: `user${(n * 37) % 10000}`,
+            status: 'confirmed',
+            amount: 150,
+            createdAt: { __ts: [1_900_000_000 + n, 0] },
+          },
+          transforms: [],
+        },
+      ],
+    });
+    times.push(performance.now() - t0);
+    if (r.type !== 'result') throw new Error(`commit failed: ${JSON.stringify(r)}`);
+  }
+  return times.slice(20).sort((a, b) => a - b);
+}
+
 function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
@@ -259,9 +287,15 @@ export async function benchServer(opts: Options): Promise<Record<string, number>
       }
       times.sort((a, b) => a - b);
       out.bigQueryP50Ms = round(pct(times.slice(20), 50));
+      const bare = await bookingCommitTimes(writer, 0);
       const listening = await holdLimitedListeners(url, q);
       out.liveListeners = listening.count;
       out.rssMb = round(rssMb(server.child.pid!), 1);
+      // A commit concerns one of the 10,000 listeners: it should cost about what it costs with none.
+      const held = await bookingCommitTimes(writer, 1000);
+      out.commitP50Ms = round(pct(bare, 50));
+      out.commitHeldP50Ms = round(pct(held, 50));
+      out.heldCommitRatio = round(out.commitHeldP50Ms / out.commitP50Ms, 2);
       out.docs = opts.docs;
       await Promise.all(listening.clients.map((c) => c.close()));
     }

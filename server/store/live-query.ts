@@ -6,6 +6,7 @@ import {
   matchesQuery,
 } from '../../src/platform/store/model/query';
 import type { DocRecord } from '../../src/platform/store/model/record';
+import { indexedEquality } from '../../src/platform/store/listener-index';
 import type { Json } from '../../src/platform/store/model/wire';
 import type { Caller } from '../rules';
 import type { FairShare, Slice } from './fair-share';
@@ -61,12 +62,16 @@ export class LiveQuery {
     this.cmp = (a, b) => cmp(a.record, b.record);
     this.window = o.spec.limit !== null && o.gate.readsAlike(o.spec.collection) ? o.spec.limit : null;
     // Watching starts before the scan, so that no commit falls between the two.
-    this.unwatch = o.gate.engine.watch(o.spec.collection, (changes, version) => {
-      const touched = changes.filter((ch) => this.matches(ch.before) || this.matches(ch.after));
-      if (touched.length === 0) return;
-      this.pending.push({ changes: touched, version });
-      if (!this.starting) void this.drain(false);
-    });
+    this.unwatch = o.gate.engine.watch(
+      o.spec.collection,
+      (changes, version) => {
+        const touched = changes.filter((ch) => this.matches(ch.before) || this.matches(ch.after));
+        if (touched.length === 0) return;
+        this.pending.push({ changes: touched, version });
+        if (!this.starting) void this.drain(false);
+      },
+      indexedEquality(this.all),
+    );
     void this.start();
   }
 

@@ -3,7 +3,8 @@ import { Engine } from './engine';
 import { StoreError } from './errors';
 import { MemoryStorage } from './memory-storage';
 import { Timestamp } from './model/timestamp';
-import { deleteWrite, setWrite, updateWrite } from './model/writes';
+import { type Write, deleteWrite, setWrite, updateWrite } from './model/writes';
+import type { Value } from './model/values';
 import type { QuerySpec } from './model/query';
 import type { DocRecord } from './model/record';
 
@@ -127,6 +128,39 @@ describe('engine', () => {
       [['c/a'], a.version],
       [['c/a', 'c/b'], b.version],
     ]);
+    expect(engine.listenerCount()).toBe(0);
+  });
+
+  it('tells a watcher found by a field value only the changes of documents that had or have it', async () => {
+    const engine = new Engine(new MemoryStorage());
+    const seen: string[] = [];
+    const watch = (name: string, value: Value | null) =>
+      engine.watch(
+        'c',
+        (changes) => seen.push(`${name}:${changes.map((ch) => ch.path).join(',')}`),
+        value === null ? null : { field: ['k'], value },
+      );
+    const stops = [watch('red', 'red'), watch('all', null), watch('zero', 0), watch('blue', 'blue')];
+    const cases: Array<[Write[], string[]]> = [
+      [
+        [setWrite('c/a', { k: 'red' }), setWrite('c/b', { k: 'blue' })],
+        ['red:c/a', 'all:c/a,c/b', 'blue:c/b'],
+      ],
+      [[updateWrite('c/a', { k: 'blue' })], ['red:c/a', 'all:c/a', 'blue:c/a']],
+      [
+        [setWrite('c/z', { k: -0 }), setWrite('c/n', { k: '0' })],
+        ['all:c/z,c/n', 'zero:c/z'],
+      ],
+      [[deleteWrite('c/b')], ['all:c/b', 'blue:c/b']],
+      [[setWrite('c/m', { k: { red: 1 } })], ['all:c/m']],
+      [[setWrite('other/x', { k: 'red' })], []],
+    ];
+    for (const [writes, expected] of cases) {
+      seen.length = 0;
+      await engine.commit(writes);
+      expect(seen).toEqual(expected);
+    }
+    for (const stop of stops) stop();
     expect(engine.listenerCount()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { StoreError } from './errors';
-import { splitDocPath } from './model/path';
+import { ListenerIndex, indexedEquality } from './listener-index';
 import {
   type DocComparator,
   type QuerySpec,
@@ -11,7 +11,7 @@ import {
 } from './model/query';
 import type { DocRecord } from './model/record';
 import { Timestamp } from './model/timestamp';
-import type { MapValue } from './model/values';
+import type { MapValue, Value } from './model/values';
 import { type Precondition, type Write, applyWrite } from './model/writes';
 import type { Storage, StoredChange } from './storage';
 
@@ -54,6 +54,7 @@ export interface EngineChange {
 
 interface QueryListener {
   spec: QuerySpec;
+  unindex: () => void;
   cmp: DocComparator;
   /** Exactly the query's current result: the first `limit` matches in order. */
   results: DocRecord[];
@@ -101,8 +102,8 @@ export class Engine {
   private draining = false;
   private readonly scheduleDrain: (fn: () => void) => void;
   private readonly docListeners = new Map<string, Set<DocListener>>();
-  private readonly queryListeners = new Map<string, Set<QueryListener>>();
-  private readonly watchers = new Map<string, Set<CollectionWatcher>>();
+  private readonly queryListeners = new ListenerIndex<QueryListener>();
+  private readonly watchers = new ListenerIndex<CollectionWatcher>();
   /** Called after each commit with its changes, inside the commit's turn (the server pushes them out). */
   onCommit: ((changes: readonly EngineChange[], result: CommitResult) => void) | null = null;
 
@@ -175,15 +176,16 @@ export class Engine {
 
   /**
    * Calls `watcher` after each commit with its changes to documents directly in `collection`, in commit
-   * order. Nothing is kept for it: a live query that keeps its own result costs what it keeps.
+   * order; with `equality`, only for the changes of documents whose field had or has that value (a
+   * commit that has none is not its). Nothing is kept for it: a live query that keeps its own result
+   * costs what it keeps.
    */
-  watch(collection: string, watcher: CollectionWatcher): () => void {
-    let set = this.watchers.get(collection);
-    if (!set) this.watchers.set(collection, (set = new Set()));
-    set.add(watcher);
-    return () => {
-      if (set!.delete(watcher) && set!.size === 0) this.watchers.delete(collection);
-    };
+  watch(
+    collection: string,
+    watcher: CollectionWatcher,
+    equality: { field: string[]; value: Value } | null = null,
+  ): () => void {
+    return this.watchers.add(collection, watcher, equality);
   }
 
   /**
@@ -332,6 +334,7 @@ export class Engine {
   ): () => void {
     const l: QueryListener = {
       spec,
+      unindex: () => undefined,
       cmp: docComparator(spec),
       results: [],
       next,
@@ -341,9 +344,7 @@ export class Engine {
     this.exclusive(async () => {
       if (!l.active) return;
       this.setResults(l, await this.query(spec));
-      let set = this.queryListeners.get(spec.collection);
-      if (!set) this.queryListeners.set(spec.collection, (set = new Set()));
-      set.add(l);
+      l.unindex = this.queryListeners.add(spec.collection, l, indexedEquality(spec));
       this.safeCall(next, l.results);
     }).catch((e) => this.failQuery(l, e));
     return () => this.dropQuery(l);
@@ -353,9 +354,7 @@ export class Engine {
   listenerCount(): number {
     let n = 0;
     for (const s of this.docListeners.values()) n += s.size;
-    for (const s of this.queryListeners.values()) n += s.size;
-    for (const s of this.watchers.values()) n += s.size;
-    return n;
+    return n + this.queryListeners.size + this.watchers.size;
   }
 
   private setResults(l: QueryListener, docs: DocRecord[]): void {
@@ -378,8 +377,7 @@ export class Engine {
 
   private dropQuery(l: QueryListener): void {
     l.active = false;
-    const set = this.queryListeners.get(l.spec.collection);
-    if (set?.delete(l) && set.size === 0) this.queryListeners.delete(l.spec.collection);
+    l.unindex();
   }
 
   private failDoc(l: DocListener, e: unknown): void {
@@ -395,47 +393,28 @@ export class Engine {
   }
 
   private notifyWatchers(changes: readonly EngineChange[], version: number): void {
-    if (this.watchers.size === 0) return;
-    const byCollection = new Map<string, EngineChange[]>();
-    for (const ch of changes) {
-      const coll = splitDocPath(ch.path).collection;
-      if (!this.watchers.has(coll)) continue;
-      let list = byCollection.get(coll);
-      if (!list) byCollection.set(coll, (list = []));
-      list.push(ch);
-    }
-    for (const [coll, list] of byCollection)
-      for (const w of [...(this.watchers.get(coll) ?? [])]) this.safeCall(() => w(list, version), undefined);
+    for (const [w, list] of this.watchers.concerned(changes))
+      this.safeCall(() => w(list, version), undefined);
   }
 
   private async notify(changes: readonly EngineChange[]): Promise<void> {
-    const byCollection = new Map<string, EngineChange[]>();
     for (const ch of changes) {
       const docs = this.docListeners.get(ch.path);
       if (docs) for (const l of docs) if (l.active) this.safeCall(l.next, ch.after);
-      const coll = splitDocPath(ch.path).collection;
-      if (!this.queryListeners.has(coll)) continue;
-      let list = byCollection.get(coll);
-      if (!list) byCollection.set(coll, (list = []));
-      list.push(ch);
     }
-    for (const [coll, list] of byCollection) {
-      const listeners = this.queryListeners.get(coll);
-      if (!listeners) continue;
-      for (const l of listeners) {
-        if (!l.active) continue;
-        const outcome = this.apply(l, list);
-        if (outcome === 'none') continue;
-        if (outcome === 'requery') {
-          try {
-            this.setResults(l, await this.query(l.spec));
-          } catch (e) {
-            this.failQuery(l, e);
-            continue;
-          }
+    for (const [l, list] of this.queryListeners.concerned(changes)) {
+      if (!l.active) continue;
+      const outcome = this.apply(l, list);
+      if (outcome === 'none') continue;
+      if (outcome === 'requery') {
+        try {
+          this.setResults(l, await this.query(l.spec));
+        } catch (e) {
+          this.failQuery(l, e);
+          continue;
         }
-        if (l.active) this.safeCall(l.next, l.results);
       }
+      if (l.active) this.safeCall(l.next, l.results);
     }
   }
 
