@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './build/precompress-plugin.ts';
+import { preloadFirstScreen } from './build/preload-plugin.ts';
 import { pwa } from './build/pwa-plugin.ts';
 
 const SCREEN_KIT_MODULE = /\/src\/ui\/[^/]+\.tsx?$/;
@@ -12,6 +13,7 @@ export default defineConfig({
     react(),
     pwa({ logo: 'assets/brand_logo.png', name: 'Morvelandix', shortName: 'Morvelandix', color: '#05050A' }),
     precompress(),
+    preloadFirstScreen(),
   ],
   build: {
     outDir: 'dist',

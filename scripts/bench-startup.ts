@@ -166,6 +166,9 @@ function lighthouse(
   );
   try {
     if (r.status !== 0) throw new Error(`lighthouse failed (${r.status}): ${String(r.stderr).slice(-2000)}`);
+    // BENCH_LH_REPORT=<dir> keeps each report, to see what the score is made of.
+    if (process.env.BENCH_LH_REPORT)
+      cpSync(out, path.join(process.env.BENCH_LH_REPORT, `lighthouse-${Date.now()}.json`));
     const report = JSON.parse(readFileSync(out, 'utf8'));
     if (report.runtimeError) throw new Error(`lighthouse: ${report.runtimeError.message}`);
     const audit = (id: string) => report.audits[id].numericValue as number;
