@@ -1,4 +1,5 @@
 import { Provider } from 'jotai';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/fonts';
 import { LoungeApp } from './app/LoungeApp';
@@ -11,11 +12,14 @@ const root = createRoot(document.getElementById('root')!);
 
 void main(
   browserStartupSteps({
+    // Drawn in a render that gives the phone back every few milliseconds, so that no long task holds it.
     root: () =>
-      root.render(
-        <Provider store={appStore}>
-          <LoungeApp />
-        </Provider>,
+      startTransition(() =>
+        root.render(
+          <Provider store={appStore}>
+            <LoungeApp />
+          </Provider>,
+        ),
       ),
     fatal: (error) => root.render(<StartupErrorView error={error} />),
   }),

@@ -2,7 +2,7 @@ import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { tenantBranding } from '../data';
 import type { User } from '../platform/auth';
 import { doc, getDoc } from '../platform/store';
@@ -40,7 +40,11 @@ const NOTHING: typeof AFTER_SIGN_IN = [];
 /** The sign-in gate: loading, the login, the device unlock, or the shell of the signed-in account. */
 export function AuthGate() {
   const store = useStore();
-  const auth = useAtomValue(authStateProvider);
+  const authNow = useAtomValue(authStateProvider);
+  // The first screen after the loading view is drawn in a render that gives the phone back every few
+  // milliseconds; every later change of the sign-in state shows at once.
+  const first = useDeferredValue(authNow);
+  const auth = first.status === 'loading' ? first : authNow;
   const [appUnlocked, setAppUnlocked] = useAtom(appUnlockedProvider);
   const [unlocked, setUnlocked] = useState(false);
   const [verifying, setVerifying] = useState(false);
