@@ -162,6 +162,30 @@ const SCENARIOS: Scenario[] = [
   })),
   { name: 'snacks', state: 'gamer', ready: 'home-screen', act: tab('Snacks') },
   { name: 'events', state: 'gamer', ready: 'home-screen', act: tab('Events') },
+  {
+    name: 'prebook',
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page) => {
+      await tab('Events')(page);
+      await page.getByTestId('prebook-banner').getByText('GTA 6 Launch Night').waitFor();
+      await page.getByTestId('prebook-banner-open').click();
+      await page.getByTestId('prebook-header').waitFor();
+      await page.getByTestId('prebook-merch-switch').check();
+    },
+  },
+  {
+    name: 'prebook-payment-sheet',
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page) => {
+      await tab('Events')(page);
+      await page.getByTestId('prebook-banner').getByText('GTA 6 Launch Night').waitFor();
+      await page.getByTestId('prebook-banner-open').click();
+      await page.getByTestId('prebook-now').click();
+      await page.getByTestId('prebook-pay-wallet').waitFor();
+    },
+  },
   { name: 'profile', state: 'gamer', ready: 'home-screen', act: tab('Profile') },
   {
     name: 'profile-sign-out',

@@ -226,8 +226,10 @@ describe('demo seed', () => {
         boundLoungeId: '',
         boundLoungeName: '',
         preferredLanguage: 'en',
+        referralCode: 'DEMOGAMER25',
       });
-      expect(Object.keys(gamer!)).toHaveLength(14);
+      // The profile's fourteen keys and the referral code the server gave it.
+      expect(Object.keys(gamer!)).toHaveLength(15);
       expect(gamer!.userCode).toMatch(/^USR-[A-Z0-9]{6}$/);
       const admin = await read('users', uidOf('admin@demo.test'));
       expect(admin).toMatchObject({

@@ -29,6 +29,9 @@ export const DEMO_STATIONS = ['PS5 Station #1', 'PS5 Station #2'];
 export const DEMO_GAMER_WALLET = 500;
 /** The demo's promo code: 10 % off for every tier and game. */
 export const DEMO_PROMO_CODE = 'DEMO10';
+/** The demo gamer's code a friend types at a pre-booking (server-written, as every account's). */
+export const DEMO_GAMER_REFERRAL_CODE = 'DEMOGAMER25';
+export const DEMO_PREBOOK_EVENT_ID = 'demo-launch';
 
 export interface SeedResult {
   /** False when a lounge existed already: nothing was written. */
@@ -157,7 +160,8 @@ export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
       lastActive: now,
     }).toMap();
     const founder = a.superAdmin ? { platformRole: 'super_admin', isPlatformFounder: true } : {};
-    batch.set(doc(store, 'users', uid[a.key]), { ...user, ...founder });
+    const referral = a.key === 'gamer' ? { referralCode: DEMO_GAMER_REFERRAL_CODE } : {};
+    batch.set(doc(store, 'users', uid[a.key]), { ...user, ...founder, ...referral });
   }
 
   const lounge = Lounge.fromFirestore({
@@ -278,6 +282,27 @@ export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
     buttonTextTa: 'சலுகையைப் பெறு',
     badge: '10% OFF',
     targetScreen: 'booking',
+    createdAt: at,
+  });
+
+  // A launch the demo lounge's owner published, with two combo packages.
+  const days = (n: number) => Timestamp.fromMillis(now.getTime() + n * 86_400_000);
+  batch.set(doc(store, 'prebook_events', DEMO_PREBOOK_EVENT_ID), {
+    title: 'GTA 6 Launch Night',
+    emoji: '🎮',
+    description: 'Be first in the lounge on launch night: PS5 Pro rigs, a cold drink and launch merch.',
+    eventDate: days(30),
+    prebookDeadline: days(20),
+    pass1HrPrice: 149.0,
+    pass2HrPrice: 249.0,
+    optionalMerchPrice: 299.0,
+    packages: [
+      { emoji: '🧥', name: 'Printed Hoodie Bundle', price: 1199.0 },
+      { emoji: '🎮', name: '2 Hr Gameplay + Snacks', price: 349.0 },
+    ],
+    isActive: true,
+    loungeId: DEMO_LOUNGE_ID,
+    createdBy: uid.owner,
     createdAt: at,
   });
 

@@ -210,6 +210,21 @@ async function catalogue() {
   ] as const)
     await setDoc(doc(db, 'snacks', id), { name, price, category: 'Snacks', isAvailable: true });
   await setDoc(doc(db, 'settings', 'pricing'), { baseRatePerHour: 150, rate_10_12: 120, rate_12_16: 150 });
+  // A launch the lounge offers for pre-booking, with two combo packages.
+  await setDoc(doc(db, 'prebook_events', 'launch1'), {
+    title: 'GTA 6 Launch Night',
+    emoji: '🎮',
+    description: 'Be first in the lounge on launch night.',
+    isActive: true,
+    loungeId: 'arena',
+    soldCount: 12,
+    createdAt: Timestamp.fromDate(new Date(2026, 2, 1, 10, 0)),
+    prebookDeadline: Timestamp.fromDate(new Date(Date.now() + 9 * 86_400_000)),
+    packages: [
+      { emoji: '🧥', name: 'Printed Hoodie Bundle', price: 1199 },
+      { emoji: '🎮', name: '2 Hr Gameplay + Snacks', price: 349 },
+    ],
+  });
 }
 
 const store = createStore();

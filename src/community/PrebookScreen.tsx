@@ -136,7 +136,7 @@ function PrebookBody({ event, checkout }: { event: PrebookEvent; checkout: Prebo
 
   return (
     <Stack spacing={2.5} sx={{ pb: 4 }}>
-      <Card sx={{ p: 2, ...selectedBorder(true, colors.blueAccent) }} data-testid="prebook-header">
+      <Card sx={{ p: 2, border: `2px solid ${colors.blueAccent}` }} data-testid="prebook-header">
         <Stack direction="row" alignItems="center" spacing={1}>
           <Typography sx={{ fontSize: 28 }}>{event.emoji}</Typography>
           <Chip size="small" label={t(T.exclusive)} sx={{ fontWeight: 700 }} />
@@ -171,7 +171,7 @@ function PrebookBody({ event, checkout }: { event: PrebookEvent; checkout: Prebo
         <NoticeBox color={colors.gold}>
           <Stack direction="row" spacing={1} alignItems="center" data-testid="prebook-early-bird">
             <FlashOnIcon sx={{ color: colors.gold }} />
-            <Typography sx={{ fontSize: 13 }}>{t(T.earlyBird)}</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.primary' }}>{t(T.earlyBird)}</Typography>
           </Stack>
         </NoticeBox>
       ) : null}

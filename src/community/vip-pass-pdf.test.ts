@@ -64,6 +64,14 @@ describe('the VIP launch pass', () => {
     expect(vipPassName(given, account)).toBe(name);
   });
 
+  it('a long lounge name keeps to one line, and the pass to its page', async () => {
+    const branding = { ...BRANDING, brandNameEn: 'Morvelandix Demo Lounge Velachery' };
+    const bytes = await writeVipPass(PASS, 'Demo Gamer', branding);
+    const { pages, text } = renderPdf(bytes, { dpi: 72, keepAs: keep('vip-pass-long-name') });
+    expect(pages).toHaveLength(1);
+    expect(text).toContain('MORVELANDIX DEMO LOUNGE VELACHERY');
+  });
+
   it('names the file by the first 8 characters of the order id', () => {
     expect([vipPassFileName(PASS.orderId), vipPassFileName('abc123')]).toEqual([
       'vip_launch_pass_Qw3rTy12.pdf',

@@ -64,6 +64,16 @@ export const vipPassQrPayload = (orderId: string, reference: string): string =>
 const GREY = '#616161';
 const gap = (points: number): PdfContent => ({ text: '', margin: [0, points, 0, 0] });
 
+// The column inside the frame on A5 with its 2 cm margins, and the width of a bold capital in ems.
+const COLUMN_WIDTH = 419.53 - 2 * A5_MARGIN - 2 * (16 + 2.5);
+const BOLD_CAPITAL_EM = 0.7;
+
+/** 18 points, smaller for a lounge name too long for one line at 18: a second line would push the pass onto two pages. */
+export function brandSize(name: string): number {
+  const length = Math.max(1, [...name].length);
+  return Math.min(18, Math.floor((COLUMN_WIDTH / (length * BOLD_CAPITAL_EM)) * 2) / 2);
+}
+
 export function buildVipPassPage(
   pass: VipPassInput,
   name: string,
@@ -83,7 +93,7 @@ export function buildVipPassPage(
   const column: PdfContent[] = [
     {
       text: branding.brandNameEn.toUpperCase(),
-      fontSize: 18,
+      fontSize: brandSize(branding.brandNameEn),
       bold: true,
       color: 'black',
       alignment: 'center',

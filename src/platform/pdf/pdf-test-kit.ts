@@ -40,6 +40,8 @@ export function renderPdf(bytes: Uint8Array, { dpi = 100, keepAs }: { dpi?: numb
     const file = keepAs ? `${keepAs}.pdf` : path.join(dir, 'doc.pdf');
     writeFileSync(file, bytes);
     const prefix = keepAs ?? path.join(dir, 'page');
+    // Pictures kept from an earlier, longer file would count as its pages.
+    spawnSync('sh', ['-c', `rm -f "${prefix}"-*.png`]);
     poppler('pdftoppm', ['-r', String(dpi), '-png', file, prefix]);
     poppler('pdftotext', ['-layout', file, path.join(dir, 'doc.txt')]);
     const pngs = spawnSync('sh', ['-c', `ls "${prefix}"-*.png`], { encoding: 'utf8' })

@@ -1,0 +1,231 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import type { Download, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  type Db,
+  callOperation,
+  collection,
+  getDoc,
+  getDocs,
+  doc,
+  query,
+  where,
+} from '../src/platform/store';
+import { approvePaymentProof } from '../src/admin/proof-review';
+import { newPaymentId, recordUpiProof } from '../src/booking/wallet';
+import { qrTextOf, renderPdf } from '../src/platform/pdf/pdf-test-kit';
+import { shutDownClients } from '../server/testing/sessions';
+import { uploadTestScreenshot } from '../server/testing/proofs';
+import { signedInDevice, signInOnLoginScreen } from './accounts';
+import {
+  openPhone,
+  SCREENSHOT_DIR,
+  screenshot,
+  settled,
+  startClockAt,
+  type PhoneSession,
+} from './browser';
+
+const baseUrl = inject('baseUrl');
+const demoPassword = inject('demoPassword');
+const clockStart = inject('clockStart');
+
+const dbs: Db[] = [];
+const folder = mkdtempSync(path.join(os.tmpdir(), 'morvelandix-prebook-'));
+afterAll(() => {
+  shutDownClients(dbs);
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const DEMO_GAMER = { email: 'gamer@demo.test', password: demoPassword };
+const DEMO_OWNER = { email: 'owner@demo.test', password: demoPassword };
+
+/** A payment app's success screen, as the gamer's screenshot of it. */
+function successScreenshot(): string {
+  const png = new PNG({ width: 360, height: 780 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([255, 255, 255, 255], i);
+  const file = path.join(folder, 'upi-success.png');
+  writeFileSync(file, PNG.sync.write(png));
+  return file;
+}
+
+/** The pass the page saved, as a person sees it: its one page, its text and its QR code. */
+async function passOf(download: Download, name: string) {
+  const file = path.join(SCREENSHOT_DIR, `${name}.pdf`);
+  await download.saveAs(file);
+  const { pages, text } = renderPdf(new Uint8Array(readFileSync(file)), {
+    dpi: 110,
+    keepAs: path.join(SCREENSHOT_DIR, name),
+  });
+  expect(pages).toHaveLength(1);
+  return { text, qr: qrTextOf(pages[0]) };
+}
+
+/** The Events tab's banner, then the page of the launch it names. */
+async function openFromBanner(page: Page, eventsTab: string) {
+  await page.getByTestId('bottom-navigation').getByRole('button', { name: eventsTab }).click();
+  await page.getByTestId('prebook-banner').getByText('GTA 6 Launch Night').waitFor();
+  await page.getByTestId('prebook-banner-open').click();
+  await page.getByTestId('prebook-header').waitFor();
+}
+
+const totalShown = (page: Page) => page.getByTestId('prebook-now').textContent();
+
+describe('the launch pre-booking', () => {
+  let phone: PhoneSession;
+  let gamerUid: string;
+  let gamerDb: Db;
+
+  beforeAll(async () => {
+    const gamer = await signedInDevice(baseUrl, DEMO_GAMER, dbs);
+    ({ uid: gamerUid, db: gamerDb } = gamer);
+    await callOperation(gamer.db, 'bindAccountToLounge', { loungeId: 'demo' }).catch(
+      (e: { code?: string }) => {
+        if (e.code !== 'ALREADY_BOUND') throw e;
+      },
+    );
+    // Money for the roads whatever earlier files spent: a top-up the lounge's owner approves.
+    const balance = Number((await getDoc(doc(gamer.db, 'users', gamer.uid))).data()?.walletBalance ?? 0);
+    if (balance < 1000) {
+      const proofId = newPaymentId(gamer.db);
+      await recordUpiProof({
+        db: gamer.db,
+        proofId,
+        role: 'topUp',
+        amount: 1000,
+        screenshotPath: await uploadTestScreenshot(baseUrl, gamer),
+        utrNumber: '',
+      });
+      const owner = await signedInDevice(baseUrl, DEMO_OWNER, dbs);
+      await approvePaymentProof(proofId, owner.db);
+    }
+  });
+  afterAll(() => phone?.close());
+
+  it('from the banner: the total follows pass, combo and size; the wallet pays and the pass opens', async () => {
+    phone = await openPhone();
+    await startClockAt(phone, clockStart);
+    const { page, context } = phone;
+    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, true);
+    await page.getByTestId('bottom-navigation').getByRole('button', { name: 'Events' }).click();
+    await page.getByTestId('prebook-banner').getByText('GTA 6 Launch Night').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'prebook-banner-en');
+    await page.getByTestId('prebook-banner-open').click();
+    await page.getByTestId('prebook-header').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'prebook-en');
+
+    // Early-bird: ₹100 off while fewer than 20 are sold.
+    expect(await totalShown(page)).toBe('Pre-Book Now — ₹149');
+    await page.getByTestId('prebook-pass-0').click();
+    expect(await totalShown(page)).toBe('Pre-Book Now — ₹50');
+    await page.getByTestId('prebook-combo-0').click();
+    await page.getByTestId('prebook-size-XL').click();
+    expect(await totalShown(page)).toBe('Pre-Book Now — ₹1149');
+    await page.getByTestId('prebook-pass-1').click();
+    await page.getByTestId('prebook-merch-switch').check();
+    expect(await totalShown(page)).toBe('Pre-Book Now — ₹498');
+    await page.getByTestId('prebook-summary').scrollIntoViewIfNeeded();
+    await screenshot(page, 'prebook-summary-en');
+
+    await page.getByTestId('prebook-now').click();
+    await settled(page, 'prebook-payment-sheet');
+    await screenshot(page, 'prebook-payment-sheet-en');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('prebook-pay-wallet').click(),
+    ]);
+    await settled(page, 'prebook-confirmed-dialog');
+    await screenshot(page, 'prebook-confirmed-en');
+    const passcode = (await page.getByTestId('prebook-passcode').textContent())!;
+
+    const orders = await getDocs(
+      query(collection(gamerDb, 'prebook_orders'), where('userId', '==', gamerUid)),
+    );
+    const order = orders.docs.find((d) => d.id.slice(0, 8).toUpperCase() === passcode)!;
+    expect(order.data()).toMatchObject({
+      status: 'confirmed',
+      totalAmount: 498,
+      packageName: '2-Hour VIP Pro Pass',
+      apparelSize: 'XL',
+      loungeId: 'demo',
+    });
+    expect(download.suggestedFilename()).toBe(`vip_launch_pass_${order.id.slice(0, 8)}.pdf`);
+    const pass = await passOf(download, 'prebook-pass-wallet');
+    expect(pass.qr).toBe(`PREBOOK_${order.id}_WALLET_CONFIRMED`);
+    expect(pass.text).toMatch(/Total Paid Amount:\s+Rs\.498/);
+
+    const [viewer] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByTestId('prebook-confirmed-dialog').getByTestId('prebook-open-pass').click(),
+    ]);
+    expect(viewer.url()).toMatch(/^blob:/);
+    await page.getByTestId('prebook-done').click();
+    await page.getByTestId('prebook-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('prebook-banner').waitFor();
+  });
+
+  it('in Tamil by UPI: the screenshot, "Proof Submitted!" and the provisional pass', async () => {
+    await phone?.close();
+    phone = await openPhone();
+    await startClockAt(phone, clockStart);
+    const { page } = phone;
+    const launched: string[] = [];
+    await page.exposeFunction('recordLaunch', (href: string) => launched.push(href));
+    await page.addInitScript(() => {
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('upi:'))
+          return void (window as unknown as { recordLaunch(h: string): void }).recordLaunch(this.href);
+        click.call(this);
+      };
+    });
+    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, false);
+    await openFromBanner(page, 'நிகழ்வுகள்');
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'prebook-ta');
+    expect(await totalShown(page)).toBe('இப்போதே முன்பதிவு செய் — ₹149');
+
+    await page.getByTestId('prebook-now').click();
+    await page.getByTestId('prebook-pay-upi').click();
+    await settled(page, 'prebook-proof-dialog');
+    expect(launched).toEqual([
+      'upi://pay?pa=demo.lounge@upi&pn=Morvelandix%20Demo%20Lounge&am=149&cu=INR&tn=GTA%206%20Launch%20Night%20Pre-Booking',
+    ]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('prebook-pick-screenshot').click(),
+    ]);
+    await chooser.setFiles(successScreenshot());
+    await page
+      .getByTestId('prebook-proof-dialog')
+      .getByRole('img', { name: /screenshot/i })
+      .waitFor();
+    await screenshot(page, 'prebook-proof-dialog-ta');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('prebook-submit-proof').click(),
+    ]);
+    await settled(page, 'prebook-submitted-dialog');
+    expect(await page.getByTestId('prebook-submitted-dialog').textContent()).toContain('Proof Submitted!');
+    await screenshot(page, 'prebook-submitted-ta');
+
+    const pass = await passOf(download, 'prebook-pass-upi');
+    expect(pass.text).toContain('PROVISIONAL — PAYMENT PENDING VERIFICATION');
+    const orderId = /^PREBOOK_(.+)_PENDING_VERIFICATION$/.exec(pass.qr ?? '')?.[1];
+    expect(orderId).toBeTruthy();
+    const order = await getDoc(doc(gamerDb, 'prebook_orders', orderId!));
+    expect(order.data()).toMatchObject({ status: 'pending_verification', paymentMethod: 'Online UPI' });
+    const proof = await getDoc(doc(gamerDb, 'transactions', `prebook_${orderId}`));
+    expect(proof.data()).toMatchObject({
+      method: 'UPI',
+      amount: 149,
+      utrNumber: 'Not provided',
+      loungeId: 'demo',
+    });
+  });
+});
