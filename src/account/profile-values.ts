@@ -86,7 +86,7 @@ export const avatarPresets = Object.freeze([
 export type PresetIconName = (typeof avatarPresets)[number]['icon'];
 
 /** The icon of the preset with that id; the first preset's for an unknown id. */
-export function presetIconName(id: string): PresetIconName {
+export function presetAvatarIcon(id: string): PresetIconName {
   return (avatarPresets.find((p) => p.id === id) ?? avatarPresets[0]).icon;
 }
 
@@ -114,7 +114,7 @@ function decodesAsBase64(b64: string): boolean {
 export function avatarView(photo: string | null, busy: boolean): AvatarView {
   if (busy) return { kind: 'spinner' };
   if (photo?.startsWith(PRESET_PREFIX))
-    return { kind: 'preset', icon: presetIconName(photo.slice(PRESET_PREFIX.length)) };
+    return { kind: 'preset', icon: presetAvatarIcon(photo.slice(PRESET_PREFIX.length)) };
   if (photo?.startsWith('data:image')) {
     const comma = photo.indexOf(',');
     const b64 = comma < 0 ? photo : photo.slice(comma + 1);
