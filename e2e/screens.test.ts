@@ -204,7 +204,9 @@ const SCENARIOS: Scenario[] = [
       ['profile-delete', 'profile-delete', 'delete-account-dialog'],
       ['profile-bell', 'profile-bell', 'notification-center-stand-in'],
       ['profile-clan', 'profile-clan', 'clan-hub-stand-in'],
-      ['profile-bookings-history', 'history-bookings', 'bookings-history-stand-in'],
+      ['profile-bookings-history', 'history-bookings', 'bookings-history'],
+      ['profile-payments-history', 'history-payments', 'payments-history'],
+      ['profile-match-history', 'history-matches', 'match-history'],
     ] as const
   ).map(([name, control, ready]) => ({
     name,

@@ -1,6 +1,7 @@
 import type { MapValue } from '../../src/platform/store/model/values';
 import { Timestamp } from '../../src/platform/store/model/timestamp';
 
+import { ACCOUNT_RULES } from './account';
 import { BOOKING_RULES } from './booking';
 import { BROADCAST_RULES } from './broadcasts';
 import { COMMUNITY_RULES } from './community';
@@ -29,6 +30,7 @@ export const RULES: Rule[] = [
   ...WALLET_RULES,
   ...WAITLIST_RULES,
   ...COMMUNITY_RULES,
+  ...ACCOUNT_RULES,
 ];
 
 interface CompiledRule {

@@ -23,19 +23,16 @@ export const NotificationCenterPage = standIn('NotificationCenter', 'notificatio
   'அறிவிப்புகள்',
 ]);
 export const ClanHubPage = standIn('ClanHubScreen', 'clan-hub-stand-in', ['Clan Hub', 'அணி மையம்']);
-export const MatchHistoryPage = standIn('MatchHistoryPage', 'match-history-stand-in', [
-  'Match History',
-  'போட்டி வரலாறு',
-]);
-export const BookingsHistoryPage = standIn('BookingsHistoryPage', 'bookings-history-stand-in', [
-  'Bookings History',
-  'முன்பதிவு வரலாறு',
-]);
-export const SnackOrdersHistoryPage = standIn('SnackOrdersHistoryPage', 'snack-orders-history-stand-in', [
-  'Snack Orders History',
-  'சிற்றுண்டி வரலாறு',
-]);
-export const PaymentsHistoryPage = standIn('PaymentsHistoryPage', 'payments-history-stand-in', [
-  'Payments History',
-  'பணம் & பரிவர்த்தனைகள்',
-]);
+const historyPages = () => import('./HistoryPages');
+export const MatchHistoryPage = definePage('MatchHistoryPage', () =>
+  historyPages().then((m) => m.MatchHistoryScreen),
+);
+export const BookingsHistoryPage = definePage('BookingsHistoryPage', () =>
+  historyPages().then((m) => m.BookingsHistoryScreen),
+);
+export const SnackOrdersHistoryPage = definePage('SnackOrdersHistoryPage', () =>
+  historyPages().then((m) => m.SnackOrdersHistoryScreen),
+);
+export const PaymentsHistoryPage = definePage('PaymentsHistoryPage', () =>
+  historyPages().then((m) => m.PaymentsHistoryScreen),
+);

@@ -33,6 +33,8 @@ export const colors = Object.freeze({
   legendGold: '#D4AF37',
   /** The third rank. */
   bronze: '#CD7F32',
+  /** A cancelled booking's refund message. */
+  teal: '#009688',
   /** The frozen-glass look. */
   frost: '#00E5FF',
   /** Preset avatar icons on the light palette. */
