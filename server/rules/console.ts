@@ -1,6 +1,7 @@
 import { ANNOUNCEMENT_FIELDS, isPlatformNotice, isWebAddress } from '../../src/data/announcement';
 import { MATCH_RECORD_FIELDS, matchNamesPlayer, MatchOutcome } from '../../src/data/match-record';
 import { specialOfferProblem } from '../../src/data/special-offer';
+import { displayUserId } from '../../src/data/keys';
 import {
   ARCHIVED_EVENTS,
   EVENTS,
@@ -123,7 +124,10 @@ async function matchRead(req: ReadRequest, env: RulesEnv): Promise<boolean> {
   if (!signedIn(c)) return false;
   if (isSuperAdmin(c) || matchNamesPlayer(req.data, [c.uid])) return true;
   const user = await env.getDoc(`users/${c.uid}`);
-  const codes = [user?.userCode, user?.displayUserId].filter((v): v is string => typeof v === 'string');
+  // The profile's "ID:" chip shows the code made from the uid when the profile keeps none.
+  const codes = [user?.userCode, user?.displayUserId, displayUserId(c.uid)].filter(
+    (v): v is string => typeof v === 'string',
+  );
   if (matchNamesPlayer(req.data, codes)) return true;
   return isApprovedOwner(c, env);
 }
