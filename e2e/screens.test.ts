@@ -332,6 +332,8 @@ const SCENARIOS: Scenario[] = [
       ['console-offers', 'console-tile-special_offers', 'special-offers-module'],
       ['console-data-science', 'console-tile-data_science', 'data-science-module'],
       ['console-proofs', 'console-tile-payment_verifications', 'proof-proof1'],
+      ['console-payment-settings', 'console-tile-payment_settings', 'payment-ai-settings-screen'],
+      ['console-revenue', 'console-tile-revenue', 'revenue-rows'],
       ['console-announcements', 'console-tile-announcements', 'announcements-module'],
       ['console-events', 'console-tile-events', 'active-event-card'],
     ] as const
