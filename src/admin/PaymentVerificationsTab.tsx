@@ -35,6 +35,7 @@ import {
   type ProofGroup,
   approvePaymentProof,
   deletePaymentProof,
+  PROOF_PAGE,
   matchesProofFilter,
   proofCardView,
   rejectPaymentProof,
@@ -44,9 +45,6 @@ import { refundBookingViaUpi } from './upi-refund-flow';
 
 // The Parts give it in English for both languages.
 const DELETE_FAILED = enOnly('Error deleting: ');
-
-/** How many of the lounge's newest proofs the list holds. */
-export const PROOF_PAGE = 100;
 
 type Proof = { id: string; data: Record<string, unknown> };
 

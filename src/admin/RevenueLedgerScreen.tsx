@@ -16,14 +16,11 @@ import { collection, getDb, limit, onSnapshot, query, where } from '../platform/
 import { darkScreenTheme } from '../ui/palette';
 import { tx } from '../ui/text';
 import { colors, tint } from '../ui/tokens';
-import { buildRevenueLedger, type LedgerSource, type LedgerTimeframe } from './revenue-ledger';
+import { LEDGER_LIMIT, buildRevenueLedger, type LedgerSource, type LedgerTimeframe } from './revenue-ledger';
 import { RevenueChart } from './RevenueChart';
 
 type Pair = readonly [string, string];
 type Data = Record<string, unknown>;
-
-/** How many of the lounge's newest records of each collection the ledger reads. */
-export const LEDGER_LIMIT = 20_000;
 
 const T = {
   all: ['All Time', 'எல்லா காலமும்'],
@@ -89,7 +86,7 @@ export function RevenueLedgerScreen({ isEnglish }: { isEnglish: boolean }) {
     <ThemeProvider theme={darkScreenTheme(isEnglish)}>
       <Box
         data-testid="revenue-ledger-screen"
-        sx={{ bgcolor: 'background.default', color: 'text.primary', px: 2, py: 1.5, minHeight: '100%' }}
+        sx={{ bgcolor: 'background.default', color: 'text.primary', px: 2, py: 1.5, minHeight: '100dvh' }}
       >
         <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 1.5 }}>
           {CHIPS.map(([value, label]) => (

@@ -40,6 +40,9 @@ export function recordUpiRefund(
   return callOperation(db, RECORD_UPI_REFUND, { proofId, gamerUpi });
 }
 
+/** How many of the lounge's newest proofs the review lists. */
+export const PROOF_PAGE = 100;
+
 export type ProofFilter = 'all' | 'pending' | 'approved' | 'rejected';
 export type ProofGroup = 'pending' | 'approved' | 'rejected';
 

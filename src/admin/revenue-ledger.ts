@@ -6,6 +6,9 @@ import { differenceInCalendarDays, isValid, parseISO, startOfDay } from 'date-fn
 import { Timestamp } from '../platform/store/model/timestamp';
 import { asNumber, stationKeyFor } from '../data/keys';
 
+/** How many of the lounge's records of each collection the ledger reads live. */
+export const LEDGER_LIMIT = 20_000;
+
 export type LedgerTimeframe = 'all' | 'today' | 'week' | 'month';
 export type LedgerSource = 'bookings' | 'snacks' | 'vip';
 
