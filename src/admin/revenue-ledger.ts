@@ -2,7 +2,7 @@
  * The revenue ledger as data: the lounge's income rows from its bookings, snack orders (live and
  * archived) and membership or pass payments, the totals of a timeframe and the last seven days.
  */
-import { differenceInCalendarDays, isValid, parseISO, startOfDay } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { Timestamp } from '../platform/store/model/timestamp';
 import { asNumber, stationKeyFor } from '../data/keys';
 
@@ -54,10 +54,15 @@ const lower = (v: unknown) => text(v).toLowerCase();
 /** Statuses that bring in no money: a booking given back or called off, a payment turned down. */
 const NOT_REVENUE = new Set(['cancelled', 'rejected', 'refunded']);
 
+/** The local calendar day of an instant as a count of days, so that two days subtract cheaply. */
+const dayNumber = (d: Date) => Math.floor((d.getTime() - d.getTimezoneOffset() * 60_000) / 86_400_000);
+
 /** Whether a date falls in the timeframe, by calendar days back from today. */
 export function isWithinTimeframe(date: Date | null, timeframe: LedgerTimeframe, now: Date): boolean {
-  if (date === null) return timeframe === 'all';
-  const days = differenceInCalendarDays(now, date);
+  return date === null ? timeframe === 'all' : withinDaysBack(dayNumber(now) - dayNumber(date), timeframe);
+}
+
+function withinDaysBack(days: number, timeframe: LedgerTimeframe): boolean {
   if (timeframe === 'today') return days === 0;
   if (timeframe === 'week') return days >= 0 && days <= 7;
   if (timeframe === 'month') return days >= 0 && days <= 30;
@@ -124,17 +129,22 @@ export function buildRevenueLedger(
   now: Date,
 ): RevenueLedger {
   const rows: LedgerRow[] = [];
+  const times: number[] = [];
   const totals: Record<LedgerSource, number> = { bookings: 0, snacks: 0, vip: 0 };
   const sevenDays = [0, 0, 0, 0, 0, 0, 0];
-  const today = startOfDay(now);
+  const today = dayNumber(now);
   const add = (source: LedgerSource, entry: Entry | null) => {
     if (entry === null || !(entry.amount > 0)) return;
-    if (entry.date !== null) {
-      const back = differenceInCalendarDays(today, entry.date);
+    if (entry.date === null) {
+      if (timeframe !== 'all') return;
+    } else {
+      const back = today - dayNumber(entry.date);
       if (back >= 0 && back <= 6) sevenDays[6 - back] += entry.amount;
+      if (!withinDaysBack(back, timeframe)) return;
     }
-    if (!isWithinTimeframe(entry.date, timeframe, now)) return;
-    rows.push({ ...entry, date: entry.date ?? now, source });
+    const date = entry.date ?? now;
+    rows.push({ title: entry.title, subtitle: entry.subtitle, amount: entry.amount, date, source });
+    times.push(date.getTime());
     totals[source] += entry.amount;
   };
   for (const b of bookings) add('bookings', bookingEntry(b));
@@ -142,9 +152,10 @@ export function buildRevenueLedger(
   for (const o of liveOrders) add('snacks', orderEntry(o));
   for (const t of transactions) add('vip', passEntry(t));
   const top = Math.max(...sevenDays);
-  rows.sort((a, b) => b.date.getTime() - a.date.getTime());
+  // Newest first, by the instants read once.
+  const order = rows.map((_, i) => i).sort((a, b) => times[b] - times[a]);
   return {
-    rows,
+    rows: order.map((i) => rows[i]),
     totals,
     total: totals.bookings + totals.snacks + totals.vip,
     sevenDays,
