@@ -63,12 +63,28 @@ export function ScreenshotPreview({ image, height = 140 }: { image: PickedImage;
   );
 }
 
+/** The gallery pick of a proof dialog: one at a time, a picked screenshot kept while the dialog is shown. */
+export function useScreenshotPick(keep: (image: PickedImage) => void): () => Promise<void> {
+  const mounted = useMounted();
+  const picking = useRef(false);
+  return async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const image = await pickPaymentScreenshot();
+      if (image && mounted.current) keep(image);
+    } catch (e) {
+      logFailure('Screenshot pick failed: ', e);
+    } finally {
+      picking.current = false;
+    }
+  };
+}
+
 function UpiProofDialog({ open, onAnswer }: { open: boolean; onAnswer: (proof: UpiProof | null) => void }) {
   const snack = useSnackBar();
-  const mounted = useMounted();
   const [screenshot, setScreenshot] = useState<PickedImage | null>(null);
   const [reference, setReference] = useState('');
-  const picking = useRef(false);
 
   // Each opening starts with an empty field and no screenshot.
   useEffect(() => {
@@ -78,18 +94,7 @@ function UpiProofDialog({ open, onAnswer }: { open: boolean; onAnswer: (proof: U
     }
   }, [open]);
 
-  const pick = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const image = await pickPaymentScreenshot();
-      if (image && mounted.current) setScreenshot(image);
-    } catch (e) {
-      logFailure('Screenshot pick failed: ', e);
-    } finally {
-      picking.current = false;
-    }
-  };
+  const pick = useScreenshotPick(setScreenshot);
 
   const submit = () => {
     if (!screenshot) return;

@@ -57,7 +57,7 @@ import {
   useTx,
   type Text,
 } from '../ui';
-import { pickPaymentScreenshot, referenceAccepted, ScreenshotPreview } from '../booking/UpiProofSheet';
+import { referenceAccepted, ScreenshotPreview, useScreenshotPick } from '../booking/UpiProofSheet';
 import { buildUpiPayUri } from '../booking/wallet-checkout';
 import { walletTexts } from '../booking/wallet-texts';
 import type { PrebookEvent } from '../data/prebook';
@@ -432,28 +432,15 @@ function UpiProofDialog({
 }) {
   const t = useTx();
   const snack = useSnackBar();
-  const mounted = useMounted();
   const [screenshot, setScreenshot] = useState(draft.screenshot);
   const [reference, setReference] = useState(draft.reference);
   const [busy, setBusy] = useState(false);
-  const picking = useRef(false);
   const link = useMemo(
     () => buildUpiPayUri(draft.payee, draft.payeeName, draft.amount, `${draft.hand.event.title} Prebook`),
     [draft],
   );
 
-  const pick = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const image = await pickPaymentScreenshot();
-      if (image && mounted.current) setScreenshot(image);
-    } catch (e) {
-      logFailure('Screenshot pick failed: ', e);
-    } finally {
-      picking.current = false;
-    }
-  };
+  const pick = useScreenshotPick(setScreenshot);
 
   const submit = () => {
     const red = (text: string) => snack(text, { color: SNACK_RED, durationMs: 4000 });
