@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './prebook.ops';
@@ -7,7 +7,17 @@ import { currentLoungeIdProvider } from '../app/providers';
 import { setClock, type Clock } from '../platform/clock';
 import { setImagePicker } from '../platform/files';
 import { setOpener, type OpenTarget } from '../platform/launcher';
-import { Timestamp, collection, doc, getDoc, getDocs } from '../platform/store';
+import {
+  type Backend,
+  Db,
+  StoreError,
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  setDefaultDb,
+} from '../platform/store';
 import { CountdownText } from './CountdownText';
 import { PrebookScreen } from './PrebookScreen';
 import { saveVipPassPdf } from './vip-pass-pdf';
@@ -201,6 +211,63 @@ describe('PrebookScreen', () => {
     expect(await snackText()).toBe('Sorry, all pre-booking packages are sold out!');
     expect(opened).toEqual([]);
     expect(screen.queryByTestId('prebook-proof-dialog')).toBeNull();
+  });
+
+  it('offline, both roads fail at once and write nothing', async () => {
+    const world = await createScreenWorld({
+      docs: { 'users/asha': { walletBalance: 500 }, 'prebook_events/e1': launchDoc() },
+    });
+    const offline: Backend = {
+      ...world.db.backend,
+      online: false,
+      lookup: (paths, source) => world.db.backend.lookup(paths, source),
+      runQuery: (spec, source) => world.db.backend.runQuery(spec, source),
+      commit: (writes, pre) => world.db.backend.commit(writes, pre),
+      listen: (target, observer) => world.db.backend.listen(target, observer),
+      callOperation: async () => {
+        throw new StoreError('unavailable', 'offline');
+      },
+    };
+    setDefaultDb(new Db(offline));
+    act(() => world.store.set(currentLoungeIdProvider, 'arena'));
+    await renderScreen(<PrebookScreen close={() => undefined} />, world);
+    for (const road of ['prebook-pay-wallet', 'prebook-pay-upi']) {
+      fireEvent.click(await screen.findByTestId('prebook-now'));
+      fireEvent.click(await screen.findByTestId(road));
+      await waitFor(async () =>
+        expect((await screen.findByTestId('snack-bar')).textContent).toBe(
+          'You are offline: paying needs a connection.',
+        ),
+      );
+      await waitFor(() => expect(screen.getByTestId('prebook-now')).toHaveProperty('disabled', false));
+    }
+    expect(opened).toEqual([]);
+    expect((await getDocs(collection(world.trusted, 'prebook_orders'))).size).toBe(0);
+  });
+
+  it('a failed upload says so and reopens the proof with its screenshot and reference; the retry orders once', async () => {
+    const w = await show({ 'prebook_events/e1': launchDoc() });
+    const upload = w.files.uploadBytes;
+    w.files.uploadBytes = async () => {
+      throw new Error('disk full');
+    };
+    fireEvent.click(await screen.findByTestId('prebook-now'));
+    fireEvent.click(await screen.findByTestId('prebook-pay-upi'));
+    let dialog = await screen.findByTestId('prebook-proof-dialog');
+    fireEvent.click(within(dialog).getByTestId('prebook-pick-screenshot'));
+    await within(dialog).findByRole('img', { name: /screenshot/i });
+    fireEvent.change(within(dialog).getByTestId('prebook-utr'), { target: { value: '123456789012' } });
+    fireEvent.click(within(dialog).getByTestId('prebook-submit-proof'));
+    expect(await snackText()).toBe('Failed: disk full');
+    dialog = await screen.findByTestId('prebook-proof-dialog');
+    expect(within(dialog).getByTestId('prebook-utr')).toHaveProperty('value', '123456789012');
+    expect(within(dialog).getByRole('img', { name: /screenshot/i })).toBeTruthy();
+    expect((await getDocs(collection(w.trusted, 'transactions'))).size).toBe(0);
+    w.files.uploadBytes = upload;
+    fireEvent.click(within(dialog).getByTestId('prebook-submit-proof'));
+    await screen.findByTestId('prebook-submitted-dialog');
+    expect((await getDocs(collection(w.trusted, 'prebook_orders'))).size).toBe(1);
+    expect(opened).toHaveLength(1);
   });
 
   it('opens the plain wallet from the top-up card', async () => {
