@@ -1,35 +1,29 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import './settings.ops';
-import { renderApp, setUpApp, tearDownApp, type AppSetup } from '../app/screen-test-kit';
-import { appUnlockedProvider } from '../app/providers';
-import { doc, getDoc, setDefaultDb, setDoc, withCaller } from '../platform/store';
+import { tearDownApp, type AppSetup } from '../app/screen-test-kit';
+import { openConsoleTile } from '../console/console-screen-kit';
+import { doc, getDoc } from '../platform/store';
 
 let app: AppSetup;
-const owner = { uid: 'asha', email: 'asha@x.in', emailVerified: true, superAdmin: false };
 
 async function openSettings(english: boolean, lounge: Record<string, unknown> = {}) {
-  app = setUpApp([{ uid: 'asha', email: 'asha@x.in', password: 'secret1', signedIn: true }]);
-  setDefaultDb(withCaller(app.db, owner));
-  await setDoc(doc(app.db, 'users', 'asha'), {
-    preferredLanguage: english ? 'en' : 'ta',
-    displayName: 'Asha',
+  app = await openConsoleTile(english ? 'Payment Settings' : 'கட்டண அமைப்புகள்', {
+    english,
+    docs: {
+      'lounges/arena': {
+        name: 'Arena',
+        ownerUid: 'asha',
+        isKycVerified: true,
+        isActive: true,
+        welcomeBonusAmount: 60,
+        ...lounge,
+      },
+      'settings/pricing': { fixedTierBasePrice: 125, baseRatePerHour: 140 },
+      'settings/ai_assistant': { geminiApiKey: 'AIzaSECRET9876' },
+      'stations/ps_station_1': { name: 'PS5 Station #1' },
+    },
   });
-  await setDoc(doc(app.db, 'lounges', 'arena'), {
-    name: 'Arena',
-    ownerUid: 'asha',
-    isKycVerified: true,
-    isActive: true,
-    welcomeBonusAmount: 60,
-    ...lounge,
-  });
-  await setDoc(doc(app.db, 'settings', 'pricing'), { fixedTierBasePrice: 125, baseRatePerHour: 140 });
-  await setDoc(doc(app.db, 'settings', 'ai_assistant'), { geminiApiKey: 'AIzaSECRET9876' });
-  await setDoc(doc(app.db, 'stations', 'ps_station_1'), { name: 'PS5 Station #1' });
-  app.store.set(appUnlockedProvider, true);
-  renderApp(app.store);
-  const tiles = within(await screen.findByTestId('console-tiles')).getAllByRole('button');
-  fireEvent.click(tiles.find((b) => b.textContent === (english ? 'Payment Settings' : 'கட்டண அமைப்புகள்'))!);
   return screen.findByTestId('payment-ai-settings-screen');
 }
 

@@ -1,58 +1,44 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderApp, setUpApp, tearDownApp, type AppSetup } from '../app/screen-test-kit';
-import { appUnlockedProvider } from '../app/providers';
+import { tearDownApp } from '../app/screen-test-kit';
+import { openConsoleTile } from '../console/console-screen-kit';
 import { fixedClock, setClock } from '../platform/clock';
-import { Timestamp, doc, setDefaultDb, setDoc, withCaller } from '../platform/store';
+import { Timestamp } from '../platform/store';
 
-let app: AppSetup;
-const owner = { uid: 'asha', email: 'asha@x.in', emailVerified: true, superAdmin: false };
 const AT = new Date(2026, 2, 10, 18, 0);
 const daysBack = (n: number) => Timestamp.fromDate(new Date(2026, 2, 10 - n, 11, 0));
+const ours = (data: Record<string, unknown>) => ({ loungeId: 'arena', ...data });
 
 async function openLedger(english: boolean) {
-  app = setUpApp([{ uid: 'asha', email: 'asha@x.in', password: 'secret1', signedIn: true }]);
-  setDefaultDb(withCaller(app.db, owner));
-  await setDoc(doc(app.db, 'users', 'asha'), {
-    preferredLanguage: english ? 'en' : 'ta',
-    displayName: 'Asha',
+  await openConsoleTile(english ? 'Revenue' : 'வருவாய்', {
+    english,
+    docs: {
+      'bookings/b1': ours({
+        userName: 'Ravi',
+        stationId: 'ps_station_1',
+        slot: '10 AM',
+        amount: 150,
+        createdAt: daysBack(0),
+      }),
+      'bookings/b2': ours({
+        userName: 'Mani',
+        stationId: 'PS 2',
+        amount: 200,
+        status: 'cancelled',
+        createdAt: daysBack(0),
+      }),
+      'bookings/b3': ours({ userName: 'Old', stationId: 'PS 2', amount: 300, createdAt: daysBack(40) }),
+      'orders/o1': ours({
+        station: 'PS 2',
+        totalAmount: 80.5,
+        items: [{ name: 'Chips', qty: 2 }],
+        createdAt: daysBack(1),
+      }),
+      'transactions/t1': ours({ type: 'Membership Upgrade (elite)', amount: 499, createdAt: daysBack(3) }),
+      'transactions/t2': ours({ type: 'Wallet Top-up', amount: 500, createdAt: daysBack(0) }),
+      'bookings/theirs': { loungeId: 'cave', amount: 999, createdAt: daysBack(0) },
+    },
   });
-  await setDoc(doc(app.db, 'lounges', 'arena'), {
-    name: 'Arena',
-    ownerUid: 'asha',
-    isKycVerified: true,
-    isActive: true,
-  });
-  const put = (path: string, data: Record<string, unknown>) =>
-    setDoc(doc(app.db, ...(path.split('/') as [string, string])), { loungeId: 'arena', ...data });
-  await put('bookings/b1', {
-    userName: 'Ravi',
-    stationId: 'ps_station_1',
-    slot: '10 AM',
-    amount: 150,
-    createdAt: daysBack(0),
-  });
-  await put('bookings/b2', {
-    userName: 'Mani',
-    stationId: 'PS 2',
-    amount: 200,
-    status: 'cancelled',
-    createdAt: daysBack(0),
-  });
-  await put('bookings/b3', { userName: 'Old', stationId: 'PS 2', amount: 300, createdAt: daysBack(40) });
-  await put('orders/o1', {
-    station: 'PS 2',
-    totalAmount: 80.5,
-    items: [{ name: 'Chips', qty: 2 }],
-    createdAt: daysBack(1),
-  });
-  await put('transactions/t1', { type: 'Membership Upgrade (elite)', amount: 499, createdAt: daysBack(3) });
-  await put('transactions/t2', { type: 'Wallet Top-up', amount: 500, createdAt: daysBack(0) });
-  await setDoc(doc(app.db, 'bookings', 'theirs'), { loungeId: 'cave', amount: 999, createdAt: daysBack(0) });
-  app.store.set(appUnlockedProvider, true);
-  renderApp(app.store);
-  const tiles = within(await screen.findByTestId('console-tiles')).getAllByRole('button');
-  fireEvent.click(tiles.find((b) => b.textContent === (english ? 'Revenue' : 'வருவாய்'))!);
   return screen.findByTestId('revenue-ledger-screen');
 }
 
