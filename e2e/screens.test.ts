@@ -325,7 +325,10 @@ const SCENARIOS: Scenario[] = [
   ...(
     [
       ['console-schedule', 'console-tile-daily_schedule', 'schedule-cards'],
-      ['console-stand-in', 'console-tile-orders', 'orders-module'],
+      ['console-orders', 'console-tile-orders', 'order-card'],
+      ['console-stations', 'console-tile-stations', 'console-station-card'],
+      ['console-snacks', 'console-tile-snacks', 'snack-card'],
+      ['console-games', 'console-tile-games', 'game-row'],
       ['console-walk-in', 'console-walk-in', 'walk-in-sheet'],
       ['console-invite', 'console-invite', 'lounge-invite-dialog'],
       ['console-scanner', 'console-scan-qr', 'pass-scanner-dialog'],
@@ -343,7 +346,7 @@ const SCENARIOS: Scenario[] = [
     ready: 'admin-dashboard-screen',
     act: async (page) => {
       await page.getByTestId(tap).click();
-      await page.getByTestId(shown).waitFor();
+      await page.getByTestId(shown).first().waitFor();
     },
   })),
   {
@@ -395,6 +398,44 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('archived-event-card').waitFor();
     },
   },
+  ...(
+    [
+      ['console-add-station', 'console-tile-stations', 'Add Station', 'station-dialog'],
+      ['console-snack-editor', 'console-tile-snacks', 'Add New Snack Item', 'snack-editor'],
+      ['console-game-editor', 'console-tile-games', 'Add New Game', 'game-editor'],
+    ] as const
+  ).map(([name, tap, button, shown]): Scenario => ({
+    name,
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    act: async (page) => {
+      await page.getByTestId(tap).click();
+      await page
+        .getByTestId('console-module')
+        .getByRole('button')
+        .filter({ hasText: button })
+        .first()
+        .click();
+      await settled(page, shown);
+    },
+  })),
+  ...(
+    [
+      ['console-specs-dialog', 'Rig & Console Specs', 'console-specs-dialog'],
+      ['console-rig-showcase', 'Edit Display Boxes ▾', 'rig-showcase-dialog'],
+    ] as const
+  ).map(([name, button, shown]): Scenario => ({
+    name,
+    state: 'owner',
+    ready: 'admin-dashboard-screen',
+    act: async (page) => {
+      await page.getByTestId('console-tile-stations').click();
+      await page.getByTestId('console-station-card').first().waitFor();
+      await page.getByRole('button', { name: button }).first().click();
+      if (name === 'console-rig-showcase') await page.getByRole('menuitem').first().click();
+      await settled(page, shown);
+    },
+  })),
   {
     name: 'console-free-slot',
     state: 'owner',

@@ -167,6 +167,33 @@ async function ownersDay() {
     isArchived: true,
     archivedAt: Timestamp.fromDate(new Date(2026, 2, 1, 10, 0)),
   });
+  // The menu, the library and a snack order waiting to be served.
+  await setDoc(doc(db, 'snacks', 'puff'), {
+    name: 'Veg Puff',
+    price: 25,
+    category: 'Snacks',
+    isAvailable: true,
+  });
+  await setDoc(doc(db, 'snacks', 'tea'), {
+    name: 'Ginger Tea',
+    price: 20,
+    category: 'Beverages',
+    isAvailable: false,
+  });
+  await setDoc(doc(db, 'games', 'gta'), { name: 'GTA 5', isActive: true });
+  await setDoc(doc(db, 'games', 'fc'), { name: 'EA Sports FC 25', isActive: false });
+  await setDoc(doc(db, 'orders', 'order1'), {
+    userId: 'kavin',
+    userName: 'Kavin',
+    userPhone: '9876543210',
+    loungeId: 'arena',
+    station: 'PS5 Station #2',
+    items: [{ name: 'Veg Puff', price: 25, qty: 2 }],
+    totalAmount: 50,
+    paymentMethod: 'Counter',
+    paymentStatus: 'Pending (Pay Cash at Station / Counter)',
+    createdAt: Timestamp.fromDate(new Date(2026, 2, 7, 18, 5)),
+  });
   // Two UPI proofs to review: a top-up awaiting the owner and an approved checkout payment.
   const shot = `data:image/svg+xml,${encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" width="90" height="160"><rect width="90" height="160" fill="#1e3a8a"/><rect x="10" y="60" width="70" height="24" fill="#22c55e"/></svg>',

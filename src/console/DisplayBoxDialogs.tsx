@@ -61,6 +61,36 @@ const ICONS = [
   ['Monitor', '🖥️ Monitor Display Icon'],
 ] as const;
 
+/** A drop-down of fixed choices whose labels read the same in both languages. */
+export function EnglishChoiceField<V extends string>({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: V;
+  choices: readonly (readonly [V, string])[];
+  onChange: (value: V) => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      select
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value as V)}
+    >
+      {choices.map(([v, text]) => (
+        <MenuItem key={v} value={v}>
+          {enOnly(text)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
 const pickLabel = (s: StationDoc): string => stationLabel(s.data, s.id);
 
 /** A read that fails offline says that it needs the server; any other failure opens nothing. */
@@ -171,19 +201,12 @@ export function RigShowcaseDialog({
             {textField('displayName', t(D.showcaseName))}
             {textField('pairedConsole', t(D.consoleName))}
             {textField('description', t(D.description), 3)}
-            <TextField
-              {...field}
-              select
+            <EnglishChoiceField
               label={t(D.displayIcon)}
               value={v.icon}
-              onChange={(e) => set('icon', e.target.value as RigShowcase['icon'])}
-            >
-              {ICONS.map(([value, label]) => (
-                <MenuItem key={value} value={value}>
-                  {enOnly(label)}
-                </MenuItem>
-              ))}
-            </TextField>
+              choices={ICONS}
+              onChange={(icon) => set('icon', icon)}
+            />
             <Typography sx={{ fontSize: 12, fontWeight: 800, color: colors.pink }}>
               {enOnly('RIG SPECIFICATIONS (1-4)')}
             </Typography>
@@ -303,19 +326,12 @@ export function ConsoleSpecsDialog({
             {textField('consoleModel', t(D.consoleModel))}
             {textField('displayBadge', t(D.displayBadge))}
             {textField('displaySubtitle', t(D.subtitle))}
-            <TextField
-              {...field}
-              select
+            <EnglishChoiceField
               label={t(D.iconType)}
               value={v.icon}
-              onChange={(e) => set('icon', e.target.value as ConsoleSpecs['icon'])}
-            >
-              {ICONS.map(([value, label]) => (
-                <MenuItem key={value} value={value}>
-                  {enOnly(label)}
-                </MenuItem>
-              ))}
-            </TextField>
+              choices={ICONS}
+              onChange={(icon) => set('icon', icon)}
+            />
             {textField('specChips', t(D.chips), 3)}
           </Stack>
         </DialogContent>

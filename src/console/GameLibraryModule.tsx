@@ -135,7 +135,13 @@ export function GameLibraryModule({ isEnglish }: { isEnglish: boolean }) {
     <DarkTheme>
       <Box
         data-testid="game-library-module"
-        sx={{ pt: 2, pb: 12, minHeight: 360, bgcolor: 'background.default', color: 'text.primary' }}
+        sx={{
+          pt: 2,
+          pb: 12,
+          minHeight: 'calc(100dvh - 150px)',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+        }}
       >
         <Stack direction="row" spacing={1.25} sx={{ px: 2 }}>
           <Button

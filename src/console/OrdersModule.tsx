@@ -33,7 +33,13 @@ export function OrdersModule({ isEnglish }: { isEnglish: boolean }) {
     <DarkTheme>
       <Box
         data-testid="orders-module"
-        sx={{ p: 2, pb: 12, minHeight: 360, bgcolor: 'background.default', color: 'text.primary' }}
+        sx={{
+          p: 2,
+          pb: 12,
+          minHeight: 'calc(100dvh - 150px)',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+        }}
       >
         {list.status === 'loading' ? (
           <Stack alignItems="center" sx={{ py: 6 }}>

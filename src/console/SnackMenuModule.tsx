@@ -19,7 +19,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { SNACKS, SnackCategory, rupeesText, snackDraftOf, snackItemOf, type SnackDraft } from '../data/snack';
 import { getDb } from '../platform/store';
@@ -28,7 +28,7 @@ import { darkScreenTheme } from '../ui/palette';
 import { phrases } from '../ui/phrases';
 import { SNACK_RED } from '../ui/snackbar';
 import { enOnly, tx } from '../ui/text';
-import { colors, tint } from '../ui/tokens';
+import { colors, inkOf, tint } from '../ui/tokens';
 import { useConsole, type ConsoleContextValue } from './console-context';
 import { consoleFailure } from './console-failures';
 import { ConsoleDialog } from './ConsoleDialog';
@@ -121,6 +121,7 @@ export function SnackMenuCard({
   const t = (pair: Pair) => tx(isEnglish, pair[0], pair[1]);
   const item = snackItemOf(data);
   const inStock = item.isAvailable;
+  const theme = useTheme();
   const chipColor = item.category === SnackCategory.beverages ? colors.pink : colors.cyan;
   return (
     <Box
@@ -149,9 +150,9 @@ export function SnackMenuCard({
           size="small"
           label={item.category}
           sx={{
-            color: chipColor,
+            color: inkOf(theme.palette, chipColor),
             border: `1px solid ${tint(chipColor, 0.6)}`,
-            bgcolor: tint(chipColor, 0.12),
+            bgcolor: tint(chipColor, 0.15),
           }}
         />
         <IconButton size="small" aria-label={t(M.edit)} onClick={onEdit}>
@@ -168,7 +169,7 @@ export function SnackMenuCard({
         >
           {rupeesText(item.price)}
         </Typography>
-        <Typography sx={{ fontSize: 11, fontWeight: 700, color: inStock ? 'ink.green' : colors.redAccent }}>
+        <Typography sx={{ fontSize: 11, fontWeight: 700, color: inStock ? 'ink.green' : 'ink.redAccent' }}>
           {t(inStock ? M.inStock : M.outOfStock)}
         </Typography>
         <Box sx={{ flex: 1 }} />

@@ -27,7 +27,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { lightModeProvider } from '../app/providers';
@@ -48,11 +48,11 @@ import { darkScreenTheme } from '../ui/palette';
 import { phrases } from '../ui/phrases';
 import { SNACK_RED } from '../ui/snackbar';
 import { enOnly, tx } from '../ui/text';
-import { colors, tint } from '../ui/tokens';
+import { colors, inkOf, tint } from '../ui/tokens';
 import { useConsole, type ConsoleContextValue } from './console-context';
 import { consoleFailure } from './console-failures';
 import { ConsoleDialog } from './ConsoleDialog';
-import { showConsoleSpecsDialog, showRigShowcaseDialog } from './DisplayBoxDialogs';
+import { EnglishChoiceField, showConsoleSpecsDialog, showRigShowcaseDialog } from './DisplayBoxDialogs';
 import { useLiveList } from './live-collection';
 import { addStation, removeStation, setStationOccupied, updateStation } from './stations';
 
@@ -236,8 +236,8 @@ export function StationCard({
 }) {
   const t = (pair: Pair) => tx(isEnglish, pair[0], pair[1]);
   const view = stationCardView(station.data, position);
+  const theme = useTheme();
   const cyan = light ? colors.sky : colors.cyan;
-  const pink = light ? colors.inkPink : colors.pink;
   const accent = view.comingSoon ? colors.amber : view.occupied ? colors.pink : cyan;
   const Icon = view.monitor ? DesktopWindowsIcon : TvIcon;
   return (
@@ -250,7 +250,7 @@ export function StationCard({
         p: 1.25,
         borderRadius: '12px',
         border: `1px solid ${tint(accent, 0.6)}`,
-        bgcolor: tint(accent, light ? 0.08 : 0.1),
+        bgcolor: tint(accent, 0.1),
       }}
     >
       <Icon sx={{ fontSize: 22, color: accent }} />
@@ -282,7 +282,7 @@ export function StationCard({
             }}
           />
         ) : (
-          <Typography sx={{ fontSize: 11, fontWeight: 600, color: view.occupied ? pink : cyan }}>
+          <Typography sx={{ fontSize: 11, fontWeight: 600, color: inkOf(theme.palette, accent) }}>
             {t(view.occupied ? S.occupied : S.available)}
           </Typography>
         )}
@@ -394,32 +394,18 @@ export function StationDialog({ station, onClose }: { station: StationDoc | null
                 }}
               />
             )}
-            <TextField
-              {...field}
-              select
+            <EnglishChoiceField
               label={t(S.icon)}
               value={draft.icon}
-              onChange={(e) => set('icon', e.target.value as StationDraft['icon'])}
-            >
-              {ICON_CHOICES.map(([v, label]) => (
-                <MenuItem key={v} value={v}>
-                  {enOnly(label)}
-                </MenuItem>
-              ))}
-            </TextField>
-            <TextField
-              {...field}
-              select
+              choices={ICON_CHOICES}
+              onChange={(icon) => set('icon', icon)}
+            />
+            <EnglishChoiceField
               label={t(S.status)}
               value={draft.status}
-              onChange={(e) => set('status', e.target.value as StationDraft['status'])}
-            >
-              {STATUS_CHOICES.map(([v, label]) => (
-                <MenuItem key={v} value={v}>
-                  {enOnly(label)}
-                </MenuItem>
-              ))}
-            </TextField>
+              choices={STATUS_CHOICES}
+              onChange={(status) => set('status', status)}
+            />
             {adding && (
               <>
                 <FormControlLabel
