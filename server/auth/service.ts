@@ -206,8 +206,8 @@ export class AuthService {
   }
 
   private revokeAllOf(uid: string): void {
-    const rows = this.store.db
-      .prepare('SELECT * FROM auth_sessions WHERE uid = ? AND revoked_at IS NULL')
+    const rows = this.store
+      .sql('SELECT * FROM auth_sessions WHERE uid = ? AND revoked_at IS NULL')
       .all(uid) as SessionRow[];
     for (const s of rows) this.revoke(s);
   }

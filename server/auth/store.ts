@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Migration, Sqlite } from '../db';
 
 export const AUTH_MIGRATIONS: Migration[] = [
@@ -87,25 +88,33 @@ export type NewAccount = Pick<AccountRow, 'uid' | 'created_at'> & Partial<Accoun
 
 /** The sign-in service's tables; the only code that writes SQL for them. */
 export class AuthStore {
+  /** Statements by their text, each prepared once: every operation reads the caller's session and account. */
+  private readonly statements = new Map<string, Statement>();
+
   constructor(readonly db: Sqlite) {}
 
+  /** The statement of `sql`, prepared on first use. */
+  sql(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) this.statements.set(sql, (s = this.db.prepare(sql)));
+    return s;
+  }
+
   account(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return this.sql('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   }
 
   accountByEmail(email: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE email_lower = ?').get(email.toLowerCase()) as
+    return this.sql('SELECT * FROM auth_accounts WHERE email_lower = ?').get(email.toLowerCase()) as
       AccountRow | undefined;
   }
 
   accountByGoogle(sub: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE google_sub = ?').get(sub) as
-      AccountRow | undefined;
+    return this.sql('SELECT * FROM auth_accounts WHERE google_sub = ?').get(sub) as AccountRow | undefined;
   }
 
   accountByPhone(phone: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE phone = ?').get(phone) as
-      AccountRow | undefined;
+    return this.sql('SELECT * FROM auth_accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
   }
 
   insertAccount(a: NewAccount): AccountRow {
@@ -123,14 +132,12 @@ export class AuthStore {
       ...a,
       email_lower: a.email ? a.email.toLowerCase() : null,
     };
-    this.db
-      .prepare(
-        `INSERT INTO auth_accounts (uid, email, email_lower, email_verified, password_hash, google_sub,
+    this.sql(
+      `INSERT INTO auth_accounts (uid, email, email_lower, email_verified, password_hash, google_sub,
           display_name, photo_url, phone, phone_confirmed_at, super_admin, disabled, created_at)
          VALUES (@uid, @email, @email_lower, @email_verified, @password_hash, @google_sub,
           @display_name, @photo_url, @phone, @phone_confirmed_at, @super_admin, @disabled, @created_at)`,
-      )
-      .run(row);
+    ).run(row);
     return row;
   }
 
@@ -143,34 +150,31 @@ export class AuthStore {
       cols.push('email_lower');
       values.email_lower = changes.email ? changes.email.toLowerCase() : null;
     }
-    this.db
-      .prepare(`UPDATE auth_accounts SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE uid = @uid`)
-      .run(values);
+    this.sql(`UPDATE auth_accounts SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE uid = @uid`).run(
+      values,
+    );
   }
 
   deleteAccount(uid: string): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM auth_phone_verifications WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM auth_phone_verifications WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
     })();
   }
 
   insertSession(s: SessionRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO auth_sessions (id, token_hash, uid, created_at, expires_at, auth_at, phone_auth_at, revoked_at)
+    this.sql(
+      `INSERT INTO auth_sessions (id, token_hash, uid, created_at, expires_at, auth_at, phone_auth_at, revoked_at)
          VALUES (@id, @token_hash, @uid, @created_at, @expires_at, @auth_at, @phone_auth_at, @revoked_at)`,
-      )
-      .run(s);
+    ).run(s);
   }
 
   sessionByTokenHash(hash: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_sessions WHERE token_hash = ?').get(hash) as
-      SessionRow | undefined;
+    return this.sql('SELECT * FROM auth_sessions WHERE token_hash = ?').get(hash) as SessionRow | undefined;
   }
 
   session(id: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(id) as SessionRow | undefined;
+    return this.sql('SELECT * FROM auth_sessions WHERE id = ?').get(id) as SessionRow | undefined;
   }
 
   updateSession(
@@ -179,47 +183,42 @@ export class AuthStore {
   ): void {
     const cols = Object.keys(changes);
     if (cols.length === 0) return;
-    this.db
-      .prepare(`UPDATE auth_sessions SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
-      .run({ ...changes, id });
+    this.sql(`UPDATE auth_sessions SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+      ...changes,
+      id,
+    });
   }
 
   /** Expired and revoked sessions are kept a day for nothing; dropping them bounds the table. */
   pruneSessions(now: number): void {
-    this.db
-      .prepare(
-        'DELETE FROM auth_sessions WHERE expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)',
-      )
-      .run(now - 86_400_000, now - 86_400_000);
-    this.db.prepare('DELETE FROM auth_phone_verifications WHERE expires_at < ?').run(now - 86_400_000);
+    this.sql(
+      'DELETE FROM auth_sessions WHERE expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)',
+    ).run(now - 86_400_000, now - 86_400_000);
+    this.sql('DELETE FROM auth_phone_verifications WHERE expires_at < ?').run(now - 86_400_000);
   }
 
   insertVerification(v: VerificationRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO auth_phone_verifications (id, phone, code_hash, uid, created_at, expires_at, attempts, state)
+    this.sql(
+      `INSERT INTO auth_phone_verifications (id, phone, code_hash, uid, created_at, expires_at, attempts, state)
          VALUES (@id, @phone, @code_hash, @uid, @created_at, @expires_at, @attempts, @state)`,
-      )
-      .run(v);
+    ).run(v);
   }
 
   verification(id: string): VerificationRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_phone_verifications WHERE id = ?').get(id) as
+    return this.sql('SELECT * FROM auth_phone_verifications WHERE id = ?').get(id) as
       VerificationRow | undefined;
   }
 
   latestVerification(phone: string): VerificationRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM auth_phone_verifications WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
-      .get(phone) as VerificationRow | undefined;
+    return this.sql(
+      'SELECT * FROM auth_phone_verifications WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+    ).get(phone) as VerificationRow | undefined;
   }
 
   updateVerification(id: string, changes: Partial<Pick<VerificationRow, 'attempts' | 'state'>>): void {
     const cols = Object.keys(changes);
-    this.db
-      .prepare(
-        `UPDATE auth_phone_verifications SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
-      )
-      .run({ ...changes, id });
+    this.sql(
+      `UPDATE auth_phone_verifications SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
+    ).run({ ...changes, id });
   }
 }
