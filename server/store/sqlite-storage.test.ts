@@ -30,6 +30,19 @@ describe('SQLite storage', () => {
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
   });
 
+  it('reads each document as its row stands, whoever wrote it since the last read', async () => {
+    const { storage, db } = open();
+    const other = new SqliteStorage(db);
+    await storage.commit([{ path: 'c/a', after: rec('c/a', { n: 1 }, 1) }], new Map());
+    expect((await storage.get(['c/a'])).get('c/a')?.data).toEqual({ n: 1 });
+    await other.commit([{ path: 'c/a', after: rec('c/a', { n: 2 }, 2) }], new Map([['c/a', 1]]));
+    expect((await storage.get(['c/a'])).get('c/a')).toMatchObject({ data: { n: 2 }, version: 2 });
+    await other.commit([{ path: 'c/a', after: null }], new Map([['c/a', 2]]));
+    expect((await storage.get(['c/a'])).has('c/a')).toBe(false);
+    await storage.commit([{ path: 'c/a', after: rec('c/a', { n: 3 }, 3) }], new Map([['c/a', 0]]));
+    expect((await other.get(['c/a'])).get('c/a')?.data).toEqual({ n: 3 });
+  });
+
   it('keeps values, versions and times exactly, including keys that look like tags', async () => {
     const { storage, db, dir } = open();
     const data: MapValue = {

@@ -126,8 +126,16 @@ function toRecord(r: Row): DocRecord {
   });
 }
 
+/** Decoded records kept for reads by path, the least recently read dropped first. */
+const DECODED_RECORDS = 2048;
+
 /** Documents in one SQLite table; each commit is one SQLite transaction, durable when it returns. */
 export class SqliteStorage implements Storage {
+  /**
+   * Records read by path, each checked against its row's version at every read: decoding the JSON is
+   * most of a read, and an operation reads the same settings, lounge and account documents each time.
+   */
+  private readonly decoded = new Map<string, DocRecord>();
   private readonly getOne: Statement<[string], Row>;
   private readonly versionOf: Statement<[string], { version: number }>;
   private readonly upsert: Statement;
@@ -184,8 +192,23 @@ export class SqliteStorage implements Storage {
   async get(paths: readonly string[]): Promise<Map<string, DocRecord>> {
     const out = new Map<string, DocRecord>();
     for (const p of paths) {
+      const kept = this.decoded.get(p);
+      if (kept) {
+        this.decoded.delete(p);
+        const version = this.versionOf.get(p)?.version;
+        if (version === undefined) continue;
+        if (version === kept.version) {
+          this.decoded.set(p, kept);
+          out.set(p, kept);
+          continue;
+        }
+      }
       const row = this.getOne.get(p);
-      if (row) out.set(p, toRecord(row));
+      if (!row) continue;
+      const r = toRecord(row);
+      this.decoded.set(p, r);
+      if (this.decoded.size > DECODED_RECORDS) this.decoded.delete(this.decoded.keys().next().value!);
+      out.set(p, r);
     }
     return out;
   }
@@ -244,6 +267,7 @@ export class SqliteStorage implements Storage {
 
   async commit(changes: readonly StoredChange[], expected: ReadonlyMap<string, number>): Promise<void> {
     this.applyTx(changes, expected);
+    for (const c of changes) this.decoded.delete(c.path);
   }
 
   async lastVersion(): Promise<number> {
