@@ -56,6 +56,15 @@ describe('generateCopilotReply', () => {
     );
   });
 
+  it('still answers from the defaults when the live data cannot be gathered at all', async () => {
+    vi.mocked(data.gatherLiveLoungeData).mockRejectedValueOnce(new Error('broken'));
+    const reply = await generateCopilotReply(true, 'What are the slot prices?', {
+      db: createMemoryDb(),
+      loungeId: '',
+    });
+    expect(reply.split('\n')[1]).toBe('• **Standard (Warrior):** ₹150/hr');
+  });
+
   it('answers the 16th question of a run with the limit text, reading nothing and sending nothing', async () => {
     const db = createMemoryDb();
     for (let i = 0; i < 15; i++) await generateCopilotReply(true, 'hi', { db, loungeId: '' });

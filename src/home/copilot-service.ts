@@ -5,7 +5,12 @@
 import { tenantBranding } from '../data/tenant-branding';
 import type { Db } from '../platform/store';
 import { gatherLiveLoungeData } from './copilot-data';
-import { COPILOT_LIMIT_TEXT, COPILOT_REPLY_LIMIT, keywordReply } from './copilot-prompt';
+import {
+  COPILOT_LIMIT_TEXT,
+  COPILOT_REPLY_LIMIT,
+  DEFAULT_LIVE_LOUNGE_DATA,
+  keywordReply,
+} from './copilot-prompt';
 import { fetchCopilotRelay, type CopilotRelay } from './copilot-relay';
 
 /** Replies asked for in this run of the app, the limited ones included; only a restart resets it. */
@@ -38,7 +43,13 @@ export async function generateCopilotReply(
     reply = null;
   }
   if (reply !== null) return reply;
-  return keywordReply(await gatherLiveLoungeData(scope.db, scope.loungeId), isEnglish, message);
+  let data = DEFAULT_LIVE_LOUNGE_DATA;
+  try {
+    data = await gatherLiveLoungeData(scope.db, scope.loungeId);
+  } catch {
+    // Each read keeps its defaults by itself; this keeps the sheet from waiting on anything else.
+  }
+  return keywordReply(data, isEnglish, message);
 }
 
 /** Tests: another relay (null: the server's), and a new run's counter. */
