@@ -6,6 +6,7 @@ import { BOOKING_RULES } from './booking';
 import { BROADCAST_RULES } from './broadcasts';
 import { COMMUNITY_RULES } from './community';
 import { CONSOLE_RULES } from './console';
+import { HOME_RULES } from './home';
 import { LOUNGE_RULES } from './lounges';
 import { SETTINGS_RULES } from './settings';
 import type { Caller, ReadRequest, Rule, RulesEnv } from './types';
@@ -30,7 +31,11 @@ export const RULES: Rule[] = [
   ...WALLET_RULES,
   ...WAITLIST_RULES,
   ...COMMUNITY_RULES,
+<<<<<<< HEAD
   ...ACCOUNT_RULES,
+=======
+  ...HOME_RULES,
+>>>>>>> 900d144 (countRecentBookings: the server answers only the number of bookings of the last 24 hours; events and reviews are read by signed-in users, a pre-booking order only by its payer)
 ];
 
 interface CompiledRule {
