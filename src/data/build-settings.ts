@@ -67,3 +67,6 @@ export const platformContacts = Object.freeze({
  * then the app's own address is used.
  */
 export const inviteBase: string = setting('VITE_INVITE_BASE', '').replace(/\/+$/, '');
+
+/** A mark that hides a broadcast from the notification centre when its title or body carries it; empty hides nothing. */
+export const hiddenBrandMark: string = setting('VITE_HIDDEN_BRAND_MARK', '');
