@@ -115,10 +115,10 @@ describe('the profile', () => {
     await screenshot(page, 'profile-ta-light');
     await flip(page, 'stealth');
 
-    // The bell opens the notification centre's page.
+    // The bell opens the notification centre.
     await page.getByTestId('profile-bell').click();
-    await page.getByTestId('notification-center-stand-in').waitFor();
-    await page.goBack();
+    await page.getByTestId('notification-center').waitFor();
+    await page.keyboard.press('Escape');
     await page.getByTestId('profile-screen').waitFor();
 
     // Back to English and the first name, so the demo account stays as it was.

@@ -27,7 +27,9 @@ describe('quick booking screen', () => {
     await startClockAt(phone, clockStart);
     const { page } = phone;
     await signInOnLoginScreen(page, baseUrl, GAMER, true);
-    await page.getByTestId('quick-book-button').click();
+    await page.getByTestId('home-search-button').click();
+    await page.getByTestId('search-field').fill('book');
+    await page.getByTestId('search-tile-booking').click();
     await page.getByTestId('quick-book-screen').waitFor();
     await expect.poll(() => page.getByTestId('quick-rate').textContent()).toBe('₹150/hr (WARRIOR)');
     expect(await page.getByTestId('quick-total').textContent()).toBe('₹0');

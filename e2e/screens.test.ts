@@ -132,7 +132,9 @@ const SCENARIOS: Scenario[] = [
     state: 'gamer',
     ready: 'home-screen',
     act: async (page) => {
-      await page.getByTestId('quick-book-button').click();
+      await page.getByTestId('home-search-button').click();
+      await page.getByTestId('search-field').fill('book');
+      await page.getByTestId('search-tile-booking').click();
       await page.getByTestId('quick-rate').waitFor();
     },
   },
@@ -202,7 +204,7 @@ const SCENARIOS: Scenario[] = [
       ['profile-edit', 'profile-edit', 'edit-profile-dialog'],
       ['profile-avatar-chooser', 'profile-avatar-edit', 'avatar-chooser'],
       ['profile-delete', 'profile-delete', 'delete-account-dialog'],
-      ['profile-bell', 'profile-bell', 'notification-center-stand-in'],
+      ['profile-bell', 'profile-bell', 'notification-center'],
       ['profile-clan', 'profile-clan', 'clan-hub-stand-in'],
       ['profile-bookings-history', 'history-bookings', 'bookings-history'],
       ['profile-payments-history', 'history-payments', 'payments-history'],

@@ -6,7 +6,6 @@ import {
   collection,
   doc,
   getDoc,
-  getDocFromServer,
   getDocs,
   query,
   setDoc,

@@ -37,7 +37,7 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('No bookings yet — your top games will appear here!')).toBeTruthy();
 
     fireEvent.click(screen.getByTestId('profile-bell'));
-    expect(await screen.findByTestId('notification-center-stand-in')).toBeTruthy();
+    expect(await screen.findByTestId('notification-center')).toBeTruthy();
   });
 
   it('pushes the membership page with the lower-cased tier', async () => {

@@ -12,7 +12,6 @@ import HistoryIcon from '@mui/icons-material/History';
 import LanguageIcon from '@mui/icons-material/Language';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MilitaryTechIcon from '@mui/icons-material/MilitaryTech';
-import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PaletteIcon from '@mui/icons-material/Palette';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
@@ -26,7 +25,6 @@ import StoreMallDirectoryIcon from '@mui/icons-material/StoreMallDirectory';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import {
   Avatar,
-  Badge,
   Box,
   Button,
   Card,
@@ -44,7 +42,6 @@ import {
   RadioGroup,
   Stack,
   Switch,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -92,7 +89,6 @@ import {
   BookingsHistoryPage,
   MatchHistoryPage,
   MembershipPlansPage,
-  NotificationCenterPage,
   PaymentsHistoryPage,
   SnackOrdersHistoryPage,
 } from './pages';
@@ -114,6 +110,7 @@ import {
   type LookSwitch,
   type TierKey,
 } from './profile-values';
+import { NotificationBell } from '../home/NotificationCenter';
 import { signOutUser } from './sign-out';
 
 type Open =
@@ -201,22 +198,7 @@ export function ProfileScreen() {
   });
 
   return (
-    <TabPage
-      title={t('Profile', 'சுயவிவரம்')}
-      actions={
-        <Tooltip title={t('Notifications', 'அறிவிப்புகள்')}>
-          <IconButton
-            data-testid="profile-bell"
-            aria-label={t('Notifications', 'அறிவிப்புகள்')}
-            onClick={() => void nav.open(NotificationCenterPage)}
-          >
-            <Badge variant="dot" sx={{ '& .MuiBadge-badge': { bgcolor: colors.green } }}>
-              <NotificationsNoneIcon sx={{ fontSize: 24 }} />
-            </Badge>
-          </IconButton>
-        </Tooltip>
-      }
-    >
+    <TabPage title={t('Profile', 'சுயவிவரம்')} actions={<NotificationBell />}>
       <Stack data-testid="profile-screen" alignItems="center" spacing={1} sx={{ pt: 1 }}>
         <Box sx={{ position: 'relative', width: 100, height: 100 }}>
           <ProfileAvatar photo={v.photo} busy={avatarBusy} />

@@ -18,10 +18,6 @@ function standIn(name: string, testId: string, title: readonly [string, string])
   );
 }
 
-export const NotificationCenterPage = standIn('NotificationCenter', 'notification-center-stand-in', [
-  'Notifications',
-  'அறிவிப்புகள்',
-]);
 export const ClanHubPage = standIn('ClanHubScreen', 'clan-hub-stand-in', ['Clan Hub', 'அணி மையம்']);
 const historyPages = () => import('./HistoryPages');
 export const MatchHistoryPage = definePage('MatchHistoryPage', () =>
@@ -35,4 +31,9 @@ export const SnackOrdersHistoryPage = definePage('SnackOrdersHistoryPage', () =>
 );
 export const PaymentsHistoryPage = definePage('PaymentsHistoryPage', () =>
   historyPages().then((m) => m.PaymentsHistoryScreen),
+);
+
+/** The snack order page pushed with an offer's promo code (the snacks tab shows it without one). */
+export const SnackOrderPage = definePage('SnackOrderScreen', () =>
+  import('./SnackOrderScreen').then((m) => m.SnackOrderScreen),
 );

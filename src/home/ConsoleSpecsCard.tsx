@@ -15,13 +15,7 @@ import {
   DEFAULT_DISPLAY_SUBTITLE,
   DEFAULT_SPEC_CHIPS,
 } from '../data/station';
-import {
-  showcaseTexts,
-  tierPrice,
-  tierPriceLine,
-  TIER_COLORS,
-  type StationInput,
-} from './station-view';
+import { showcaseTexts, tierPrice, tierPriceLine, TIER_COLORS, type StationInput } from './station-view';
 
 type DocData = Readonly<Record<string, unknown>> | null;
 

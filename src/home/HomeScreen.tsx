@@ -1,44 +1,46 @@
-import BoltIcon from '@mui/icons-material/Bolt';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import HourglassTopIcon from '@mui/icons-material/HourglassTop';
-import VerifiedIcon from '@mui/icons-material/Verified';
-import { Box, Button, ButtonBase, Stack, Typography } from '@mui/material';
+import { Box, Stack } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { liveValue } from '../app/live-atom';
 import {
   authStateProvider,
   currentLoungeIdProvider,
   currentUserDocProvider,
   firestoreInstanceProvider,
-  ownerLoungeProvider,
+  liquidGlassProvider,
 } from '../app/providers';
-import { LoungeApplicationStatusPage } from '../admin/pages';
 import { type TabScreenProps } from '../app/shell-tabs';
 import { runDeadHourPromo } from '../app/notifications';
 import { now as clockNow } from '../platform/clock';
 import { callOperation, Timestamp } from '../platform/store';
 import { RESET_LAPSED_MEMBERSHIP } from '../data/membership';
+import { COUNT_RECENT_BOOKINGS } from '../data/social-proof';
 import { pricedTier } from '../booking/pricing';
-import { colors, inkOf, tint, useNavigator, useTx } from '../ui';
+import { colors, tint, useIsEnglish } from '../ui';
 import { ConsoleSpecsCard, HardwareShowcase } from './ConsoleSpecsCard';
 import { StationStatusSection } from './StationStatusSection';
 import { CopilotButton } from './CopilotButton';
 import { VipQuickBookCard } from './VipQuickBookCard';
-import { QuickBookPage } from '../booking/pages';
-import { quickBookTexts } from '../booking/quick-book-texts';
 import { useLoungeStations, useSettingsDoc } from './home-data';
 import { asNumber } from '../data/keys';
+import { welcomeLines } from './header';
+import { HomeHeader, SocialProofBanner } from './HomeHeader';
+import { LiveEventsSection, PromoBannerCarousel, RecentReviews, useOpenPromoTarget } from './PromoSections';
+import { SearchOverlay } from './SearchOverlay';
+import { SpecialOfferCard } from './SpecialOfferCard';
 import {
-  isLegendMember,
+  DEFAULT_STATIONS,
   placeholderStation,
   selectionChanged,
   stationViewsFrom,
+  tierColor,
   tierLabel,
   type StationInput,
 } from './station-view';
 
 const REFRESH_MS = 60_000;
+const WELCOME_MS = 3_000;
+const BANNER_MS = 4_000;
 
 /** The gamer's home of the current lounge; `onNavigate` switches the shell's tab. */
 export function HomeScreen({ onNavigate }: TabScreenProps) {
@@ -49,14 +51,54 @@ export function HomeScreen({ onNavigate }: TabScreenProps) {
   const displayName = typeof user?.displayName === 'string' ? user.displayName : 'Player';
   const tier = typeof user?.tier === 'string' ? user.tier.toLowerCase() : 'warrior';
   const label = tierLabel(tier);
+  const photo = typeof user?.photoURL === 'string' ? user.photoURL : null;
+  const isEnglish = useIsEnglish();
+  const glass = useAtomValue(liquidGlassProvider);
 
   // The 60 s tick only renews the time-dependent texts; the live queries stay open.
   const [now, setNow] = useState(() => clockNow());
+  const [welcomeIndex, setWelcomeIndex] = useState(0);
+  // The banner tick pages without a render: a swipe by hand does not move the page it steps on from.
+  const bannerPages = useRef<HTMLDivElement | null>(null);
+  const bannerCount = useRef(0);
+  const bannerPage = useRef(0);
+  const setBannerCount = useCallback((n: number) => {
+    bannerCount.current = n;
+  }, []);
   useEffect(() => {
     void runDeadHourPromo();
-    const timer = setInterval(() => setNow(clockNow()), REFRESH_MS);
-    return () => clearInterval(timer);
+    const refresh = setInterval(() => setNow(clockNow()), REFRESH_MS);
+    const welcome = setInterval(() => setWelcomeIndex((i) => (i + 1) % 3), WELCOME_MS);
+    const banner = setInterval(() => {
+      const pages = bannerPages.current;
+      if (!pages || !pages.isConnected || bannerCount.current <= 0) return;
+      bannerPage.current = (bannerPage.current + 1) % bannerCount.current;
+      pages.scrollTo({ left: bannerPage.current * pages.clientWidth, behavior: 'smooth' });
+    }, BANNER_MS);
+    return () => {
+      clearInterval(refresh);
+      clearInterval(welcome);
+      clearInterval(banner);
+    };
   }, []);
+
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [offersHidden, setOffersHidden] = useState(false);
+  const promo = useOpenPromoTarget(onNavigate);
+
+  // The social-proof count: asked on opening and at each minute's tick; 0 while pending or after a failure.
+  const [recentBookings, setRecentBookings] = useState(0);
+  useEffect(() => {
+    let current = true;
+    callOperation(db, COUNT_RECENT_BOOKINGS, {}).then(
+      (r) => current && setRecentBookings(r.count),
+      () => current && setRecentBookings(0),
+    );
+    return () => {
+      current = false;
+    };
+  }, [db, uid, now]);
 
   // The lapse: asked of the server once per account and expiry, again after a failure when the
   // document next changes; until it is written, prices already use the tier the membership left.
@@ -114,9 +156,38 @@ export function HomeScreen({ onNavigate }: TabScreenProps) {
     >
       <Glows />
       <Stack sx={{ position: 'relative' }}>
-        <OwnerLoungeChip />
+        <HomeHeader
+          lines={welcomeLines(isEnglish, displayName)}
+          welcomeIndex={welcomeIndex}
+          photo={photo}
+          tierLabel={label}
+          tierColor={tierColor(tier)}
+          onSearch={() => setSearchOpen(true)}
+          onNavigate={onNavigate}
+        />
+        <Box sx={{ height: 12 }} />
+        <SocialProofBanner count={recentBookings} glass={glass} />
+        <Box sx={{ height: 14 }} />
+        {offersHidden ? null : (
+          <>
+            <SpecialOfferCard
+              glass={glass}
+              now={now}
+              onClose={() => setOffersHidden(true)}
+              onNavigate={onNavigate}
+            />
+            <Box sx={{ height: 14 }} />
+          </>
+        )}
         <VipQuickBookCard displayName={displayName} tier={tier} />
-        <QuickBookLink tier={tier} />
+        <Box sx={{ height: 18 }} />
+        <PromoBannerCarousel
+          pagesRef={bannerPages}
+          onCount={setBannerCount}
+          onOpen={(a) => void promo.open(a)}
+        />
+        <Box sx={{ height: 18 }} />
+        <LiveEventsSection glass={glass} onNavigate={onNavigate} />
         <Box sx={{ height: 18 }} />
         <HardwareShowcase station={selectedStation} showcase={showcase} />
         <Box sx={{ height: 22 }} />
@@ -137,31 +208,31 @@ export function HomeScreen({ onNavigate }: TabScreenProps) {
           now={now}
           fallbackBaseRate={fallbackBaseRate}
         />
+        <Box sx={{ height: 22 }} />
+        <RecentReviews />
       </Stack>
       <CopilotButton />
+      {promo.dialog}
+      {searchOpen ? (
+        <SearchOverlay
+          query={searchQuery}
+          onQuery={setSearchQuery}
+          onHide={() => setSearchOpen(false)}
+          onClose={() => {
+            setSearchOpen(false);
+            setSearchQuery('');
+          }}
+          onStation={(key) => {
+            setSelectedStationId(key);
+            setSelectedStation(null);
+            setSearchOpen(false);
+            setSearchQuery('');
+          }}
+          onNavigate={onNavigate}
+          defaultStationIds={DEFAULT_STATIONS.map((d) => d.id ?? '')}
+        />
+      ) : null}
     </Box>
-  );
-}
-
-/**
- * Quick booking for the gamers the VIP card does not take there, until the universal search's "Book
- * Gaming Slot" tile does.
- */
-function QuickBookLink({ tier }: { tier: string }) {
-  const t = useTx();
-  const nav = useNavigator();
-  if (isLegendMember(tier)) return null;
-  return (
-    <Button
-      fullWidth
-      variant="outlined"
-      data-testid="quick-book-button"
-      startIcon={<BoltIcon />}
-      onClick={() => void nav.open(QuickBookPage)}
-      sx={{ mt: 1.5, fontWeight: 700 }}
-    >
-      {t(...quickBookTexts.title)}
-    </Button>
   );
 }
 
@@ -186,43 +257,5 @@ function Glows() {
       {circle(colors.cyan, { top: -40, left: -60 })}
       {circle(colors.pink, { top: 260, right: -80 })}
     </>
-  );
-}
-
-/** For an owner, a card about their own lounge; a tap shows its application status. */
-function OwnerLoungeChip() {
-  const t = useTx();
-  const nav = useNavigator();
-  const owned = liveValue(useAtomValue(ownerLoungeProvider));
-  if (!owned) return null;
-  const verified = owned.isKycVerified;
-  const color = verified ? colors.green : colors.amberReview;
-  return (
-    <ButtonBase
-      data-testid="owner-lounge-chip"
-      onClick={() => void nav.open(LoungeApplicationStatusPage, { lounge: owned })}
-      sx={{
-        width: '100%',
-        mb: 2,
-        p: 1.5,
-        gap: 1.5,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        borderRadius: 3,
-        border: `1px solid ${tint(color, 0.5)}`,
-        bgcolor: tint(color, 0.08),
-      }}
-    >
-      <Box sx={{ display: 'flex', color }}>{verified ? <VerifiedIcon /> : <HourglassTopIcon />}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>{`🎮 ${owned.name}`}</Typography>
-        <Typography variant="body2" sx={{ color: (theme) => inkOf(theme.palette, color) }}>
-          {verified
-            ? t('Verified Live • Tap to open Admin Console', 'சரிபார்க்கப்பட்டது • நிர்வாக பக்கத்திற்கு செல்')
-            : t('KYC Under Review • Tap to check status', 'KYC சரிபார்ப்பில் உள்ளது • நிலையை பார்க்க')}
-        </Typography>
-      </Box>
-      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-    </ButtonBase>
   );
 }

@@ -1,6 +1,6 @@
 /** The home's live reads: one live query per lounge or document, kept open across the screen's ticks. */
 import { useEffect, useState } from 'react';
-import { collection, doc, type Db, onSnapshot } from '../platform/store';
+import { collection, doc, type Db, type DocumentData, onSnapshot, type Query } from '../platform/store';
 
 export type StationDoc = { id: string; data: Readonly<Record<string, unknown>> };
 
@@ -41,4 +41,29 @@ export function useSettingsDoc(db: Db, id: string): Readonly<Record<string, unkn
     [db, id],
   );
   return data;
+}
+
+export interface LiveDocs {
+  docs: readonly StationDoc[];
+  /** Whether a first answer (or a failure) has come. */
+  ready: boolean;
+}
+
+/**
+ * A live query's documents as last received, opened anew only when `key` changes (null opens none).
+ * Before its first answer, and after a failure before any, it holds no documents.
+ */
+export function useLiveDocs(key: string | null, open: () => Query<DocumentData>): LiveDocs {
+  const [state, setState] = useState<{ key: string | null } & LiveDocs>({ key, docs: [], ready: false });
+  useEffect(() => {
+    if (key === null) return undefined;
+    return onSnapshot(
+      open(),
+      (snap) => setState({ key, ready: true, docs: snap.docs.map((d) => ({ id: d.id, data: d.data() })) }),
+      () => setState((s) => (s.key === key ? { ...s, ready: true } : { key, docs: [], ready: true })),
+    );
+    // The query is named by its key; a new closure with the same key is the same query.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return state.key === key ? state : { docs: [], ready: false };
 }

@@ -40,6 +40,13 @@ export const colors = Object.freeze({
   /** Preset avatar icons on the light palette. */
   presetSky: '#0284C7',
   amber: '#FFD740',
+  /** The accent of the glass look: the home's offer card, social-proof line and events. */
+  glassCyan: '#00E5FF',
+  /** The home's hero banner, from purple to cyan. */
+  heroPurple: '#4A148C',
+  /** The home's offer card: glass look, and otherwise. */
+  offerGlass: '#071B2C',
+  offerNight: '#14071F',
   /** The analytics page's highlight. */
   yellow: '#FFD600',
   orange: '#FF9800',
@@ -157,6 +164,7 @@ export const INK_COLORS = [
   'blueAccent',
   'skyAccent',
   'whatsApp',
+  'glassCyan',
 ] as const;
 export type InkName = (typeof INK_COLORS)[number];
 
