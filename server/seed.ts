@@ -306,6 +306,80 @@ export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
     createdAt: at,
   });
 
+  // Two banners of the demo lounge's home (one to the snacks tab, one to a web page), two tournaments and
+  // three reviews.
+  const minutesAgo = (m: number) => Timestamp.fromDate(new Date(now.getTime() - m * 60_000));
+  batch.set(doc(collection(store, 'advertisements')), {
+    loungeId: DEMO_LOUNGE_ID,
+    isActive: true,
+    adType: 'offer',
+    tagEn: '🍔 COMBO',
+    tagTa: '🍔 காம்போ',
+    titleEn: 'Chai & Puff Combo',
+    titleTa: 'டீ & பஃப் காம்போ',
+    descEn: 'Ginger tea with a veg puff, served to your station.',
+    descTa: 'இஞ்சி டீயுடன் வெஜ் பஃப், உங்கள் ஸ்டேஷனுக்கே.',
+    accentColor: '0xFFFF007F',
+    targetScreen: 'snacks',
+    createdAt: minutesAgo(10),
+  });
+  batch.set(doc(collection(store, 'advertisements')), {
+    loungeId: 'all',
+    isActive: true,
+    adType: 'announcement',
+    tagEn: '📢 NEWS',
+    tagTa: '📢 செய்தி',
+    titleEn: 'Morvelandix Esports Ladder',
+    titleTa: 'மோர்வெலாண்டிக்ஸ் ஈஸ்போர்ட்ஸ் லேடர்',
+    descEn: 'Season rules and prizes on our website.',
+    descTa: 'சீசன் விதிகளும் பரிசுகளும் எங்கள் இணையதளத்தில்.',
+    accentColor: '0xFF00F0FF',
+    targetScreen: 'web',
+    targetUrl: 'https://example.com/ladder',
+    createdAt: minutesAgo(20),
+  });
+  const events = [
+    {
+      titleEn: 'FC 25 Weekend Cup',
+      titleTa: 'FC 25 வார இறுதி கோப்பை',
+      game: 'EA Sports FC 25',
+      total: 16,
+      filled: 13,
+      fee: '₹100',
+      price: 100,
+      prize: '₹2,000',
+    },
+    {
+      titleEn: 'Tekken 8 Open Night',
+      titleTa: 'டெக்கன் 8 ஓபன் நைட்',
+      game: 'Tekken 8',
+      total: 16,
+      filled: 4,
+      fee: '0',
+      price: 0,
+      prize: 'Trophy',
+    },
+  ];
+  for (const [i, e] of events.entries())
+    batch.set(doc(collection(store, 'events')), {
+      ...e,
+      date: 'Sat, 7:00 PM',
+      registrations: [],
+      isArchived: false,
+      createdAt: minutesAgo(30 + i),
+    });
+  const reviews = [
+    { userName: 'Karthik', rating: 5, comment: 'Smooth 120Hz and zero lag. Best PS5 setup in town!' },
+    { userName: 'Divya', rating: 4, comment: 'Great snacks and friendly staff.' },
+    { userName: 'Arun', rating: 5, comment: '' },
+  ];
+  for (const [i, r] of reviews.entries())
+    batch.set(doc(collection(store, 'reviews')), {
+      ...r,
+      loungeId: 'demo',
+      createdAt: minutesAgo(60 * (i + 1)),
+    });
+
   batch.set(doc(store, 'settings', 'pricing'), {
     baseRatePerHour: 150.0,
     eliteRatePerHour: 135.0,
