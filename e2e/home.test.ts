@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Db, callOperation } from '../src/platform/store';
 import { signedInDevice, signInOnLoginScreen } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
-import { openPhone, screenshot, startClockAt, type PhoneSession } from './browser';
+import type { Page } from 'playwright-core';
+import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -71,4 +72,118 @@ describe('gamer home', () => {
     await page.getByTestId('book-slot-button').click();
     await page.getByTestId('slot-booking-screen').waitFor();
   });
+
+  it('shows the offer, banners, events, reviews and the count; search, the offer code and the notification centre', async () => {
+    const gamer = await signedInDevice(baseUrl, { email: 'gamer@demo.test', password: demoPassword }, dbs);
+    await bookForGamer(gamer.db);
+    for (const english of [true, false]) {
+      const session = await openPhone();
+      try {
+        await startClockAt(session, clockStart);
+        const { page } = session;
+        await signInOnLoginScreen(
+          page,
+          baseUrl,
+          { email: 'gamer@demo.test', password: demoPassword },
+          english,
+        );
+        await page.getByTestId('home-screen').waitFor();
+        const lang = english ? 'en' : 'ta';
+        await page.getByTestId('special-offer-card').waitFor();
+        await expect.poll(() => page.getByTestId('promo-card').count()).toBe(2);
+        await expect.poll(() => page.getByTestId('live-event-card').count()).toBe(2);
+        await expect.poll(() => page.getByTestId('review-card').count()).toBeGreaterThanOrEqual(3);
+        const proof = page.getByTestId('social-proof');
+        await expect.poll(async () => countIn((await proof.textContent()) ?? '')).toBeGreaterThanOrEqual(1);
+        await page.evaluate(() => document.fonts.ready);
+        await screenshot(page, `home-top-${lang}`);
+        for (const id of ['promo-carousel', 'live-events', 'recent-reviews']) {
+          await page.getByTestId(id).scrollIntoViewIfNeeded();
+          await screenshot(page, `home-${id}-${lang}`);
+        }
+        if (english) {
+          expect(await page.getByTestId('special-offer-card').textContent()).toContain(
+            '10% Off Your Next Session',
+          );
+          expect(await proof.textContent()).toMatch(/^\d+ gamers? booked a slot in the last 24 hours$/);
+          await searchTeaOpensSnacks(page);
+          await bellShowsTheBooking(page, 'Slot Confirmed: PS5 Station #2', lang);
+          await offerFillsTheCode(page);
+        } else {
+          expect(await proof.textContent()).toContain('கடந்த 24 மணிநேரத்தில்');
+          await page.getByTestId('home-search-button').click();
+          await page.getByTestId('search-field').fill('tea');
+          await page.getByTestId('search-tile-snacks').waitFor();
+          await screenshot(page, `home-search-${lang}`);
+          await page.getByTestId('search-close').click();
+          await bellShowsTheBooking(page, 'முன்பதிவு உறுதியானது: PS5 Station #2', lang);
+        }
+      } finally {
+        await session.close();
+      }
+    }
+  });
 });
+
+const countIn = (text: string): number => Number(/\d+/.exec(text)?.[0] ?? -1);
+
+/** The demo gamer's own booking of a later slot of today, paid from the wallet, on the second station. */
+async function bookForGamer(db: Db): Promise<void> {
+  for (const slot of [
+    '07:00 PM - 08:00 PM',
+    '06:00 PM - 07:00 PM',
+    '05:00 PM - 06:00 PM',
+    '04:00 PM - 05:00 PM',
+  ]) {
+    try {
+      await callOperation(db, 'createBooking', {
+        amount: 150,
+        dateKey: clockStart.slice(0, 10),
+        paymentMethod: 'Wallet',
+        slot,
+        station: 'PS5 Station #2',
+        walletDebit: 150,
+        loungeId: 'demo',
+      });
+      return;
+    } catch (e) {
+      // Another road of the suite may hold this slot; the next one will do.
+      if ((e as { code?: string }).code !== 'SLOT_TAKEN') throw e;
+    }
+  }
+  throw new Error('no free slot for the gamer');
+}
+
+async function searchTeaOpensSnacks(page: Page): Promise<void> {
+  await page.getByTestId('home-search-button').click();
+  await page.getByTestId('search-field').fill('tea');
+  await page.getByTestId('search-tile-snacks').waitFor();
+  await screenshot(page, 'home-search-en');
+  await page.getByTestId('search-tile-snacks').click();
+  await expect.poll(() => page.getByTestId('tab-page-snacks').isVisible()).toBe(true);
+}
+
+async function bellShowsTheBooking(page: Page, title: string, lang: string): Promise<void> {
+  await page
+    .getByTestId('bottom-navigation')
+    .getByRole('button', { name: lang === 'en' ? 'Profile' : 'சுயவிவரம்' })
+    .click();
+  await page.getByTestId('notification-bell').click();
+  await settled(page, 'notification-center');
+  await page.getByTestId('notification-center').getByText(title).first().waitFor();
+  await screenshot(page, `notification-center-${lang}`);
+  await page.keyboard.press('Escape');
+  await page
+    .getByTestId('bottom-navigation')
+    .getByRole('button', { name: lang === 'en' ? 'Home' : 'முகப்பு' })
+    .click();
+}
+
+async function offerFillsTheCode(page: Page): Promise<void> {
+  await page.getByTestId('offer-claim').click();
+  await page.getByTestId('slot-booking-screen').waitFor();
+  await page.locator('[data-testid=slot-chip]:not(.Mui-disabled)').first().click();
+  await page.getByTestId('confirm-button').click();
+  await settled(page, 'booking-summary-sheet');
+  await expect.poll(() => page.getByTestId('promo-code-field').inputValue()).toBe('DEMO10');
+}

@@ -128,6 +128,56 @@ const SCENARIOS: Scenario[] = [
   },
   { name: 'home', state: 'gamer', ready: 'home-screen' },
   {
+    name: 'home-search',
+    state: 'gamer',
+    ready: 'home-screen',
+    alwaysDark: true,
+    act: async (page) => {
+      await page.getByTestId('home-search-button').click();
+      await page.getByTestId('search-field').fill('book a tea');
+      await page.getByTestId('search-tile-booking').waitFor();
+    },
+  },
+  {
+    name: 'home-lounge-sheet',
+    state: 'gamer',
+    ready: 'home-screen',
+    alwaysDark: true,
+    act: async (page) => {
+      await page.getByTestId('lounge-chip').click();
+      await settled(page, 'lounge-info-sheet');
+    },
+  },
+  {
+    name: 'home-promo-details',
+    state: 'gamer',
+    ready: 'home-screen',
+    alwaysDark: true,
+    act: async (page) => {
+      await page.getByTestId('promo-card').click();
+      await settled(page, 'promo-details-dialog');
+    },
+  },
+  {
+    name: 'leaderboard',
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Leaderboard' }).click();
+      await page.getByTestId('leaderboard-page').waitFor();
+    },
+  },
+  {
+    name: 'notification-center',
+    state: 'gamer',
+    ready: 'home-screen',
+    act: async (page) => {
+      await tab('Profile')(page);
+      await page.getByTestId('notification-bell').click();
+      await settled(page, 'notification-center');
+    },
+  },
+  {
     name: 'quick-book',
     state: 'gamer',
     ready: 'home-screen',

@@ -252,6 +252,38 @@ async function catalogue() {
       { emoji: '🎮', name: '2 Hr Gameplay + Snacks', price: 349 },
     ],
   });
+  // The home's offer, a banner without a target, a tournament and a review.
+  await setDoc(doc(db, 'special_offers', 'demo10'), {
+    isActive: true,
+    promoCode: 'DEMO10',
+    titleEn: '10% Off Your Next Session',
+    titleTa: 'அடுத்த கேமிங்கிற்கு 10% தள்ளுபடி',
+    descEn: 'Use code DEMO10 at checkout.',
+    descTa: 'DEMO10 குறியீட்டைப் பயன்படுத்துங்கள்.',
+  });
+  await setDoc(doc(db, 'advertisements', 'night'), {
+    titleEn: 'Pro Night',
+    titleTa: 'புரோ நைட்',
+    descEn: 'Every Friday from 8 PM.',
+    descTa: 'ஒவ்வொரு வெள்ளியும் இரவு 8 மணி முதல்.',
+    createdAt: Timestamp.fromDate(new Date(2026, 2, 7, 9)),
+  });
+  await setDoc(doc(db, 'events', 'cup'), {
+    titleEn: 'FC 25 Cup',
+    titleTa: 'FC 25 கோப்பை',
+    game: 'EA Sports FC 25',
+    total: 16,
+    filled: 13,
+    fee: '₹100',
+    prize: '₹2,000',
+    date: 'Sat, 7:00 PM',
+  });
+  await setDoc(doc(db, 'reviews', 'r1'), {
+    userName: 'Karthik',
+    rating: 4,
+    comment: 'Smooth and fast.',
+    createdAt: Timestamp.fromDate(new Date(2026, 2, 6)),
+  });
 }
 
 const store = createStore();
