@@ -300,7 +300,7 @@ function PromoCard({ promo, onOpen }: { promo: Data; onOpen: (a: Data) => void }
           >
             {v.desc}
           </Typography>
-          <Box
+          <Typography
             component="span"
             sx={{
               alignSelf: 'flex-start',
@@ -314,7 +314,7 @@ function PromoCard({ promo, onOpen }: { promo: Data; onOpen: (a: Data) => void }
             }}
           >
             {t('Explore Now', 'மேலும் அறிய')}
-          </Box>
+          </Typography>
         </Stack>
       ) : null}
     </ButtonBase>
