@@ -7,5 +7,4 @@ import type { Rule } from './types';
 export const HOME_RULES: Rule[] = [
   { pattern: 'events/{eventId}', read: (req) => signedIn(req.caller), readsAlike: true },
   { pattern: 'reviews/{reviewId}', read: (req) => signedIn(req.caller), readsAlike: true },
-
 ];
