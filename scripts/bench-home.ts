@@ -1,0 +1,251 @@
+// The gamer home under load: a real server child process on a temporary folder, N signed-in home screens
+// of one lounge holding the grid's live query, the newest 5 reviews and the newest 25 broadcasts over a
+// large store; one gamer books a station's running slot and each screen's grid callback is timed; the
+// social-proof count is asked over many bookings; the server's resident memory is read from /proc.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { performance } from 'node:perf_hooks';
+import { openAuthService } from '../server/auth';
+import type { ServerConfig } from '../server/config';
+import { openDatabase } from '../server/db';
+import { SqliteStorage } from '../server/store/sqlite-storage';
+import { Engine } from '../src/platform/store/engine';
+import { connectEngine } from '../src/platform/store/memory';
+import {
+  type Db,
+  callOperation,
+  collection,
+  doc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  writeBatch,
+} from '../src/platform/store/api';
+import { Timestamp } from '../src/platform/store';
+import { remoteOf } from '../src/platform/store/remote';
+import { createBooking } from '../src/booking/booking-service';
+import { COUNT_RECENT_BOOKINGS } from '../src/data/social-proof';
+import { loungeStationsRef } from '../src/home/home-data';
+import { spawnServer, type ServerChild } from './lib/server-child';
+import { benchConnect, benchSignIn } from './lib/bench-client';
+
+const PASSWORD = 'bench password 42';
+const LOUNGE = 'bench';
+const STATION = 'PS5 Station #1';
+const RUNNING_SLOT = '10:00 AM - 11:00 AM';
+
+const { values } = parseArgs({
+  options: {
+    clients: { type: 'string', default: '200' },
+    reviews: { type: 'string', default: '100000' },
+    broadcasts: { type: 'string', default: '10000' },
+    bookings: { type: 'string', default: '1000000' },
+    json: { type: 'boolean', default: false },
+  },
+});
+const count = (name: string, v: string | undefined, max: number) => {
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > max) throw new Error(`--${name} must be 0 to ${max}`);
+  return n;
+};
+const clients = count('clients', values.clients, 2000);
+const reviews = count('reviews', values.reviews, 1_000_000);
+const broadcasts = count('broadcasts', values.broadcasts, 1_000_000);
+const bookings = count('bookings', values.bookings, 5_000_000);
+
+/** The server's and the bench's instant: a morning inside the first slot, so the booking runs now. */
+const today = new Date();
+const AT = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 10, 30);
+const ago = (ms: number) => Timestamp.fromDate(new Date(AT.getTime() - ms));
+
+const pct = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+const round = (n: number) => Math.round(n * 100) / 100;
+const log = (text: string) => {
+  if (!values.json) console.log(text);
+};
+
+function residentMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Math.round(Number(m[1]) / 1024) : NaN;
+}
+
+async function inBatches(store: Db, n: number, write: (b: ReturnType<typeof writeBatch>, i: number) => void) {
+  for (let from = 0; from < n; from += 400) {
+    const batch = writeBatch(store);
+    for (let i = from; i < Math.min(from + 400, n); i++) write(batch, i);
+    await batch.commit();
+  }
+}
+
+async function seed(dataDir: string): Promise<string[]> {
+  const db = openDatabase(dataDir);
+  try {
+    const config: ServerConfig = { port: 0, host: '127.0.0.1', dataDir, distDir: dataDir };
+    const auth = openAuthService({ db, config });
+    const emails = Array.from({ length: clients }, (_, i) => `gamer${i}@${LOUNGE}.test`);
+    const accounts = await Promise.all(
+      emails.map((email) => auth.createVerifiedAccount({ email, password: PASSWORD, superAdmin: false })),
+    );
+    const store = connectEngine(await Engine.open(new SqliteStorage(db)));
+    await setDoc(doc(store, 'lounges', LOUNGE), {
+      name: LOUNGE,
+      ownerUid: 'nobody',
+      isKycVerified: true,
+      isActive: true,
+    });
+    await setDoc(doc(store, 'stations', 'ps_station_1'), { name: STATION });
+    for (let n = 1; n <= 8; n++)
+      await setDoc(doc(store, 'lounges', LOUNGE, 'stations', `ps_station_${n}`), {
+        name: `PS5 Station #${n}`,
+        isOccupied: false,
+        bookingEndSlot: '',
+      });
+    await inBatches(store, accounts.length, (b, i) =>
+      b.set(doc(store, 'users', accounts[i].uid), {
+        displayName: emails[i],
+        walletBalance: 1000,
+        boundLoungeId: LOUNGE,
+      }),
+    );
+    await inBatches(store, reviews, (b, i) =>
+      b.set(doc(collection(store, 'reviews')), {
+        userName: `Player ${i}`,
+        rating: 5,
+        comment: 'Good',
+        createdAt: ago(60_000 * (reviews - i)),
+      }),
+    );
+    await inBatches(store, broadcasts, (b, i) =>
+      b.set(doc(collection(store, 'broadcast_notifications')), {
+        title: `Notice ${i}`,
+        body: '',
+        type: 'general',
+        timestamp: ago(60_000 * (broadcasts - i)),
+      }),
+    );
+    // Half inside the last 24 hours, half older.
+    await inBatches(store, bookings, (b, i) =>
+      b.set(doc(collection(store, 'bookings')), {
+        userId: `u${i % 1000}`,
+        amount: 150,
+        status: 'completed',
+        createdAt: ago(i % 2 === 0 ? 3_600_000 : 3 * 86_400_000),
+      }),
+    );
+    return emails;
+  } finally {
+    db.close();
+  }
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mvx-bench-home-'));
+  let child: ChildProcess | null = null;
+  try {
+    const t0 = performance.now();
+    const emails = await seed(dataDir);
+    log(
+      `seeded ${clients} gamers, ${reviews} reviews, ${broadcasts} broadcasts, ${bookings} bookings in ${Math.round(performance.now() - t0)} ms`,
+    );
+    const server: ServerChild = await spawnServer('server/main.ts', {
+      env: { MORVELANDIX_DATA_DIR: dataDir, MORVELANDIX_CLOCK_START: AT.toISOString() },
+    });
+    child = server.child;
+    const cookies = await Promise.all(emails.map((e, i) => benchSignIn(server.port, e, PASSWORD, i)));
+    const dbs = await Promise.all(cookies.map((c) => benchConnect(server.port, c)));
+
+    // Every home screen holds its grid, its five reviews and its 25 broadcasts.
+    let armed = 0;
+    const gridAt: number[] = new Array(clients).fill(NaN);
+    const firsts: Promise<void>[] = [];
+    const unsubs: (() => void)[] = [];
+    let bookedAt = 0;
+    dbs.forEach((db, i) => {
+      firsts.push(
+        new Promise<void>((resolve) => {
+          unsubs.push(
+            onSnapshot(loungeStationsRef(db, LOUNGE), (snap) => {
+              resolve();
+              const busy = snap.docs.some((d) => d.id === 'ps_station_1' && d.get('isOccupied') === true);
+              if (busy && armed > 0 && Number.isNaN(gridAt[i])) gridAt[i] = performance.now() - bookedAt;
+            }),
+          );
+        }),
+        new Promise<void>((resolve) => {
+          unsubs.push(
+            onSnapshot(query(collection(db, 'reviews'), orderBy('createdAt', 'desc'), limit(5)), () =>
+              resolve(),
+            ),
+          );
+        }),
+        new Promise<void>((resolve) => {
+          unsubs.push(
+            onSnapshot(
+              query(collection(db, 'broadcast_notifications'), orderBy('timestamp', 'desc'), limit(25)),
+              () => resolve(),
+            ),
+          );
+        }),
+      );
+    });
+    await Promise.all(firsts);
+    const heldMb = residentMb(child.pid!);
+    log(`${clients} home screens hold their live queries; server resident ${heldMb} MB`);
+
+    armed = 1;
+    bookedAt = performance.now();
+    await createBooking(150, AT, 'Wallet', RUNNING_SLOT, STATION, {
+      db: dbs[0],
+      loungeId: LOUNGE,
+      walletDebit: 150,
+    });
+    const until = performance.now() + 30_000;
+    while (gridAt.some(Number.isNaN) && performance.now() < until) await new Promise((r) => setTimeout(r, 5));
+    const grid = gridAt.filter((n) => !Number.isNaN(n)).sort((a, b) => a - b);
+
+    const countMs: number[] = [];
+    let counted = -1;
+    for (let i = 0; i < 20; i++) {
+      const s = performance.now();
+      counted = (await callOperation(dbs[i % dbs.length], COUNT_RECENT_BOOKINGS, {})).count;
+      countMs.push(performance.now() - s);
+    }
+    countMs.sort((a, b) => a - b);
+    const afterMb = residentMb(child.pid!);
+    for (const u of unsubs) u();
+    for (const db of dbs) remoteOf(db)!.shutdown();
+
+    const result = {
+      clients,
+      reviews,
+      broadcasts,
+      bookings,
+      gridReached: grid.length,
+      gridP50Ms: round(pct(grid, 50)),
+      gridP99Ms: round(pct(grid, 99)),
+      countRecentBookings: counted,
+      countP50Ms: round(pct(countMs, 50)),
+      residentMb: Math.max(heldMb, afterMb),
+    };
+    if (values.json) console.log(JSON.stringify(result));
+    else {
+      console.log(
+        `the running slot reached ${grid.length} of ${clients} grids: p50 ${result.gridP50Ms} ms, p99 ${result.gridP99Ms} ms`,
+      );
+      console.log(`countRecentBookings answered ${counted}: p50 ${result.countP50Ms} ms`);
+      console.log(`server resident memory ${result.residentMb} MB`);
+    }
+    if (grid.length !== clients || counted !== Math.ceil(bookings / 2) + 1) process.exitCode = 1;
+  } finally {
+    child?.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
