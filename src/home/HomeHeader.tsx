@@ -166,7 +166,8 @@ export function HomeHeader({
             ml: 1,
             fontWeight: 800,
             color: inkOf(theme.palette, tierColor),
-            bgcolor: tint(tierColor, 0.2),
+            // 0.15 rather than 0.2: the accent's ink reads on it in the light palette.
+            bgcolor: tint(tierColor, 0.15),
             border: `1px solid ${tint(tierColor, 0.5)}`,
           })}
         />
@@ -239,7 +240,6 @@ function LoungeChip() {
     <>
       <ButtonBase
         data-testid="lounge-chip"
-        aria-label={t('Lounge', 'லவுஞ்ச்')}
         onClick={() => {
           setShownLounge(lounge ?? null);
           setOpen(superAdmin ? 'picker' : 'info');

@@ -17,7 +17,17 @@ import type { TabKey } from '../app/shell-tabs';
 import { SlotBookingPage } from '../booking/pages';
 import { SPECIAL_OFFERS } from '../data/special-offer';
 import { collection, query, where } from '../platform/store';
-import { colors, inkOf, readableOn, tint, useIsEnglish, useNavigator, useSnackBar, useTx } from '../ui';
+import {
+  colors,
+  DarkTheme,
+  inkOf,
+  readableOn,
+  tint,
+  useIsEnglish,
+  useNavigator,
+  useSnackBar,
+  useTx,
+} from '../ui';
 import { useLiveDocs } from './home-data';
 import {
   buildOfferChips,
@@ -68,68 +78,71 @@ export function SpecialOfferCard(p: {
   const buttonColor = upgrade ? colors.gold : colors.pink;
 
   return (
-    <Box
-      data-testid="special-offer-card"
-      sx={{
-        p: 2,
-        borderRadius: 4,
-        bgcolor: p.glass ? colors.offerGlass : colors.offerNight,
-        border: `1.5px solid ${accent}`,
-        boxShadow: `0 0 16px ${tint(accent, 0.25)}`,
-        color: colors.white,
-      }}
-    >
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Chip
-          size="small"
-          label={texts.badge}
-          sx={{ fontWeight: 800, color: accent, bgcolor: tint(accent, 0.2) }}
-        />
-        <Box sx={{ flex: 1 }} />
-        {countdown !== null ? (
-          <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: colors.amber }}>
-            <TimerIcon sx={{ fontSize: 16 }} />
-            <Typography data-testid="offer-countdown" variant="caption" sx={{ fontWeight: 700 }}>
-              {countdown}
-            </Typography>
-          </Stack>
-        ) : null}
-        <IconButton
-          size="small"
-          data-testid="offer-close"
-          aria-label={t('Close', 'மூடு')}
-          onClick={p.onClose}
-        >
-          <CloseIcon sx={{ fontSize: 18, color: tint(colors.white, 0.6) }} />
-        </IconButton>
-      </Stack>
-      <Typography sx={{ mt: 1, fontSize: 15, fontWeight: 700 }}>{texts.title}</Typography>
-      {texts.desc !== '' ? (
-        <Typography variant="body2" sx={{ mt: 0.5, color: tint(colors.white, 0.75) }}>
-          {texts.desc}
-        </Typography>
-      ) : null}
-      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: '6px 8px', mt: 1.25 }}>
-        {buildOfferChips(offer, isEnglish).map((c) => (
-          <OfferChipView key={c.kind} chip={c} onCopy={copy} />
-        ))}
-      </Stack>
-      <Button
-        fullWidth
-        data-testid="offer-claim"
-        onClick={claim}
+    // Dark in both palettes, so its accents read as the dark palette's.
+    <DarkTheme>
+      <Box
+        data-testid="special-offer-card"
         sx={{
-          mt: 1.5,
-          fontSize: 13,
-          fontWeight: 900,
-          bgcolor: buttonColor,
-          color: readableOn(buttonColor),
-          '&:hover': { bgcolor: buttonColor },
+          p: 2,
+          borderRadius: 4,
+          bgcolor: p.glass ? colors.offerGlass : colors.offerNight,
+          border: `1.5px solid ${accent}`,
+          boxShadow: `0 0 16px ${tint(accent, 0.25)}`,
+          color: colors.white,
         }}
       >
-        {texts.button}
-      </Button>
-    </Box>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <Chip
+            size="small"
+            label={texts.badge}
+            sx={{ fontWeight: 800, color: accent, bgcolor: tint(accent, 0.1) }}
+          />
+          <Box sx={{ flex: 1 }} />
+          {countdown !== null ? (
+            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: colors.amber }}>
+              <TimerIcon sx={{ fontSize: 16 }} />
+              <Typography data-testid="offer-countdown" variant="caption" sx={{ fontWeight: 700 }}>
+                {countdown}
+              </Typography>
+            </Stack>
+          ) : null}
+          <IconButton
+            size="small"
+            data-testid="offer-close"
+            aria-label={t('Close', 'மூடு')}
+            onClick={p.onClose}
+          >
+            <CloseIcon sx={{ fontSize: 18, color: tint(colors.white, 0.6) }} />
+          </IconButton>
+        </Stack>
+        <Typography sx={{ mt: 1, fontSize: 15, fontWeight: 700 }}>{texts.title}</Typography>
+        {texts.desc !== '' ? (
+          <Typography variant="body2" sx={{ mt: 0.5, color: tint(colors.white, 0.75) }}>
+            {texts.desc}
+          </Typography>
+        ) : null}
+        <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: '6px 8px', mt: 1.25 }}>
+          {buildOfferChips(offer, isEnglish).map((c) => (
+            <OfferChipView key={c.kind} chip={c} onCopy={copy} />
+          ))}
+        </Stack>
+        <Button
+          fullWidth
+          data-testid="offer-claim"
+          onClick={claim}
+          sx={{
+            mt: 1.5,
+            fontSize: 13,
+            fontWeight: 900,
+            bgcolor: buttonColor,
+            color: readableOn(buttonColor),
+            '&:hover': { bgcolor: buttonColor },
+          }}
+        >
+          {texts.button}
+        </Button>
+      </Box>
+    </DarkTheme>
   );
 }
 
