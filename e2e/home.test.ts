@@ -168,7 +168,7 @@ async function bellShowsTheBooking(page: Page, title: string, lang: string): Pro
     .getByTestId('bottom-navigation')
     .getByRole('button', { name: lang === 'en' ? 'Profile' : 'சுயவிவரம்' })
     .click();
-  await page.getByTestId('notification-bell').click();
+  await page.getByTestId('profile-bell').click();
   await settled(page, 'notification-center');
   await page.getByTestId('notification-center').getByText(title).first().waitFor();
   await screenshot(page, `notification-center-${lang}`);

@@ -168,16 +168,6 @@ const SCENARIOS: Scenario[] = [
     },
   },
   {
-    name: 'notification-center',
-    state: 'gamer',
-    ready: 'home-screen',
-    act: async (page) => {
-      await tab('Profile')(page);
-      await page.getByTestId('notification-bell').click();
-      await settled(page, 'notification-center');
-    },
-  },
-  {
     name: 'quick-book',
     state: 'gamer',
     ready: 'home-screen',
