@@ -31,11 +31,8 @@ export const RULES: Rule[] = [
   ...WALLET_RULES,
   ...WAITLIST_RULES,
   ...COMMUNITY_RULES,
-<<<<<<< HEAD
   ...ACCOUNT_RULES,
-=======
   ...HOME_RULES,
->>>>>>> 900d144 (countRecentBookings: the server answers only the number of bookings of the last 24 hours; events and reviews are read by signed-in users, a pre-booking order only by its payer)
 ];
 
 interface CompiledRule {
