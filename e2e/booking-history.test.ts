@@ -133,5 +133,13 @@ describe('the booking history', () => {
     await page.getByTestId('match-details-dialog').getByRole('button').last().click();
     await page.goBack();
     await page.getByTestId('language-en').click();
+
+    // The cancelled hour is free again on the slot booking screen; the kept one is still taken.
+    await page.getByTestId('bottom-navigation').getByRole('button', { name: 'Home' }).click();
+    await page.getByTestId('book-slot-button').click();
+    await page.getByTestId('snack-rows').waitFor();
+    const chip = (slot: string) => page.locator(`[data-testid=slot-chip][data-slot="${slot}"]`);
+    await expect.poll(() => chip(TO_REVIEW).textContent()).toBe(`${TO_REVIEW} (Booked)`);
+    expect(await chip(TO_CANCEL).textContent()).toBe(TO_CANCEL);
   });
 });

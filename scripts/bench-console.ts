@@ -1,6 +1,7 @@
 // The owner console's daily schedule under load: a real server child process over a database of 100,000
 // bookings in 50 lounges, 20 consoles of one lounge listening to one busy day. Measures how soon that
-// day's first snapshot arrives and how soon a new booking reaches every console.
+// day's first snapshot arrives and how soon a new booking reaches every console. Then a gamer's match
+// history among 200,000 match records that name them in 30: how soon the page's first result arrives.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -27,6 +28,7 @@ import {
   writeBatch,
 } from '../src/platform/store';
 import { remoteOf } from '../src/platform/store/remote';
+import { matchHistoryQueries, matchIdsOf } from '../src/account/history';
 import { benchConnect, benchSignIn } from './lib/bench-client';
 import { spawnServer, type ServerChild } from './lib/server-child';
 
@@ -37,6 +39,8 @@ const { values } = parseArgs({
     day: { type: 'string', default: '400' },
     consoles: { type: 'string', default: '20' },
     rounds: { type: 'string', default: '10' },
+    matches: { type: 'string', default: '200000' },
+    mine: { type: 'string', default: '30' },
     json: { type: 'boolean', default: false },
   },
 });
@@ -50,6 +54,10 @@ const LOUNGES = int('lounges', 1, 1000);
 const DAY_BOOKINGS = int('day', 1, Math.min(BOOKINGS, 100_000));
 const CONSOLES = int('consoles', 1, 500);
 const ROUNDS = int('rounds', 1, 100);
+const MATCH_RECORDS = int('matches', 0, 2_000_000);
+const MINE = int('mine', 0, Math.min(MATCH_RECORDS, 1000));
+const GAMER = 'gamer0@bench.test';
+const GAMER_CODE = 'USR-BENCH1';
 const PASSWORD = 'bench password 42';
 const OWNER = 'owner0@bench.test';
 const DAYS = 365;
@@ -73,6 +81,11 @@ async function seed(dataDir: string): Promise<void> {
     const config: ServerConfig = { port: 0, host: '127.0.0.1', dataDir, distDir: dataDir };
     const owner = await openAuthService({ db, config }).createVerifiedAccount({
       email: OWNER,
+      password: PASSWORD,
+      superAdmin: false,
+    });
+    const gamer = await openAuthService({ db, config }).createVerifiedAccount({
+      email: GAMER,
       password: PASSWORD,
       superAdmin: false,
     });
@@ -121,10 +134,64 @@ async function seed(dataDir: string): Promise<void> {
         createdAt: at,
       });
     }
+    await put(doc(store, 'users', gamer.uid), { displayName: 'Bench Gamer', userCode: GAMER_CODE });
+    // The gamer's records name them by uid, code or display id, in each of the fields a record may use.
+    const ids = matchIdsOf(gamer.uid, GAMER_CODE);
+    const fields = ['userId', 'winnerId', 'loserId'] as const;
+    const step = MINE > 0 ? Math.floor(MATCH_RECORDS / MINE) : 0;
+    for (let i = 0; i < MATCH_RECORDS; i++) {
+      const k = step > 0 && i % step === 0 && i / step < MINE ? i / step : -1;
+      const mine = k >= 0 ? { [fields[k % 3]]: ids[k % ids.length] } : {};
+      await put(doc(collection(store, 'matches')), {
+        userId: `player-${i % 20000}`,
+        userName: `Player ${i % 20000}`,
+        winnerId: null,
+        loserId: null,
+        eventId: `event-${i % 500}`,
+        eventTitle: `Cup ${i % 500}`,
+        game: 'FIFA 24',
+        status: 'Attended & Played',
+        stage: 'Round 1',
+        score: '1 - 0',
+        date: '15 Jun 2030',
+        recordedBy: 'Admin',
+        timestamp: at,
+        createdAt: at,
+        ...mine,
+      });
+    }
     await batch.commit();
   } finally {
     db.close();
   }
+}
+
+/** The match page's queries until each has answered once: the page's first result, and how many it holds. */
+async function firstMatchPage(db: Db, uid: string): Promise<{ ms: number; size: number }> {
+  const t0 = performance.now();
+  const queries = matchHistoryQueries(db, matchIdsOf(uid, GAMER_CODE));
+  const found = new Map<number, string[]>();
+  const stops: (() => void)[] = [];
+  await new Promise<void>((resolve, reject) => {
+    queries.forEach((q, i) =>
+      stops.push(
+        onSnapshot(
+          q,
+          (snap) => {
+            found.set(
+              i,
+              snap.docs.map((d) => d.id),
+            );
+            if (found.size === queries.length) resolve();
+          },
+          reject,
+        ),
+      ),
+    );
+  });
+  const ms = performance.now() - t0;
+  for (const stop of stops) stop();
+  return { ms, size: new Set([...found.values()].flat()).size };
 }
 
 /** The console's query: the day's bookings of its lounge. */
@@ -238,6 +305,24 @@ async function main() {
       reachMs.push(...(await Promise.all(views.map((v) => v.sees(id)))));
     }
     for (const v of views) v.stop();
+
+    // A gamer opens Match History, again and again.
+    const gamerCookie = await benchSignIn(server.port, GAMER, PASSWORD, CONSOLES + 1);
+    const gamerDb = await benchConnect(server.port, gamerCookie);
+    const gamerUid = (
+      (await (
+        await fetch(`http://127.0.0.1:${server.port}/auth/session`, { headers: { cookie: gamerCookie } })
+      ).json()) as { user: { uid: string } }
+    ).user.uid;
+    const matchMs: number[] = [];
+    let matchSize = 0;
+    for (let r = 0; r < ROUNDS * 5; r++) {
+      const page = await firstMatchPage(gamerDb, gamerUid);
+      matchMs.push(page.ms);
+      matchSize = page.size;
+    }
+    matchMs.sort((a, b) => a - b);
+    remoteOf(gamerDb)!.shutdown();
     for (const db of [...consoles, writer]) remoteOf(db)!.shutdown();
     const stopped = new Promise((r) => child!.once('exit', r));
     child.kill('SIGTERM');
@@ -256,6 +341,10 @@ async function main() {
       firstSnapshotP99Ms: round(pct(firstMs, 99)),
       newBookingReachP50Ms: round(pct(reachMs, 50)),
       newBookingReachP99Ms: round(pct(reachMs, 99)),
+      matches: MATCH_RECORDS,
+      gamerMatches: matchSize,
+      matchHistoryFirstP50Ms: round(pct(matchMs, 50)),
+      matchHistoryFirstP99Ms: round(pct(matchMs, 99)),
     };
     if (values.json) console.log(JSON.stringify(result));
     else {
@@ -265,7 +354,15 @@ async function main() {
         `a new booking reaches every console: p50 ${result.newBookingReachP50Ms} ms, p99 ${result.newBookingReachP99Ms} ms`,
       );
     }
-    if (daySize !== DAY_BOOKINGS + 0) process.exitCode = 1;
+    if (!values.json) {
+      console.log(
+        `match history: ${matchSize} of ${MATCH_RECORDS} records name the gamer (expected ${MINE})`,
+      );
+      console.log(
+        `match history's first result: p50 ${result.matchHistoryFirstP50Ms} ms, p99 ${result.matchHistoryFirstP99Ms} ms (target p50 ≤ 30 ms)`,
+      );
+    }
+    if (daySize !== DAY_BOOKINGS + 0 || matchSize !== MINE) process.exitCode = 1;
   } finally {
     child?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

@@ -33,7 +33,7 @@ import { bookingMessages } from '../booking/booking-messages';
 import { cancelBooking } from '../booking/booking-service';
 import { SlotAlreadyPassedException } from '../booking/exceptions';
 import { usePassScreen } from '../booking/ReceiptSavedDialog';
-import { readMatchRecord, MATCH_PLAYER_FIELDS, MATCHES, type MatchRecord } from '../data/match-record';
+import { readMatchRecord, type MatchRecord } from '../data/match-record';
 import { REVIEW_COMMENT_MAX, SUBMIT_BOOKING_REVIEW } from '../data/review';
 import { QrCode } from '../platform/qr';
 import {
@@ -68,6 +68,7 @@ import {
   canCancelBooking,
   isCancelledBooking,
   matchCard,
+  matchHistoryQueries,
   matchIdsOf,
   newestFirst,
   paymentCard,
@@ -330,11 +331,7 @@ export function MatchHistoryScreen() {
   const userDoc = liveValue(useAtomValue(currentUserDocProvider));
   const uid = account?.uid ?? null;
   const ids = uid ? matchIdsOf(uid, typeof userDoc?.userCode === 'string' ? userDoc.userCode : '') : [];
-  // One live query per field that may name the gamer, instead of reading every lounge's matches.
-  const state = useLiveRows(
-    uid ? MATCH_PLAYER_FIELDS.map((f) => query(collection(getDb(), MATCHES), where(f, 'in', ids))) : null,
-    `m:${ids.join(',')}`,
-  );
+  const state = useLiveRows(uid ? matchHistoryQueries(getDb(), ids) : null, `m:${ids.join(',')}`);
   const [open, setOpen] = useState<HistoryCardView | null>(null);
   return (
     <>

@@ -1,6 +1,7 @@
 /** What the four history pages show of each record, as pure functions of the stored map. */
 import { displayUserId } from '../data/keys';
-import type { MatchRecord } from '../data/match-record';
+import { MATCH_PLAYER_FIELDS, MATCHES, type MatchRecord } from '../data/match-record';
+import { collection, query, where, type Db, type Query } from '../platform/store';
 import { AWAITING_REVIEW } from '../data/wallet';
 import { Timestamp } from '../platform/store/model/timestamp';
 import { colors } from '../ui/tokens';
@@ -131,6 +132,19 @@ export function bookingAmountText(d: Data): string {
 /** The ids a gamer's match records may name them by: the uid, the profile's code and the display id. */
 export function matchIdsOf(uid: string, userCode: string | null | undefined): string[] {
   return [...new Set([uid, (userCode ?? '').trim(), displayUserId(uid)].filter((i) => i !== ''))];
+}
+
+/**
+ * The gamer's records, instead of every lounge's matches: one indexed equality per field a recorded
+ * match can carry and per id. `player1Id` and `player2Id` are never written (the store refuses them),
+ * and an unindexed query would scan the whole collection.
+ */
+export const MATCH_QUERY_FIELDS = MATCH_PLAYER_FIELDS.filter((f) => f !== 'player1Id' && f !== 'player2Id');
+
+export function matchHistoryQueries(db: Db, ids: readonly string[]): Query[] {
+  return MATCH_QUERY_FIELDS.flatMap((f) =>
+    ids.map((id) => query(collection(db, MATCHES), where(f, '==', id))),
+  );
 }
 
 export function matchResultLabel(m: MatchRecord, ids: readonly string[]): Badge {
