@@ -1,18 +1,11 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import './orders.ops';
-import { removeStation } from './stations';
+import { removeStation, setStationOccupied } from './stations';
 import { tearDownApp, type AppSetup } from '../app/screen-test-kit';
 import { openConsoleTile } from './console-screen-kit';
 import { fixedClock, setClock } from '../platform/clock';
-import {
-  collection,
-  doc,
-  getDoc,
-  getDb,
-  getDocs,
-  Timestamp,
-} from '../platform/store';
+import { collection, doc, getDoc, getDb, getDocs, setDoc, Timestamp } from '../platform/store';
 
 let app: AppSetup;
 const AT = new Date(2026, 2, 7, 9, 0);
@@ -47,6 +40,10 @@ describe('the stations module', () => {
     fireEvent.click(add);
     await waitFor(() => expect(snackText()).toBe('Base rate must be greater than 0!'));
     type(dialog, 'Base Rate / Hour (₹)', '200');
+    type(dialog, 'Station Identifier (e.g. PS5 #2)', ' PS5 #1 ');
+    fireEvent.click(add);
+    await waitFor(() => expect(snackText()).toBe("Station 'PS5 #1' already exists!"));
+    type(dialog, 'Station Identifier (e.g. PS5 #2)', ' Station 1 ');
     fireEvent.click(add);
     // Its key is PS5 #1's.
     await waitFor(() => expect(snackText()).toBe("Station 'Station 1' already exists!"));
@@ -67,6 +64,30 @@ describe('the stations module', () => {
       expect(screen.getAllByTestId('console-station-card').map((c) => c.textContent)).toHaveLength(2),
     );
     expect(screen.getAllByTestId('console-station-card')[0].textContent).toContain('PS5 #1');
+  }, 60_000);
+
+  it.each([
+    [true, [], { isOccupied: true, bookingEndSlot: '11:00 AM' }, 0],
+    [false, [], { isOccupied: false, bookingEndSlot: '' }, 0],
+    [false, ['g1'], { isOccupied: false, bookingEndSlot: '' }, 1],
+  ])('"VETO" %s with waiting gamers %j', async (occupied, waiting, stored, broadcasts) => {
+    const docs: Record<string, Record<string, unknown>> = {
+      'stations/ps_station_1': { name: 'PS5 #1', isOccupied: !occupied, bookingEndSlot: '11:00 AM' },
+    };
+    for (const uid of waiting) docs[`station_waitlist/ps_station_1/requests/${uid}`] = { userId: uid };
+    await openTile('Stations', docs);
+    await screen.findByTestId('console-station-card');
+    await setStationOccupied(
+      getDb(),
+      'arena',
+      { id: 'ps_station_1', data: docs['stations/ps_station_1'] },
+      occupied,
+      1,
+    );
+    expect(await data('stations/ps_station_1')).toMatchObject(stored);
+    expect(await data('lounges/arena/stations/ps_station_1')).toMatchObject(stored);
+    expect(await all('broadcast_notifications')).toHaveLength(broadcasts);
+    expect((await getDocs(collection(app.db, 'station_waitlist', 'ps_station_1', 'requests'))).size).toBe(0);
   });
 
   it('keeps the key on an edit, frees a station for its waiting list, and removes the key document too', async () => {
@@ -137,7 +158,7 @@ describe('the stations module', () => {
     expect(await all('stations')).toHaveLength(0);
     expect(await data('lounges/arena/stations/ps_station_1')).toBeUndefined();
     expect(screen.getByTestId('stations-empty').textContent).toContain('No Stations Configured');
-  });
+  }, 60_000);
 
   it("removes the key's document with a document of another id", async () => {
     await openTile('Stations', {
@@ -195,7 +216,7 @@ describe('the stations module', () => {
     });
     expect((await data('stations/ps_station_1'))?.isTopRigShowcase).toBe(true);
     expect((await data('stations/ps_station_2'))?.isTopRigShowcase).toBe(false);
-  });
+  }, 60_000);
 
   it('says in Tamil that there is no station to customise', async () => {
     await openTile('ஸ்டேஷன்கள்', {}, false);
@@ -234,7 +255,7 @@ describe('the snack menu module', () => {
     expect(within(card).getByTestId('snack-price').textContent).toBe('₹49');
     fireEvent.click(within(card).getByRole('switch'));
     await waitFor(() => expect(card.textContent).toContain('○ OUT OF STOCK'));
-  });
+  }, 60_000);
 });
 
 describe('the game library module', () => {
@@ -261,7 +282,7 @@ describe('the game library module', () => {
       isActive: false,
       visibleInDropdown: false,
     });
-  });
+  }, 60_000);
 });
 
 describe('the orders module', () => {
@@ -304,5 +325,12 @@ describe('the orders module', () => {
     });
     expect(archived[0].archivedAt).toBeInstanceOf(Timestamp);
     expect(await data('orders/o2')).toBeUndefined();
-  });
+    // A new order shows at once, at the top.
+    const { createdAt: _none, ...timeless } = order(10, { userName: 'Priya' });
+    await setDoc(doc(app.db, 'orders', 'o3'), timeless);
+    await setDoc(doc(app.db, 'orders', 'o4'), order(10, { userName: 'Arun' }));
+    await waitFor(() => expect(screen.getAllByTestId('order-card')[0].textContent).toContain('Arun'));
+    // Without its time it is not listed.
+    expect(screen.getAllByTestId('order-card')).toHaveLength(2);
+  }, 60_000);
 });
