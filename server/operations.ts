@@ -17,6 +17,7 @@ import '../src/admin/proof-review.ops';
 import '../src/admin/settings.ops';
 import '../src/home/membership.ops';
 import '../src/community/prebook.ops';
+import '../src/community/tournament.ops';
 import '../src/account/review.ops';
 import '../src/home/social-proof.ops';
 

@@ -58,6 +58,7 @@ import {
 import { bookingLockRef } from '../booking/booking.ops';
 import '../booking/wallet.ops';
 import { prebookRecordIdFor } from '../data/prebook';
+import { withdrawPaidRegistration } from '../community/tournament.ops';
 
 export const ProofArgs = z.object({ proofId: idArg });
 
@@ -108,6 +109,7 @@ PROOF_PURCHASES.set(TransactionType.bookingPayment, {
     return 0;
   },
   async reject(tx, db, _caller, proofId, proof) {
+    if (await withdrawPaidRegistration(tx, db, proof)) return;
     const paid = await paidBooking(tx, db, proofId, proof);
     if (!paid || !stillConfirmed(paid.booking)) return;
     const booking = paid.booking;

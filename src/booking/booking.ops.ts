@@ -333,6 +333,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
         payment.userId !== caller.uid ||
         payment.type !== TransactionType.bookingPayment ||
         payment.bookingId !== undefined ||
+        payment.eventId !== undefined ||
         refunded !== null ||
         value.kind === 'unusable'
       )
@@ -584,6 +585,7 @@ async function refundToWallet(tx: Transaction, db: Db, caller: Caller, a: z.outp
     throw unusable('No such payment of yours');
   const earlier = await ownRecordAt(tx, db, refundIdFor(a.paymentId), refundKind(userId));
   if (payment.bookingId !== undefined) throw unusable('This payment paid for a booking');
+  if (payment.eventId !== undefined) throw unusable('This payment paid an entry fee');
   // Once: a retry answers what the first call gave back.
   if (earlier !== null) return typeof earlier.amount === 'number' ? earlier.amount : 0;
   if (payment.refundOnApproval === true) return 0;

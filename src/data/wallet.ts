@@ -1,6 +1,7 @@
 /** The wallet records: `transactions` (every wallet change and every UPI proof) and `payment_verifications`. */
 import { welcomeBonusIdFor } from './lounge-binding';
 import { prebookRecordIdFor } from './prebook';
+import { ENTRY_FEE_ID_PREFIX } from './tournament-registration';
 
 export const TransactionType = {
   loungeBooking: 'Lounge Booking',
@@ -46,6 +47,8 @@ export interface WalletTransaction {
   status?: string;
   isDebit?: boolean;
   bookingId?: string;
+  /** The tournament a checkout payment paid the entry fee of. */
+  eventId?: string;
   orderId?: string;
   /** The lounge whose counter took the money (walk-ins), or whose owner reviews the proof. */
   loungeId?: string;
@@ -120,6 +123,7 @@ export const SERVER_RECORD_PREFIXES: readonly string[] = Object.freeze([
   upiRefundIdFor(''),
   takeBackIdFor(''),
   prebookRecordIdFor(''),
+  ENTRY_FEE_ID_PREFIX,
   'referral_',
 ]);
 
