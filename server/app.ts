@@ -8,6 +8,7 @@ import { authPlugin } from './auth';
 import { filesPlugin } from './files';
 import { operatorPlugin } from './operator';
 import { stationHoursPlugin } from './station-hours';
+import { tournamentArchivePlugin } from './tournament-archive';
 import { aiRelayPlugin, type AiRelayOptions } from './ai';
 import type { OperationRegistry } from '../src/platform/store/operations';
 import type { RuleBook } from './rules';
@@ -52,6 +53,7 @@ export async function createServer(
   await app.register(filesPlugin);
   await app.register(operatorPlugin);
   await app.register(stationHoursPlugin);
+  await app.register(tournamentArchivePlugin);
   await app.register(aiRelayPlugin, options.ai ?? {});
 
   app.get('/healthz', async () => ({ ok: true }));

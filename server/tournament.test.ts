@@ -8,6 +8,8 @@ import { refundToWallet } from '../src/booking/booking-service';
 import { rejectPaymentProof } from '../src/admin/proof-review';
 import { registerForEventOp } from '../src/community/tournament-registration';
 import { entryFeeIdFor } from '../src/data/tournament-registration';
+import { archivePastTournaments } from '../src/community/tournament-archive';
+import { restoreEvent } from '../src/console/tournaments';
 import { submitTestProof } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
 import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
@@ -217,4 +219,33 @@ describe('registerForEvent', () => {
     const seated = racers.filter((_, i) => codes[i] === 'ok').map((r) => r.uid);
     expect([...(event?.registrations as string[])].sort()).toEqual(seated.sort());
   }, 180_000);
+});
+
+describe('archivePastTournaments', () => {
+  it('archives each event once a day past its cut-off, and again after a restore', async () => {
+    const ids = {
+      past: await tournament({ regLastDate: '12/05/2030' }),
+      today: await tournament({ regLastDate: '13 May 2030' }),
+      unread: await tournament({ regLastDate: 'Mon, 12 May 2030 maybe' }),
+      byDate: await tournament({ date: '2030-05-11' }),
+    };
+    await setDoc(doc(trusted, 'events', ids.past), { filled: 2 }, { merge: true });
+    const at = new Date(2030, 4, 13, 0, 0, 1);
+    const archived = await archivePastTournaments(trusted, at);
+    expect(archived.filter((id) => Object.values(ids).includes(id)).sort()).toEqual(
+      [ids.past, ids.byDate].sort(),
+    );
+    expect(await data('events', ids.past)).toMatchObject({ isArchived: true, filled: 2 });
+    expect(await data('archived_events', ids.past)).toMatchObject({
+      titleEn: 'Tekken Cup',
+      filled: 2,
+      isArchived: true,
+      archivedAt: expect.anything(),
+    });
+    expect(await data('archived_events', ids.today)).toBeUndefined();
+    expect(await archivePastTournaments(trusted, at)).toEqual([]);
+    expect(await restoreEvent(ids.past, trusted)).toBe(true);
+    expect(await archivePastTournaments(trusted, at)).toEqual([ids.past]);
+    expect(await data('archived_events', ids.past)).toMatchObject({ isArchived: true });
+  });
 });
