@@ -20,6 +20,7 @@ import '../src/community/prebook.ops';
 import '../src/community/tournament.ops';
 import '../src/account/review.ops';
 import '../src/home/social-proof.ops';
+import '../src/account/snack-order.ops';
 
 declare module 'fastify' {
   interface FastifyInstance {

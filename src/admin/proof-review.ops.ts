@@ -49,6 +49,7 @@ import { now } from '../platform/clock';
 import { FREED_FIELDS, freesSession, stationStateRef, writeStationState } from '../booking/station-state';
 import {
   PROOF_PURCHASES,
+  checkoutPurchaseOf,
   givePaymentBack,
   mayReviewProof,
   ownRecordAt,
@@ -98,6 +99,8 @@ PROOF_PURCHASES.set(TransactionType.bookingPayment, {
         description: `Refund: ${String(proof.description || 'UPI payment')}`,
       });
     }
+    const other = checkoutPurchaseOf(proof);
+    if (other) return other.approve(tx, db, _caller, proofId, proof);
     const paid = await paidBooking(tx, db, proofId, proof);
     if (paid && stillConfirmed(paid.booking)) {
       tx.update(doc(db, 'bookings', paid.id), {
@@ -109,6 +112,8 @@ PROOF_PURCHASES.set(TransactionType.bookingPayment, {
     return 0;
   },
   async reject(tx, db, _caller, proofId, proof) {
+    const other = checkoutPurchaseOf(proof);
+    if (other) return other.reject(tx, db, _caller, proofId, proof);
     if (await withdrawPaidRegistration(tx, db, proof)) return;
     const paid = await paidBooking(tx, db, proofId, proof);
     if (!paid || !stillConfirmed(paid.booking)) return;

@@ -108,6 +108,7 @@ import {
   ownsApprovedLounge,
   paymentValue,
   refundKind,
+  unspentPayment,
 } from './ledger.ops';
 
 const unusable = (why: string) => new OperationError(BookingErrorCode.paymentNotUsable, why);
@@ -325,19 +326,8 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
 
     let paid = a.walletDebit;
     if (a.paymentId !== undefined) {
-      const payment = await readData(tx, db, 'transactions', a.paymentId);
-      const refunded = await readData(tx, db, 'transactions', refundIdFor(a.paymentId));
-      const value = paymentValue(payment);
-      if (
-        !payment ||
-        payment.userId !== caller.uid ||
-        payment.type !== TransactionType.bookingPayment ||
-        payment.bookingId !== undefined ||
-        payment.eventId !== undefined ||
-        refunded !== null ||
-        value.kind === 'unusable'
-      )
-        throw unusable('This payment cannot pay for a booking');
+      const value = await unspentPayment(tx, db, caller.uid, a.paymentId);
+      if (value.kind === 'unusable') throw unusable('This payment cannot pay for a booking');
       paid = value.amount;
       paymentStatus =
         value.kind === 'upi-pending' ? BookingPaymentStatus.pendingVerification : BookingPaymentStatus.paid;
@@ -586,6 +576,7 @@ async function refundToWallet(tx: Transaction, db: Db, caller: Caller, a: z.outp
   const earlier = await ownRecordAt(tx, db, refundIdFor(a.paymentId), refundKind(userId));
   if (payment.bookingId !== undefined) throw unusable('This payment paid for a booking');
   if (payment.eventId !== undefined) throw unusable('This payment paid an entry fee');
+  if (payment.orderId !== undefined) throw unusable('This payment paid for an order');
   // Once: a retry answers what the first call gave back.
   if (earlier !== null) return typeof earlier.amount === 'number' ? earlier.amount : 0;
   if (payment.refundOnApproval === true) return 0;

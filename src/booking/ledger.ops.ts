@@ -181,3 +181,39 @@ export interface ProofPurchase {
  * type not listed is only marked approved or rejected.
  */
 export const PROOF_PURCHASES = new Map<string, ProofPurchase>();
+
+/**
+ * What else than a booking a checkout's UPI proof can pay for, by the field the purchase stamps on the
+ * proof when it consumes it (`orderId`, …); the booking's own settlement hands such a proof over.
+ */
+export const CHECKOUT_PROOF_PURCHASES = new Map<string, ProofPurchase>();
+
+/** The purchase that consumed this checkout proof, when it is not a booking. */
+export function checkoutPurchaseOf(proof: DocumentData): ProofPurchase | undefined {
+  for (const [field, purchase] of CHECKOUT_PROOF_PURCHASES) if (proof[field] !== undefined) return purchase;
+  return undefined;
+}
+
+/**
+ * What a checkout payment can still pay for, read in the transaction: `unusable` unless it is the
+ * payer's, never consumed by a booking, an order or an entry fee, and never given back.
+ */
+export async function unspentPayment(
+  tx: Transaction,
+  db: Db,
+  uid: string,
+  paymentId: string,
+): Promise<PaymentValue> {
+  const payment = await readData(tx, db, 'transactions', paymentId);
+  if (
+    !payment ||
+    payment.userId !== uid ||
+    payment.type !== TransactionType.bookingPayment ||
+    payment.bookingId !== undefined ||
+    payment.orderId !== undefined ||
+    payment.eventId !== undefined ||
+    (await readData(tx, db, 'transactions', refundIdFor(paymentId))) !== null
+  )
+    return { kind: 'unusable' };
+  return paymentValue(payment);
+}

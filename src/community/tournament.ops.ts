@@ -29,8 +29,8 @@ import {
   entryFeeIdFor,
   registrationProblem,
 } from '../data/tournament-registration';
-import { TransactionType, type WalletTransaction, refundIdFor } from '../data/wallet';
-import { clientRecordIdArg, ownRecordAt, paymentValue } from '../booking/ledger.ops';
+import { TransactionType, type WalletTransaction } from '../data/wallet';
+import { clientRecordIdArg, ownRecordAt, paymentValue, unspentPayment } from '../booking/ledger.ops';
 
 const RegisterArgs = z
   .object({
@@ -60,20 +60,8 @@ const seatTaken = (uid: string) => ({ filled: increment(1), registrations: array
 
 /** A checkout payment of the caller's for exactly the fee, not yet used for anything nor given back. */
 async function usablePayment(tx: Transaction, db: Db, uid: string, paymentId: string, fee: number) {
-  const payment = await readData(tx, db, 'transactions', paymentId);
-  const refunded = await readData(tx, db, 'transactions', refundIdFor(paymentId));
-  const value = paymentValue(payment);
-  if (
-    !payment ||
-    payment.userId !== uid ||
-    payment.type !== TransactionType.bookingPayment ||
-    payment.bookingId !== undefined ||
-    payment.eventId !== undefined ||
-    refunded !== null ||
-    value.kind === 'unusable' ||
-    value.amount !== fee
-  )
-    throw refuse(RegistrationErrorCode.paymentUnusable);
+  const value = await unspentPayment(tx, db, uid, paymentId);
+  if (value.kind === 'unusable' || value.amount !== fee) throw refuse(RegistrationErrorCode.paymentUnusable);
   return value;
 }
 

@@ -2,6 +2,7 @@
 import { welcomeBonusIdFor } from './lounge-binding';
 import { prebookRecordIdFor } from './prebook';
 import { ENTRY_FEE_ID_PREFIX } from './tournament-registration';
+import { snackRecordIdFor } from './snack-checkout';
 
 export const TransactionType = {
   loungeBooking: 'Lounge Booking',
@@ -124,6 +125,7 @@ export const SERVER_RECORD_PREFIXES: readonly string[] = Object.freeze([
   takeBackIdFor(''),
   prebookRecordIdFor(''),
   ENTRY_FEE_ID_PREFIX,
+  snackRecordIdFor(''),
   'referral_',
 ]);
 
