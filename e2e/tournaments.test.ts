@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type Db, callOperation, doc, getDoc } from '../src/platform/store';
+import { approvePaymentProof } from '../src/admin/proof-review';
+import { newPaymentId, recordUpiProof } from '../src/booking/wallet';
+import { shutDownClients } from '../server/testing/sessions';
+import { uploadTestScreenshot } from '../server/testing/proofs';
+import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+
+const baseUrl = inject('baseUrl');
+const demoPassword = inject('demoPassword');
+const clockStart = inject('clockStart');
+
+const dbs: Db[] = [];
+afterAll(() => shutDownClients(dbs));
+
+const DEMO_GAMER = { email: 'gamer@demo.test', password: demoPassword };
+const DEMO_OWNER = { email: 'owner@demo.test', password: demoPassword };
+
+describe('the Events tab', () => {
+  const phones: PhoneSession[] = [];
+  let gamerDb: Db;
+  let gamerUid: string;
+
+  beforeAll(async () => {
+    const gamer = await signedInDevice(baseUrl, DEMO_GAMER, dbs);
+    ({ uid: gamerUid, db: gamerDb } = gamer);
+    await callOperation(gamer.db, 'bindAccountToLounge', { loungeId: 'demo' }).catch(
+      (e: { code?: string }) => {
+        if (e.code !== 'ALREADY_BOUND') throw e;
+      },
+    );
+    // Enough in the wallet for the fee whatever earlier files spent: a top-up the owner approves.
+    const balance = Number((await getDoc(doc(gamer.db, 'users', gamer.uid))).data()?.walletBalance ?? 0);
+    if (balance < 100) {
+      const proofId = newPaymentId(gamer.db);
+      await recordUpiProof({
+        db: gamer.db,
+        proofId,
+        role: 'topUp',
+        amount: 500,
+        screenshotPath: await uploadTestScreenshot(baseUrl, gamer),
+        utrNumber: '',
+      });
+      const owner = await signedInDevice(baseUrl, DEMO_OWNER, dbs);
+      await approvePaymentProof(proofId, owner.db);
+    }
+  });
+  afterAll(async () => {
+    for (const p of phones) await p.close();
+  });
+
+  it('the demo gamer pays the paid tournament from the wallet and sees REGISTERED ✔', async () => {
+    const phone = await openPhone();
+    phones.push(phone);
+    await startClockAt(phone, clockStart);
+    const { page } = phone;
+    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, true);
+    const before = Number((await getDoc(doc(gamerDb, 'users', gamerUid))).data()?.walletBalance ?? 0);
+    await page.getByTestId('bottom-navigation').getByRole('button', { name: 'Events' }).click();
+    const card = page.getByTestId('event-card').filter({ hasText: 'FC 25 Weekend Cup' });
+    await card.waitFor();
+    expect(await card.textContent()).toContain('⚡ Only 3 Left!');
+    await screenshot(page, 'tournaments-en');
+    await card.getByTestId('event-register').click();
+    await settled(page, 'entry-fee-dialog');
+    expect(await page.getByTestId('entry-fee-dialog').textContent()).toContain(
+      'This tournament requires an entry fee of ₹100.',
+    );
+    await screenshot(page, 'tournaments-fee-dialog-en');
+    await page.getByRole('button', { name: 'Pay ₹100 & Register' }).click();
+    await expect
+      .poll(() => page.getByTestId('snack-bar').textContent())
+      .toBe('₹100 deducted from Wallet! Registered Successfully!');
+    await expect.poll(() => card.getByTestId('event-register').textContent()).toBe('REGISTERED ✔');
+    await screenshot(page, 'tournaments-registered-en');
+    expect((await getDoc(doc(gamerDb, 'users', gamerUid))).data()?.walletBalance).toBe(before - 100);
+  });
+
+  it('in Tamil: the search finds by game, the registration shows', async () => {
+    const phone = await openPhone();
+    phones.push(phone);
+    await startClockAt(phone, clockStart);
+    const { page } = phone;
+    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, false);
+    await page.getByTestId('bottom-navigation').getByRole('button', { name: 'நிகழ்வுகள்' }).click();
+    await page.getByTestId('event-card').first().waitFor();
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('event-card')
+          .filter({ hasText: 'FC 25' })
+          .getByTestId('event-register')
+          .textContent(),
+      )
+      .toBe('பதிவு செய்யப்பட்டது ✔');
+    await screenshot(page, 'tournaments-ta');
+    await page.getByTestId('event-search').fill('TEKKEN');
+    await expect.poll(() => page.getByTestId('event-card').count()).toBe(1);
+    expect(await page.getByTestId('event-card').textContent()).toContain('பதிவு செய் - இலவசம்');
+  });
+});
