@@ -90,8 +90,9 @@ describe('gamer home', () => {
         await page.getByTestId('home-screen').waitFor();
         const lang = english ? 'en' : 'ta';
         await page.getByTestId('special-offer-card').waitFor();
-        await expect.poll(() => page.getByTestId('promo-card').count()).toBe(2);
-        await expect.poll(() => page.getByTestId('live-event-card').count()).toBe(2);
+        // Other roads of the suite may publish banners and events of their own.
+        await expect.poll(() => page.getByTestId('promo-card').count()).toBeGreaterThanOrEqual(2);
+        await expect.poll(() => page.getByTestId('live-event-card').count()).toBeGreaterThanOrEqual(2);
         await expect.poll(() => page.getByTestId('review-card').count()).toBeGreaterThanOrEqual(3);
         const proof = page.getByTestId('social-proof');
         await expect.poll(async () => countIn((await proof.textContent()) ?? '')).toBeGreaterThanOrEqual(1);
