@@ -36,6 +36,7 @@ const DEFAULT_PACKAGE_COST = 80;
 /** The price of a stored package that names none. */
 export const DEFAULT_PACKAGE_PRICE = 200;
 export const MAX_PREBOOK_PRICE = MAX_PREBOOK_TOTAL;
+export const MAX_PREBOOK_PACKAGES = 7;
 export const PRICE_RANGE_ERROR = 'Price must be between ₹0 and ₹9,999';
 export const DEADLINE_AFTER_EVENT_ERROR = 'Deadline must be on or before the event date';
 /** The last day the form's event date may take. */
