@@ -115,6 +115,7 @@ describe('account deletion', () => {
     await setDoc(bookingLockRef(trusted, upcoming), { bookingId: 'b-up', userId: c.uid });
     await setDoc(doc(trusted, 'transactions', 't-1'), { userId: c.uid, userName: 'Asha', amount: -200 });
     await setDoc(doc(trusted, 'bookings', 'other'), { ...upcoming, userId: 'someone-else' });
+    await setDoc(doc(trusted, 'matches', 'm-1'), { userId: c.uid, userName: 'Asha', status: 'Winner' });
     at += 6 * 60_000;
 
     expect((await call(c, 'POST', '/auth/reauth', { password: 'wrong-one' })).status).toBe(401);
@@ -136,6 +137,10 @@ describe('account deletion', () => {
     expect((await getDoc(doc(trusted, 'transactions', 't-1'))).data()).toMatchObject({
       userName: 'Deleted user',
       amount: -200,
+    });
+    expect((await getDoc(doc(trusted, 'matches', 'm-1'))).data()).toMatchObject({
+      userName: 'Deleted user',
+      status: 'Winner',
     });
     expect((await getDoc(doc(trusted, 'bookings', 'other'))).data()).toMatchObject({
       status: 'confirmed',

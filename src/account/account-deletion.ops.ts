@@ -1,7 +1,7 @@
 /**
  * What the server does with a person's data when their account is deleted, in one transaction: the
  * profile goes; upcoming bookings are cancelled and their slots freed; the lounge's past bookings,
- * money records and orders stay, with the person's name, e-mail and phone replaced.
+ * money records, orders and match records stay, with the person's name, e-mail and phone replaced.
  */
 import { now } from '../platform/clock';
 import {
@@ -29,7 +29,7 @@ export const CANCEL_REASON_ACCOUNT_DELETED = 'Account deleted';
 const PERSONAL_FIELDS = ['userName', 'userPhone', 'userEmail', 'customerName', 'phone', 'email'] as const;
 
 /** The collections whose records carry the person's uid in `userId`. */
-const KEPT_COLLECTIONS = ['bookings', 'transactions', 'orders'] as const;
+const KEPT_COLLECTIONS = ['bookings', 'transactions', 'orders', 'matches'] as const;
 
 function withoutPerson(data: DocumentData): Record<string, string> | null {
   const changes: Record<string, string> = {};
