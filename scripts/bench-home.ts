@@ -30,6 +30,7 @@ import { Timestamp } from '../src/platform/store';
 import { remoteOf } from '../src/platform/store/remote';
 import { createBooking } from '../src/booking/booking-service';
 import { COUNT_RECENT_BOOKINGS } from '../src/data/social-proof';
+import { SUBMIT_BOOKING_REVIEW } from '../src/data/review';
 import { loungeStationsRef } from '../src/home/home-data';
 import { spawnServer, type ServerChild } from './lib/server-child';
 import { benchConnect, benchSignIn } from './lib/bench-client';
@@ -166,6 +167,9 @@ async function main() {
     const firsts: Promise<void>[] = [];
     const unsubs: (() => void)[] = [];
     let bookedAt = 0;
+    let reviewId = '';
+    let reviewedAt = 0;
+    const reviewAt: number[] = new Array(clients).fill(NaN);
     dbs.forEach((db, i) => {
       firsts.push(
         new Promise<void>((resolve) => {
@@ -179,9 +183,11 @@ async function main() {
         }),
         new Promise<void>((resolve) => {
           unsubs.push(
-            onSnapshot(query(collection(db, 'reviews'), orderBy('createdAt', 'desc'), limit(5)), () =>
-              resolve(),
-            ),
+            onSnapshot(query(collection(db, 'reviews'), orderBy('createdAt', 'desc'), limit(5)), (snap) => {
+              resolve();
+              if (reviewId !== '' && Number.isNaN(reviewAt[i]) && snap.docs.some((d) => d.id === reviewId))
+                reviewAt[i] = performance.now() - reviewedAt;
+            }),
           );
         }),
         new Promise<void>((resolve) => {
@@ -200,14 +206,24 @@ async function main() {
 
     armed = 1;
     bookedAt = performance.now();
-    await createBooking(150, AT, 'Wallet', RUNNING_SLOT, STATION, {
+    const bookingId = await createBooking(150, AT, 'Wallet', RUNNING_SLOT, STATION, {
       db: dbs[0],
       loungeId: LOUNGE,
       walletDebit: 150,
     });
-    const until = performance.now() + 30_000;
-    while (gridAt.some(Number.isNaN) && performance.now() < until) await new Promise((r) => setTimeout(r, 5));
-    const grid = gridAt.filter((n) => !Number.isNaN(n)).sort((a, b) => a - b);
+    const waitAll = async (times: number[]) => {
+      const until = performance.now() + 30_000;
+      while (times.some(Number.isNaN) && performance.now() < until)
+        await new Promise((r) => setTimeout(r, 5));
+      return times.filter((n) => !Number.isNaN(n)).sort((a, b) => a - b);
+    };
+    const grid = await waitAll(gridAt);
+
+    // The gamer reviews that booking: the newest review reaches every home's five.
+    reviewId = bookingId;
+    reviewedAt = performance.now();
+    await callOperation(dbs[0], SUBMIT_BOOKING_REVIEW, { bookingId, rating: 5, comment: 'Great' });
+    const review = await waitAll(reviewAt);
 
     const countMs: number[] = [];
     let counted = -1;
@@ -229,6 +245,9 @@ async function main() {
       gridReached: grid.length,
       gridP50Ms: round(pct(grid, 50)),
       gridP99Ms: round(pct(grid, 99)),
+      reviewReached: review.length,
+      reviewP50Ms: round(pct(review, 50)),
+      reviewP99Ms: round(pct(review, 99)),
       countRecentBookings: counted,
       countP50Ms: round(pct(countMs, 50)),
       residentMb: Math.max(heldMb, afterMb),
@@ -238,10 +257,14 @@ async function main() {
       console.log(
         `the running slot reached ${grid.length} of ${clients} grids: p50 ${result.gridP50Ms} ms, p99 ${result.gridP99Ms} ms`,
       );
+      console.log(
+        `the new review reached ${review.length} of ${clients} homes: p50 ${result.reviewP50Ms} ms, p99 ${result.reviewP99Ms} ms`,
+      );
       console.log(`countRecentBookings answered ${counted}: p50 ${result.countP50Ms} ms`);
       console.log(`server resident memory ${result.residentMb} MB`);
     }
-    if (grid.length !== clients || counted !== Math.ceil(bookings / 2) + 1) process.exitCode = 1;
+    if (grid.length !== clients || review.length !== clients || counted !== Math.ceil(bookings / 2) + 1)
+      process.exitCode = 1;
   } finally {
     child?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
