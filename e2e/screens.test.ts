@@ -162,6 +162,7 @@ const SCENARIOS: Scenario[] = [
     name: 'leaderboard',
     state: 'gamer',
     ready: 'home-screen',
+    alwaysDark: true,
     act: async (page) => {
       await page.getByRole('button', { name: 'Leaderboard' }).click();
       await page.getByTestId('leaderboard-page').waitFor();

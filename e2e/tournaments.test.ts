@@ -75,6 +75,11 @@ describe('the Events tab', () => {
     await expect.poll(() => card.getByTestId('event-register').textContent()).toBe('REGISTERED ✔');
     await screenshot(page, 'tournaments-registered-en');
     expect((await getDoc(doc(gamerDb, 'users', gamerUid))).data()?.walletBalance).toBe(before - 100);
+
+    await page.getByTestId('bottom-navigation').getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Leaderboard' }).click();
+    await page.getByTestId('top-players').getByText('Demo Gamer').waitFor();
+    await screenshot(page, 'leaderboard-players-en');
   });
 
   it('in Tamil: the search finds by game, the registration shows', async () => {

@@ -173,15 +173,34 @@ describe('rules: users', () => {
     expect(await rules.mayWrite(caller, path, before, after, env)).toBe(expected);
   });
 
-  it.each<[string, Caller | null, MapValue, boolean]>([
-    ['self', gamer, existing, true],
-    ['another gamer', other, existing, false],
-    ['owner of the bound lounge', owner, existing, true],
-    ['owner of an unapproved lounge', pendingOwner, { ...existing, boundLoungeId: 'l2' }, false],
-    ['super admin', admin, existing, true],
-    ['anonymous', null, existing, false],
+  it.each<[string, Caller | null, MapValue, 'whole' | 'public' | 'none']>([
+    ['self', gamer, existing, 'whole'],
+    ['another gamer', other, existing, 'public'],
+    ['owner of the bound lounge', owner, existing, 'whole'],
+    ['owner of an unapproved lounge', pendingOwner, { ...existing, boundLoungeId: 'l2' }, 'public'],
+    ['super admin', admin, existing, 'whole'],
+    ['anonymous', null, existing, 'none'],
   ])('read by %s', async (_name, caller, data, expected) => {
-    expect((await rules.visible(caller, 'users/g1', data, env)) !== null).toBe(expected);
+    const full = {
+      ...data,
+      name: 'Asha R',
+      loyaltyPoints: 120,
+      tier: 'gold',
+      clan: 'Wolves',
+      clanRole: 'member',
+    };
+    const seen = await rules.visible(caller, 'users/g1', full, env);
+    if (expected === 'none') expect(seen).toBeNull();
+    else if (expected === 'whole') expect(seen).toEqual(full);
+    else
+      expect(seen).toEqual({
+        ...('displayName' in full ? { displayName: full.displayName } : {}),
+        name: 'Asha R',
+        loyaltyPoints: 120,
+        tier: 'gold',
+        clan: 'Wolves',
+        clanRole: 'member',
+      });
   });
 });
 

@@ -1,6 +1,6 @@
 import { MAX_PHOTO_URL_CHARS, PROFILE_TEXT_LIMITS, UserRole, UserTier } from '../../src/data/user';
 import { avatarPresets, checkAvatarAddress, PRESET_PREFIX } from '../../src/account/profile-values';
-import type { Value } from '../../src/platform/store/model/values';
+import type { MapValue, Value } from '../../src/platform/store/model/values';
 import { valuesEqual } from '../../src/platform/store/model/values';
 import { displayUserId } from '../../src/data/keys';
 
@@ -134,7 +134,8 @@ function userWrite(req: WriteRequest): boolean {
   return noneChanged(req, USER_PRIVILEGED_FIELDS);
 }
 
-async function userRead(req: ReadRequest, env: RulesEnv): Promise<boolean> {
+/** Who sees a user's whole document: the user, a super administrator, the owner of the bound lounge. */
+async function seesWholeUser(req: ReadRequest, env: RulesEnv): Promise<boolean> {
   const c = req.caller;
   if (!c) return false;
   if (c.uid === req.params.uid || isSuperAdmin(c)) return true;
@@ -143,8 +144,25 @@ async function userRead(req: ReadRequest, env: RulesEnv): Promise<boolean> {
   return typeof bound === 'string' && bound !== '' && (await ownsApprovedLounge(c, bound, env));
 }
 
+/** What every signed-in account sees of another: the rankings' and the clan roster's fields. */
+export const PUBLIC_USER_FIELDS = [
+  'displayName',
+  'name',
+  'loyaltyPoints',
+  'tier',
+  'clan',
+  'clanRole',
+] as const;
+
+async function userRedact(req: ReadRequest, env: RulesEnv): Promise<MapValue> {
+  if (await seesWholeUser(req, env)) return req.data;
+  const out: MapValue = {};
+  for (const f of PUBLIC_USER_FIELDS) if (f in req.data) out[f] = req.data[f];
+  return out;
+}
+
 export const USER_RULES: Rule[] = [
-  { pattern: 'users/{uid}', read: userRead, write: userWrite },
+  { pattern: 'users/{uid}', read: (req) => req.caller !== null, redact: userRedact, write: userWrite },
   // Written with the booking that used the code; each gamer sees only their own.
   { pattern: 'users/{uid}/claimed_promos/{code}', read: (req) => req.caller?.uid === req.params.uid },
 ];

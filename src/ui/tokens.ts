@@ -65,6 +65,10 @@ export const colors = Object.freeze({
   /** Google's sign-in button: the "G" and the label on white. */
   googleBlue: '#4285F4',
   googleInk: '#1F1F1F',
+  /** The clan card's gradient end and the clan hub's accent. */
+  clanPurple: '#7928CA',
+  /** The leaderboard's and the clan hub's page. */
+  esportsNight: '#05050A',
   white: '#FFFFFF',
   black: '#000000',
 
