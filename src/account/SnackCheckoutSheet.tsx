@@ -486,7 +486,12 @@ export function SnackCheckoutSheet({
                     htmlInput: { autoCapitalize: 'characters', 'aria-label': t('Promo code', 'கூப்பன்') },
                   }}
                 />
-                <Button variant="outlined" disabled={validating} onClick={() => void apply()}>
+                <Button
+                  variant="outlined"
+                  disabled={validating}
+                  onClick={() => void apply()}
+                  sx={{ flexShrink: 0 }}
+                >
                   {validating ? <CircularProgress size={20} /> : t('Apply', 'பயன்படுத்து')}
                 </Button>
               </Stack>

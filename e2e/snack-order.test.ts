@@ -1,0 +1,155 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  type Db,
+  callOperation,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  updateDoc,
+  where,
+} from '../src/platform/store';
+import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { type SignedInClient, shutDownClients } from '../server/testing/sessions';
+import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+
+const baseUrl = inject('baseUrl');
+const demoPassword = inject('demoPassword');
+const clockStart = inject('clockStart');
+const CODE = `CHAI${Date.now() % 100000}`;
+
+const dbs: Db[] = [];
+const phones: PhoneSession[] = [];
+let gamerDevice: SignedInClient;
+let ownerDb: Db;
+let puffId: string;
+
+beforeAll(async () => {
+  gamerDevice = await signedInDevice(baseUrl, { email: 'gamer@demo.test', password: demoPassword }, dbs);
+  await callOperation(gamerDevice.db, 'bindAccountToLounge', { loungeId: 'demo' });
+  ownerDb = (await signedInDevice(baseUrl, { email: 'owner@demo.test', password: demoPassword }, dbs)).db;
+  // The seed's puff takes its filling from the customisation sheet for this road.
+  const puffs = await getDocs(query(collection(ownerDb, 'snacks'), where('name', '==', 'Veg Puff')));
+  puffId = puffs.docs[0].id;
+  await updateDoc(doc(ownerDb, 'snacks', puffId), { hasCustomization: true });
+});
+afterAll(async () => {
+  await updateDoc(doc(ownerDb, 'snacks', puffId), { hasCustomization: false }).catch(() => undefined);
+  const offers = await getDocs(query(collection(ownerDb, 'special_offers'), where('promoCode', '==', CODE)));
+  for (const o of offers.docs) await deleteDoc(o.ref).catch(() => undefined);
+  shutDownClients(dbs);
+  for (const p of phones) await p.close();
+});
+
+async function phone(email: string, english: boolean): Promise<Page> {
+  const session = await openPhone();
+  phones.push(session);
+  await startClockAt(session, clockStart);
+  await signInOnLoginScreen(session.page, baseUrl, { email, password: demoPassword }, english);
+  return session.page;
+}
+
+const picture = async (page: Page, name: string) => {
+  await page.evaluate(() => document.fonts.ready);
+  await screenshot(page, name);
+};
+
+const tab = (page: Page, name: string) =>
+  page.getByTestId('bottom-navigation').getByRole('button', { name }).click();
+
+async function customise(page: Page, card: string, choices: (p: Page) => Promise<void>, add: string) {
+  await page.getByTestId('snack-grid').getByText(card, { exact: true }).waitFor();
+  const cell = page.locator('[data-testid^=snack-card-]').filter({ hasText: card });
+  await cell.getByRole('button').click();
+  await settled(page, 'snack-customization');
+  await choices(page);
+  await page.getByTestId('snack-customization').getByRole('button', { name: add }).click();
+  await page.getByTestId('snack-customization').waitFor({ state: 'detached' });
+}
+
+describe('the snack order road', () => {
+  it('customises a tea and a puff, pays from the wallet with an offer code; the owner completes it', async () => {
+    const owner = await phone('owner@demo.test', true);
+    await owner.getByTestId('console-tiles').waitFor();
+    await owner.getByTestId('console-tile-special_offers').click();
+    await owner.getByTestId('create-offer').click();
+    await settled(owner, 'special-offer-dialog');
+    const offer = owner.getByTestId('special-offer-dialog');
+    await offer.getByText('🍔 Snacks & Bar').click();
+    await offer.getByLabel('Offer Title (English)').fill('Chai Time');
+    await offer.getByTestId('offer-code').fill(CODE);
+    await offer.getByRole('button', { name: 'Publish Offer 🚀' }).click();
+    await offer.waitFor({ state: 'detached' });
+    await owner.getByTestId('console-module-back').click();
+
+    const walletBefore = Number(
+      (await getDoc(doc(gamerDevice.db, 'users', gamerDevice.uid))).get('walletBalance'),
+    );
+    const gamer = await phone('gamer@demo.test', true);
+    await tab(gamer, 'Snacks');
+    await gamer.getByTestId('snack-grid').waitFor();
+    await picture(gamer, 'snack-order-en');
+
+    await customise(
+      gamer,
+      'Ginger Tea',
+      async (p) => {
+        await p.getByTestId('snack-customization').getByText('No Sugar').click();
+        await p.getByLabel('Add Ginger (இஞ்சி சேர்க்க)').check();
+        await picture(p, 'snack-customization-en');
+      },
+      'Add to Order • ₹20',
+    );
+    await customise(
+      gamer,
+      'Veg Puff',
+      (p) => p.getByTestId('snack-customization').getByText('Egg (₹40)').click(),
+      'Add to Order • ₹40',
+    );
+    expect(await gamer.getByTestId('cart-bar').textContent()).toContain('2 Items in Cart');
+    await gamer.getByTestId('cart-bar').getByRole('button', { name: 'Checkout' }).click();
+    await settled(gamer, 'snack-checkout-sheet');
+    const sheet = gamer.getByTestId('snack-checkout-sheet');
+    await sheet.getByRole('textbox', { name: 'Promo code' }).fill(CODE.toLowerCase());
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await expect
+      .poll(() => sheet.getByTestId('promo-message').textContent())
+      .toMatch(/^🎉 Applied: \d+% Off!$/);
+    await sheet.getByTestId('pay-tile-1').click();
+    const total = Number(
+      ((await sheet.getByTestId('checkout-total').textContent()) ?? '').split('Total: ₹')[1],
+    );
+    expect(total).toBeLessThan(60);
+    await picture(gamer, 'snack-checkout-en');
+    await sheet.getByRole('button', { name: `1-Tap Wallet Pay ₹${total}` }).click();
+    await settled(gamer, 'order-placed-dialog');
+    expect(await gamer.getByTestId('order-placed-dialog').textContent()).toContain(
+      `₹${total} deducted from Lounge Wallet. Your snacks are being prepared for PS5 Station #1.`,
+    );
+    await picture(gamer, 'snack-order-placed-en');
+    expect(Number((await getDoc(doc(gamerDevice.db, 'users', gamerDevice.uid))).get('walletBalance'))).toBe(
+      walletBefore - total,
+    );
+
+    await owner.getByTestId('console-tile-orders').click();
+    const card = owner.getByTestId('order-card').filter({ hasText: 'Ginger Tea (No Sugar, Ginger Added)' });
+    await card.waitFor();
+    expect(await card.textContent()).toContain('Puff (Egg (₹40))');
+    await card.getByRole('button', { name: 'Complete Order' }).click();
+    await card.waitFor({ state: 'detached' });
+  });
+
+  it('shows the menu, the customisation and the checkout in Tamil', async () => {
+    const gamer = await phone('gamer@demo.test', false);
+    await tab(gamer, 'உணவுகள்');
+    await gamer.getByTestId('snack-grid').waitFor();
+    await picture(gamer, 'snack-order-ta');
+    await customise(gamer, 'Veg Puff', (p) => picture(p, 'snack-customization-ta'), 'ஆர்டரில் சேர் • ₹30');
+    await gamer.getByTestId('cart-bar').getByRole('button', { name: 'செலுத்து' }).click();
+    await settled(gamer, 'snack-checkout-sheet');
+    await picture(gamer, 'snack-checkout-ta');
+  });
+});
