@@ -18,6 +18,7 @@ import '../src/admin/settings.ops';
 import '../src/home/membership.ops';
 import '../src/community/prebook.ops';
 import '../src/community/tournament.ops';
+import '../src/community/clan.ops';
 import '../src/account/review.ops';
 import '../src/home/social-proof.ops';
 import '../src/account/snack-order.ops';

@@ -107,4 +107,7 @@ export const COMMUNITY_RULES: Rule[] = [
     readsAlike: true,
   },
   { pattern: 'prebook_orders/{orderId}', read: ownOrLoungeOwner },
+  // Clans are read by every signed-in account and written only by the clan operations; the
+  // reserved names (`clan_names`) are read by none.
+  { pattern: 'clans/{clanId}', read: (req) => signedIn(req.caller), readsAlike: true },
 ];
