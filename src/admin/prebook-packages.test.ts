@@ -5,6 +5,7 @@ import {
   deadlinePickerStart,
   deadlineSnackText,
   endOfPickedDay,
+  lastEventDay,
   estimateProfit,
   eventFormProblem,
   formAfterPublish,
@@ -124,6 +125,11 @@ describe('the form dates', () => {
     [new Date(2030, 3, 2, 18), new Date(2030, 3, 2)],
   ])('a picker asked for %s opens on %s', (day, expected) => {
     expect(clampToRange(day, opened, new Date(2030, 5, 1))).toEqual(expected);
+  });
+
+  it('the event picker runs to 1 January 2030, then two years past today', () => {
+    expect(lastEventDay(new Date(2027, 5, 1, 9))).toEqual(new Date(2030, 0, 1));
+    expect(lastEventDay(opened)).toEqual(new Date(2032, 2, 9));
   });
 
   it('the deadline picker opens on a passed deadline a week from now', () => {

@@ -39,8 +39,15 @@ export const MAX_PREBOOK_PRICE = MAX_PREBOOK_TOTAL;
 export const MAX_PREBOOK_PACKAGES = 7;
 export const PRICE_RANGE_ERROR = 'Price must be between ₹0 and ₹9,999';
 export const DEADLINE_AFTER_EVENT_ERROR = 'Deadline must be on or before the event date';
-/** The last day the form's event date may take. */
-export const LAST_EVENT_DAY = new Date(2030, 0, 1);
+/**
+ * The last day an event date may take: 1 January 2030, or two years on once that day is near, so that
+ * the pickers never run out of days.
+ */
+export function lastEventDay(today: Date): Date {
+  const fixed = new Date(2030, 0, 1);
+  const ahead = addLocalDays(startOfLocalDay(today), 730);
+  return startOfLocalDay(today) < fixed ? fixed : ahead;
+}
 
 /** A price text read as a number (blanks around it ignored), else none. */
 export function readPriceText(text: string): number | null {

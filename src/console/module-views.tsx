@@ -38,11 +38,13 @@ export function buildAdminModuleView(
   return <View isEnglish={isEnglish} />;
 }
 
-const PrebookManagerScreen = named(() => import('../admin/PrebookManagerScreen'), 'PrebookManagerScreen');
+const PrebookManagerScreen = lazyScreen(
+  async () => (await import('../admin/PrebookManagerScreen')).PrebookManagerScreen,
+);
 export function PrebookManagerPage() {
   return (
     <ScreenLoader>
-      <PrebookManagerScreen isEnglish />
+      <PrebookManagerScreen />
     </ScreenLoader>
   );
 }
