@@ -22,6 +22,7 @@ import '../src/community/clan.ops';
 import '../src/account/review.ops';
 import '../src/home/social-proof.ops';
 import '../src/account/snack-order.ops';
+import '../src/account/membership.ops';
 
 declare module 'fastify' {
   interface FastifyInstance {

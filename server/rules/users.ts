@@ -17,6 +17,7 @@ export const USER_PRIVILEGED_FIELDS = [
   'tierExpiresAt',
   'tierStatus',
   'tierExpiredAt',
+  'tierPaymentId',
   'role',
   'platformRole',
   'isPlatformFounder',

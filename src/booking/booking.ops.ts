@@ -577,6 +577,7 @@ async function refundToWallet(tx: Transaction, db: Db, caller: Caller, a: z.outp
   if (payment.bookingId !== undefined) throw unusable('This payment paid for a booking');
   if (payment.eventId !== undefined) throw unusable('This payment paid an entry fee');
   if (payment.orderId !== undefined) throw unusable('This payment paid for an order');
+  if (payment.tierPurchaseId !== undefined) throw unusable('This payment paid for a membership');
   // Once: a retry answers what the first call gave back.
   if (earlier !== null) return typeof earlier.amount === 'number' ? earlier.amount : 0;
   if (payment.refundOnApproval === true) return 0;

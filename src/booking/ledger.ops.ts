@@ -196,7 +196,7 @@ export function checkoutPurchaseOf(proof: DocumentData): ProofPurchase | undefin
 
 /**
  * What a checkout payment can still pay for, read in the transaction: `unusable` unless it is the
- * payer's, never consumed by a booking, an order or an entry fee, and never given back.
+ * payer's, never consumed by a booking, an order, an entry fee or a membership, and never given back.
  */
 export async function unspentPayment(
   tx: Transaction,
@@ -212,6 +212,7 @@ export async function unspentPayment(
     payment.bookingId !== undefined ||
     payment.orderId !== undefined ||
     payment.eventId !== undefined ||
+    payment.tierPurchaseId !== undefined ||
     (await readData(tx, db, 'transactions', refundIdFor(paymentId))) !== null
   )
     return { kind: 'unusable' };

@@ -13,3 +13,33 @@ declare module '../platform/store/operations' {
     [RESET_LAPSED_MEMBERSHIP]: { args: ResetLapsedArgs; result: ResetLapsedResult };
   }
 }
+
+// ---------- the purchase of a plan ----------
+
+export const PURCHASE_TIER = 'purchaseTier';
+
+/** The id of the one "Membership Upgrade" record a purchase can ever have, so a retry pays once. */
+export const membershipRecordIdFor = (purchaseId: string) => `tier_${purchaseId}`;
+
+export interface PurchaseTierArgs {
+  /** Chosen by the device once per purchase; a retry keeps it. */
+  purchaseId: string;
+  plan: 'elite' | 'legend';
+  /** The monthly cost the screen showed. */
+  shownCost: number;
+  /** The checkout's payment; without it the wallet pays. */
+  paymentId?: string;
+}
+
+export interface PurchaseTierResult {
+  plan: 'elite' | 'legend';
+  cost: number;
+  /** A UPI proof under review: the plan is active until the owner rejects it. */
+  pendingVerification: boolean;
+}
+
+declare module '../platform/store/operations' {
+  interface Operations {
+    [PURCHASE_TIER]: { args: PurchaseTierArgs; result: PurchaseTierResult };
+  }
+}

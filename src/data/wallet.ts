@@ -3,6 +3,7 @@ import { welcomeBonusIdFor } from './lounge-binding';
 import { prebookRecordIdFor } from './prebook';
 import { ENTRY_FEE_ID_PREFIX } from './tournament-registration';
 import { snackRecordIdFor } from './snack-checkout';
+import { membershipRecordIdFor } from './membership';
 
 export const TransactionType = {
   loungeBooking: 'Lounge Booking',
@@ -51,6 +52,10 @@ export interface WalletTransaction {
   /** The tournament a checkout payment paid the entry fee of. */
   eventId?: string;
   orderId?: string;
+  /** The membership purchase a checkout payment paid for. */
+  tierPurchaseId?: string;
+  /** The checkout payment a purchase's record stands beside: the money moved in that record. */
+  paymentId?: string;
   /** The lounge whose counter took the money (walk-ins), or whose owner reviews the proof. */
   loungeId?: string;
   station?: string | null;
@@ -126,6 +131,7 @@ export const SERVER_RECORD_PREFIXES: readonly string[] = Object.freeze([
   prebookRecordIdFor(''),
   ENTRY_FEE_ID_PREFIX,
   snackRecordIdFor(''),
+  membershipRecordIdFor(''),
   'referral_',
 ]);
 
@@ -141,6 +147,8 @@ export function isServerRecordId(id: string): boolean {
 export function walletEffect(t: Readonly<Record<string, unknown>>): number {
   const amount = typeof t.amount === 'number' && Number.isFinite(t.amount) ? t.amount : 0;
   if (t.method === METHOD_UPI || t.type === TransactionType.walkInBooking) return 0;
+  // A purchase paid through the checkout: its payment's own record moved the money.
+  if (typeof t.paymentId === 'string' && t.paymentId !== '') return 0;
   return t.isDebit === true ? -Math.abs(amount) : amount;
 }
 

@@ -29,6 +29,8 @@ export const colors = Object.freeze({
   gold: '#FFD700',
   /** Elite members. */
   silver: '#C0C0C0',
+  /** Warrior members. */
+  warriorSlate: '#8A9BA8',
   /** The legend membership card. */
   legendGold: '#D4AF37',
   /** The third rank. */
