@@ -50,6 +50,7 @@ function startingPrivilegedValues(c: Caller): Record<string, (v: Value | undefin
     tierExpiresAt: absent,
     tierStatus: absent,
     tierExpiredAt: absent,
+    tierPaymentId: absent,
     boundLoungeCode: absent,
     boundLoungeAt: absent,
     claimedBonusLounge: absent,

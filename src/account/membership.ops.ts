@@ -21,7 +21,7 @@ import { now } from '../platform/clock';
 import { readData, requireCaller } from '../platform/store/operation-args';
 import { AppUser } from '../data/user';
 import { PURCHASE_TIER, type PurchaseTierResult, membershipRecordIdFor } from '../data/membership';
-import { TransactionType, type WalletTransaction } from '../data/wallet';
+import type { WalletTransaction } from '../data/wallet';
 import { BookingErrorCode } from '../data/booking';
 import {
   CHECKOUT_PROOF_PURCHASES,
