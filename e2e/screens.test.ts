@@ -246,7 +246,7 @@ const SCENARIOS: Scenario[] = [
       ['profile-avatar-chooser', 'profile-avatar-edit', 'avatar-chooser'],
       ['profile-delete', 'profile-delete', 'delete-account-dialog'],
       ['profile-bell', 'profile-bell', 'notification-center'],
-      ['profile-clan', 'profile-clan', 'clan-hub-stand-in'],
+      ['profile-clan', 'profile-clan', 'clan-hub-screen'],
       ['profile-bookings-history', 'history-bookings', 'bookings-history'],
       ['profile-payments-history', 'history-payments', 'payments-history'],
       ['profile-match-history', 'history-matches', 'match-history'],

@@ -97,13 +97,15 @@ async function joinClan(tx: Transaction, db: Db, caller: Caller, clanId: string)
 }
 
 /** Leaves the caller's own clan; a clan text typed in the profile without a clan is only cleared. */
-async function leaveClan(tx: Transaction, db: Db, caller: Caller) {
+async function leaveClan(tx: Transaction, db: Db, caller: Caller, named: string | undefined) {
   const user = await readData(tx, db, 'users', caller.uid);
   const name = userClan(user);
   if (name === '') throw refuse(ClanErrorCode.notInClan);
   const reserved = await readData(tx, db, CLAN_NAMES, clanNameKey(name));
-  const clanId = typeof reserved?.clanId === 'string' ? reserved.clanId : null;
-  const clan = clanId ? await readData(tx, db, CLANS, clanId) : null;
+  const clanId = typeof reserved?.clanId === 'string' ? reserved.clanId : (named ?? null);
+  const found = clanId ? await readData(tx, db, CLANS, clanId) : null;
+  // Only one's own clan: the one whose name the gamer carries.
+  const clan = found?.name === name ? found : null;
   tx.set(doc(db, 'users', caller.uid), { clan: '', clanRole: '' }, { merge: true });
   const count = typeof clan?.membersCount === 'number' ? clan.membersCount : 0;
   if (clanId && clan && count >= 1) tx.update(doc(db, CLANS, clanId), { membersCount: increment(-1) });
@@ -120,6 +122,8 @@ registerOperation(
   ({ tx, db, caller, args }) => joinClan(tx, db, requireCaller(caller), args.clanId),
   { args: z.object({ clanId: idArg }).strict() },
 );
-registerOperation(LEAVE_CLAN, ({ tx, db, caller }) => leaveClan(tx, db, requireCaller(caller)), {
-  args: z.object({}).strict(),
-});
+registerOperation(
+  LEAVE_CLAN,
+  ({ tx, db, caller, args }) => leaveClan(tx, db, requireCaller(caller), args.clanId),
+  { args: z.object({ clanId: idArg.optional() }).strict() },
+);

@@ -4,4 +4,6 @@ import { CREATE_CLAN, type CreateClanArgs, JOIN_CLAN, LEAVE_CLAN } from '../data
 
 export const createClan = (args: CreateClanArgs, db: Db = getDb()) => callOperation(db, CREATE_CLAN, args);
 export const joinClan = (clanId: string, db: Db = getDb()) => callOperation(db, JOIN_CLAN, { clanId });
-export const leaveClan = (db: Db = getDb()) => callOperation(db, LEAVE_CLAN, {});
+/** Leaves the caller's clan; `clanId` names it when its name was never reserved (an older clan). */
+export const leaveClan = (db: Db = getDb(), clanId?: string) =>
+  callOperation(db, LEAVE_CLAN, clanId === undefined ? {} : { clanId });

@@ -33,7 +33,7 @@ declare module '../platform/store/operations' {
     /** Answers the new clan's id. */
     [CREATE_CLAN]: { args: CreateClanArgs; result: { clanId: string } };
     [JOIN_CLAN]: { args: { clanId: string }; result: { name: string } };
-    [LEAVE_CLAN]: { args: Record<string, never>; result: { name: string } };
+    [LEAVE_CLAN]: { args: { clanId?: string }; result: { name: string } };
   }
 }
 

@@ -69,6 +69,12 @@ export const colors = Object.freeze({
   googleInk: '#1F1F1F',
   /** The clan card's gradient end and the clan hub's accent. */
   clanPurple: '#7928CA',
+  /** The clan emblems' own colours, and the clan hub's cards. */
+  emblemOrange: '#FFAB40',
+  emblemGreen: '#69F0AE',
+  emblemPurple: '#E040FB',
+  emblemAqua: '#18FFFF',
+  clanCard: '#0B0E1B',
   /** The leaderboard's and the clan hub's page. */
   esportsNight: '#05050A',
   white: '#FFFFFF',
