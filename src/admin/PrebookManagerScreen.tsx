@@ -15,14 +15,19 @@ export function PrebookManagerScreen() {
   const [tab, setTab] = useState(0);
   const { persona } = useShellPersona();
   const start = useRef<{ x: number; y: number } | null>(null);
-  const showActiveEventsTab = () => setTab(0);
+  // Each tab starts at its top: the list is not met scrolled to where the form was left.
+  const show = (next: number) => {
+    setTab(next);
+    window.scrollTo({ top: 0 });
+  };
+  const showActiveEventsTab = () => show(0);
   return (
     <PageScaffold
       title={enOnly('Special Pre-Booking')}
       actions={<RocketLaunchIcon sx={{ color: 'primary.main' }} />}
     >
       <Box data-testid="prebook-manager-screen">
-        <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" sx={{ mb: 2 }}>
+        <Tabs value={tab} onChange={(_, v: number) => show(v)} variant="fullWidth" sx={{ mb: 2 }}>
           <Tab label={enOnly('🎮 Active Events')} />
           <Tab label={enOnly('➕ Create Package')} />
         </Tabs>
@@ -39,7 +44,7 @@ export function PrebookManagerScreen() {
             if (!s || !t) return;
             const dx = t.clientX - s.x;
             if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(t.clientY - s.y)) return;
-            setTab(dx < 0 ? 1 : 0);
+            show(dx < 0 ? 1 : 0);
           }}
         >
           <Box
