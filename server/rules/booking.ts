@@ -33,6 +33,11 @@ async function bookingWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> 
   );
 }
 
+/** The lounge's copy of a booking changes with it, in the same write, and only under its own lounge. */
+async function loungeCopyWrite(req: WriteRequest, env: RulesEnv): Promise<boolean> {
+  return req.before?.loungeId === req.params.loungeId && bookingWrite(req, env);
+}
+
 /** What every gamer learns of a lock: which slot of which day is taken, never by whom. */
 const SLOT_LOCK_PUBLIC_FIELDS = ['date', 'slot'];
 
@@ -67,7 +72,7 @@ async function loungeLockRedact(req: ReadRequest, env: RulesEnv): Promise<MapVal
 
 export const BOOKING_RULES: Rule[] = [
   { pattern: 'bookings/{bookingId}', read: ownOrLoungeOwner, write: bookingWrite },
-  { pattern: 'lounges/{loungeId}/bookings/{bookingId}', read: ownOrLoungeOwner },
+  { pattern: 'lounges/{loungeId}/bookings/{bookingId}', read: ownOrLoungeOwner, write: loungeCopyWrite },
   // Every gamer sees which slots are taken.
   {
     pattern: 'stations/{stationKey}/booked_slots/{slotLockId}',

@@ -20,6 +20,7 @@ import { BookingStatus, parseDateKey } from '../data/booking';
 import { stationKeyFor } from '../data/keys';
 import { isUpcomingBooking } from './profile-values';
 import { bookingLockRef } from '../booking/booking.ops';
+import { readBooking } from '../booking/booking-copy';
 import { FREED_FIELDS, freesSession, stationStateRef, writeStationState } from '../booking/station-state';
 
 export const DELETED_USER = 'Deleted user';
@@ -50,8 +51,13 @@ export async function removeAccountData(db: Db, uid: string): Promise<void> {
     const at = now();
     const records = [];
     for (const ref of refs) {
-      const data = (await tx.get(ref)).data() as DocumentData | undefined;
-      if (data && data.userId === uid) records.push({ ref, data });
+      // A booking's change reaches its lounge's copy too, so no name stays there.
+      const held =
+        ref.parent.id === 'bookings'
+          ? await readBooking(tx, db, ref.id)
+          : { data: (await tx.get(ref)).data(), update: (c: DocumentData) => tx.update(ref, c) };
+      const data = held?.data as DocumentData | undefined;
+      if (held && data && data.userId === uid) records.push({ ref, data, update: held.update });
     }
     const upcoming = [];
     for (const r of records) {
@@ -75,7 +81,7 @@ export async function removeAccountData(db: Db, uid: string): Promise<void> {
       const day = parseDateKey(String(u.data.date || u.data.dateKey || ''))!;
       if (freesSession(u.station, day, String(u.data.slot ?? ''), at))
         writeStationState(tx, u.stateRef, FREED_FIELDS);
-      tx.update(u.ref, {
+      u.update({
         status: BookingStatus.cancelled,
         cancelledAt: serverTimestamp(),
         cancelReason: CANCEL_REASON_ACCOUNT_DELETED,
@@ -85,7 +91,7 @@ export async function removeAccountData(db: Db, uid: string): Promise<void> {
     for (const r of records) {
       if (cancelled.has(r.ref.path)) continue;
       const changes = withoutPerson(r.data);
-      if (changes) tx.update(r.ref, changes);
+      if (changes) r.update(changes);
     }
     tx.delete(doc(db, 'users', uid));
   });

@@ -5,6 +5,7 @@
 import { z } from 'zod';
 import { doc, increment, OperationError, registerOperation, serverTimestamp } from '../platform/store';
 import { denied, idArg, readData, requireCaller } from '../platform/store/operation-args';
+import { readBooking } from '../booking/booking-copy';
 import {
   REVIEW_COMMENT_MAX,
   REVIEW_POINTS,
@@ -17,8 +18,9 @@ registerOperation(
   SUBMIT_BOOKING_REVIEW,
   async ({ tx, db, caller: maybeCaller, args }) => {
     const caller = requireCaller(maybeCaller);
-    const booking = await readData(tx, db, 'bookings', args.bookingId);
-    if (!booking) throw new OperationError(ReviewErrorCode.notFound, 'No such booking');
+    const held = await readBooking(tx, db, args.bookingId);
+    if (!held) throw new OperationError(ReviewErrorCode.notFound, 'No such booking');
+    const booking = held.data;
     if (booking.userId !== caller.uid) throw denied('Not your booking');
     if (String(booking.status ?? '').toLowerCase() === 'cancelled')
       throw new OperationError(ReviewErrorCode.notCancellable, 'A cancelled booking cannot be reviewed');
@@ -37,7 +39,7 @@ registerOperation(
       comment: args.comment.trim(),
       createdAt: serverTimestamp(),
     });
-    tx.update(doc(db, 'bookings', args.bookingId), { hasReviewed: true });
+    held.update({ hasReviewed: true });
     if (user) tx.update(doc(db, 'users', caller.uid), { loyaltyPoints: increment(REVIEW_POINTS) });
     return { reviewed: true };
   },

@@ -57,6 +57,7 @@ import {
   refundKind,
 } from '../booking/ledger.ops';
 import { bookingLockRef } from '../booking/booking.ops';
+import { readBooking } from '../booking/booking-copy';
 import '../booking/wallet.ops';
 import { prebookRecordIdFor } from '../data/prebook';
 import { withdrawPaidRegistration } from '../community/tournament.ops';
@@ -81,8 +82,8 @@ async function reviewable(tx: Transaction, db: Db, caller: Caller, proof: Docume
 /** The booking the proof paid for, when the proof and the booking name each other. */
 async function paidBooking(tx: Transaction, db: Db, proofId: string, proof: DocumentData) {
   if (!isSafeId(proof.bookingId)) return null;
-  const booking = await readData(tx, db, 'bookings', proof.bookingId);
-  return booking && booking.paymentId === proofId ? { id: proof.bookingId, booking } : null;
+  const held = await readBooking(tx, db, proof.bookingId);
+  return held && held.data.paymentId === proofId ? { ...held, booking: held.data } : null;
 }
 
 const stillConfirmed = (booking: DocumentData) => booking.status === BookingStatus.confirmed;
@@ -103,7 +104,7 @@ PROOF_PURCHASES.set(TransactionType.bookingPayment, {
     if (other) return other.approve(tx, db, _caller, proofId, proof);
     const paid = await paidBooking(tx, db, proofId, proof);
     if (paid && stillConfirmed(paid.booking)) {
-      tx.update(doc(db, 'bookings', paid.id), {
+      paid.update({
         status: BookingStatus.confirmed,
         paymentStatus: BookingPaymentStatus.paid,
         paymentProofStatus: PaymentProofStatus.approved,
@@ -129,7 +130,7 @@ PROOF_PURCHASES.set(TransactionType.bookingPayment, {
     if (lock && lock.bookingId === paid.id) tx.delete(lockRef);
     // A rejected session that is running now leaves its station, as a cancelled one does.
     if (day && freesSession(station, day, slot, now())) writeStationState(tx, stateRef, FREED_FIELDS);
-    tx.update(doc(db, 'bookings', paid.id), {
+    paid.update({
       status: BookingStatus.cancelled,
       paymentProofStatus: PaymentProofStatus.rejected,
       cancelledAt: serverTimestamp(),
@@ -176,7 +177,7 @@ async function deleteProof(tx: Transaction, db: Db, caller: Caller, proofId: str
   if (AWAITING_REVIEW.has(String(proof.status)))
     throw new OperationError(ProofReviewErrorCode.pendingProof, 'A proof awaiting review cannot be deleted');
   const paid = await paidBooking(tx, db, proofId, proof);
-  if (paid) tx.update(doc(db, 'bookings', paid.id), { screenshotUrl: deleteField() });
+  if (paid) paid.update({ screenshotUrl: deleteField() });
   tx.delete(doc(db, 'transactions', proofId));
   return true;
 }
@@ -272,7 +273,7 @@ registerOperation(
       const lockRef = bookingLockRef(db, paid.booking);
       const lock = (await tx.get(lockRef)).data();
       if (lock && lock.bookingId === paid.id) tx.delete(lockRef);
-      tx.update(doc(db, 'bookings', paid.id), {
+      paid.update({
         status: BookingStatus.refunded,
         ...refund,
       } satisfies UpdateData<Booking>);

@@ -91,6 +91,7 @@ import {
   promoMessageText,
 } from './promo';
 import { tierViewFor } from './slot-booking';
+import { readBooking } from './booking-copy';
 import {
   denied,
   idArg,
@@ -479,8 +480,9 @@ async function cancelBooking(
   bookingId: string,
   reason: string | undefined,
 ): Promise<CancelOutcome> {
-  const booking = await readData(tx, db, 'bookings', bookingId);
-  if (!booking) return { found: false, ...NOTHING_BACK };
+  const held = await readBooking(tx, db, bookingId);
+  if (!held) return { found: false, ...NOTHING_BACK };
+  const booking = held.data;
   if (!(await mayManageBooking(tx, db, caller, booking))) throw denied('Not your booking');
   const status = String(booking.status ?? '').toLowerCase();
   if (status === BookingStatus.cancelled || status === BookingStatus.refunded)
@@ -527,7 +529,7 @@ async function cancelBooking(
       : null;
 
   if (lock && lock.bookingId === bookingId) tx.delete(lockRef);
-  tx.update(doc(db, 'bookings', bookingId), {
+  held.update({
     status: BookingStatus.cancelled,
     cancelledAt: serverTimestamp(),
     ...(byBooker ? { cancelReason: CANCEL_REASON_USER } : {}),

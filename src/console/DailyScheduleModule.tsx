@@ -26,11 +26,12 @@ import { format } from 'date-fns';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BookingDatePicker } from '../booking/BookingDatePicker';
 import { cancelBooking } from '../booking/booking-service';
+import { readBooking } from '../booking/booking-copy';
 import { BookingStatus, COUNTER_NO_SHOW_REASON } from '../data/booking';
 import { formatDateKey } from '../data/keys';
 import { addLocalDays, now, startOfLocalDay } from '../platform/clock';
 import { canLaunch, launch } from '../platform/launcher';
-import { collection, doc, getDb, onSnapshot, query, updateDoc, where } from '../platform/store';
+import { StoreError, collection, getDb, onSnapshot, query, runTransaction, where } from '../platform/store';
 import { SNACK_GREEN, SNACK_RED, useSnackBar } from '../ui/snackbar';
 import { colors, inkOf, tint } from '../ui/tokens';
 import { enOnly, tx } from '../ui/text';
@@ -359,7 +360,13 @@ export function ScheduleBookingCard({
 
   const completeBooking = () =>
     act(async () => {
-      await updateDoc(doc(getDb(), 'bookings', b.id), { status: BookingStatus.completed });
+      const db = getDb();
+      await runTransaction(db, async (tx) => {
+        const held = await readBooking(tx, db, b.id);
+        // A booking gone meanwhile fails as the plain update did, never as done.
+        if (!held) throw new StoreError('not-found', 'No such booking');
+        held.update({ status: BookingStatus.completed });
+      });
       snack(t(T.completed), { color: colors.blueAccent, durationMs: 4000 });
     });
 

@@ -4,6 +4,7 @@
  */
 import { z } from 'zod';
 import { ownsRecordLounge } from '../booking/ledger.ops';
+import { readBooking } from '../booking/booking-copy';
 import { idArg, isSafeId, readData, requireCaller } from '../platform/store/operation-args';
 import { type Booking, BookingStatus } from '../data/booking';
 import {
@@ -48,10 +49,11 @@ registerOperation(
   CHECK_IN_BOOKING,
   async ({ tx, db, caller: maybeCaller, args: { bookingId } }) => {
     const caller = requireCaller(maybeCaller);
-    const booking = await readData(tx, db, 'bookings', bookingId);
+    const held = await readBooking(tx, db, bookingId);
     // Someone else's booking is as unknown to this caller as a missing one.
-    if (!booking || !(await ownsRecordLounge(tx, db, caller, booking)))
+    if (!held || !(await ownsRecordLounge(tx, db, caller, held.data)))
       throw new OperationError(CheckInErrorCode.passNotFound, 'No booking has this pass id');
+    const booking = held.data;
     const status = text(booking.status, BookingStatus.confirmed);
     if (isCheckInRefused(status))
       throw new OperationError(CheckInErrorCode.notCheckable, `A ${status} booking cannot be checked in`);
@@ -66,7 +68,7 @@ registerOperation(
     const own = shared && loungeId !== '' ? doc(db, 'lounges', loungeId, 'stations', shared.id) : null;
     const ownExists = own !== null && (await tx.get(own)).exists();
 
-    tx.update(doc(db, 'bookings', bookingId), {
+    held.update({
       status: BookingStatus.checkedIn,
       checkedInAt: serverTimestamp(),
     } satisfies UpdateData<Booking>);

@@ -1,0 +1,36 @@
+/**
+ * A lounge booking is kept twice: at `bookings/{id}` and, for its lounge, at
+ * `lounges/{loungeId}/bookings/{id}`. Every change after the booking is made goes through here, so the
+ * lounge's copy never keeps a state, or a person's data, that the booking no longer has.
+ */
+import type { Db, DocumentData, DocumentReference, Transaction, UpdateData } from '../platform/store';
+import { doc } from '../platform/store';
+import { isSafeId } from '../platform/store/model/path';
+import type { Booking } from '../data/booking';
+
+export interface HeldBooking {
+  id: string;
+  data: DocumentData;
+  /** Applies one change to the booking and to its lounge's copy, when there is one. */
+  update(change: UpdateData<Booking>): void;
+}
+
+/** Reads the booking and its copy; call before the transaction writes anything. Null when it is gone. */
+export async function readBooking(tx: Transaction, db: Db, bookingId: string): Promise<HeldBooking | null> {
+  const snap = await tx.get(doc(db, 'bookings', bookingId));
+  if (!snap.exists()) return null;
+  const data = snap.data();
+  const refs: DocumentReference[] = [snap.ref];
+  const loungeId = data.loungeId;
+  if (isSafeId(loungeId)) {
+    const copy = doc(db, 'lounges', loungeId, 'bookings', bookingId);
+    if ((await tx.get(copy)).exists()) refs.push(copy);
+  }
+  return {
+    id: bookingId,
+    data,
+    update: (change) => {
+      for (const ref of refs) tx.update(ref, change);
+    },
+  };
+}
