@@ -697,7 +697,7 @@ describe('cancelBookingWithRefund', () => {
     });
     expect(await loungeStation()).toMatchObject({ isOccupied: false, bookingEndSlot: '' });
     expect(await isSlotFree(S1, TODAY, RUNNING, { db: asGamer })).toBe(true);
-    expect(await data('lounges', 'l1', 'bookings', id)).toMatchObject({ status: 'confirmed' });
+    expect(await data('lounges', 'l1', 'bookings', id)).toEqual(await data('bookings', id));
   });
 
   it('two cancellations racing refund once', async () => {
