@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cancelBooking, createBooking } from '../src/booking/booking-service';
+import { markBookingCompleted } from '../src/booking/booking-copy';
 import { walletPaymentTransaction } from '../src/booking/wallet';
 import { checkInBooking, lookUpBookingPass } from '../src/console/pass-check-in';
 import { COUNTER_NO_SHOW_REASON, SLOT_LABELS, slotLockPath } from '../src/data/booking';
@@ -122,6 +123,14 @@ async function gamerBooking(pay: 'wallet' | 'proof' | 'counter', slotLabel = tak
 }
 
 describe('the owner console over the socket', () => {
+  it("completes a booking and its lounge's copy in one rule-checked write; a rival owner neither", async () => {
+    const id = await gamerBooking('wallet');
+    expect(await codeOf(markBookingCompleted(id, await remote('o2')))).toBe('permission-denied');
+    await markBookingCompleted(id, await remote('o1'));
+    expect(await data('bookings', id)).toMatchObject({ status: 'completed' });
+    expect(await data('lounges', 'l1', 'bookings', id)).toEqual(await data('bookings', id));
+  });
+
   it.each<['wallet' | 'proof' | 'counter', number, number]>([
     ['wallet', 150, 500],
     ['proof', 0, 500],

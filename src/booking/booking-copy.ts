@@ -4,9 +4,9 @@
  * lounge's copy never keeps a state, or a person's data, that the booking no longer has.
  */
 import type { Db, DocumentData, DocumentReference, Transaction, UpdateData } from '../platform/store';
-import { doc } from '../platform/store';
+import { StoreError, doc, getDb, runTransaction } from '../platform/store';
 import { isSafeId } from '../platform/store/model/path';
-import type { Booking } from '../data/booking';
+import { type Booking, BookingStatus } from '../data/booking';
 
 export interface HeldBooking {
   id: string;
@@ -33,4 +33,14 @@ export async function readBooking(tx: Transaction, db: Db, bookingId: string): P
       for (const ref of refs) tx.update(ref, change);
     },
   };
+}
+
+/** The owner's completion, from the console: both documents in one write the rules check. */
+export async function markBookingCompleted(bookingId: string, db: Db = getDb()): Promise<void> {
+  await runTransaction(db, async (tx) => {
+    const held = await readBooking(tx, db, bookingId);
+    // A booking gone meanwhile fails as a plain update would, never as done.
+    if (!held) throw new StoreError('not-found', 'No such booking');
+    held.update({ status: BookingStatus.completed });
+  });
 }

@@ -26,12 +26,12 @@ import { format } from 'date-fns';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BookingDatePicker } from '../booking/BookingDatePicker';
 import { cancelBooking } from '../booking/booking-service';
-import { readBooking } from '../booking/booking-copy';
+import { markBookingCompleted } from '../booking/booking-copy';
 import { BookingStatus, COUNTER_NO_SHOW_REASON } from '../data/booking';
 import { formatDateKey } from '../data/keys';
 import { addLocalDays, now, startOfLocalDay } from '../platform/clock';
 import { canLaunch, launch } from '../platform/launcher';
-import { StoreError, collection, getDb, onSnapshot, query, runTransaction, where } from '../platform/store';
+import { collection, getDb, onSnapshot, query, where } from '../platform/store';
 import { SNACK_GREEN, SNACK_RED, useSnackBar } from '../ui/snackbar';
 import { colors, inkOf, tint } from '../ui/tokens';
 import { enOnly, tx } from '../ui/text';
@@ -360,13 +360,7 @@ export function ScheduleBookingCard({
 
   const completeBooking = () =>
     act(async () => {
-      const db = getDb();
-      await runTransaction(db, async (tx) => {
-        const held = await readBooking(tx, db, b.id);
-        // A booking gone meanwhile fails as the plain update did, never as done.
-        if (!held) throw new StoreError('not-found', 'No such booking');
-        held.update({ status: BookingStatus.completed });
-      });
+      await markBookingCompleted(b.id);
       snack(t(T.completed), { color: colors.blueAccent, durationMs: 4000 });
     });
 
