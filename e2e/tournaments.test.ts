@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Db, callOperation, doc, getDoc } from '../src/platform/store';
+import {
+  type Db,
+  callOperation,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  where,
+} from '../src/platform/store';
 import { approvePaymentProof } from '../src/admin/proof-review';
 import { newPaymentId, recordUpiProof } from '../src/booking/wallet';
+import { joinClan } from '../src/community/clans';
 import { shutDownClients } from '../server/testing/sessions';
 import { uploadTestScreenshot } from '../server/testing/proofs';
 import { signedInDevice, signInOnLoginScreen } from './accounts';
@@ -103,5 +113,55 @@ describe('the Events tab', () => {
     await page.getByTestId('event-search').fill('TEKKEN');
     await expect.poll(() => page.getByTestId('event-card').count()).toBe(1);
     expect(await page.getByTestId('event-card').textContent()).toContain('பதிவு செய் - இலவசம்');
+  });
+
+  it('the demo gamer founds a clan that a second gamer joins; Top Clans lists it', async () => {
+    const phone = await openPhone();
+    phones.push(phone);
+    await startClockAt(phone, clockStart);
+    const { page } = phone;
+    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, true);
+    await page.getByTestId('bottom-navigation').getByRole('button', { name: 'Profile' }).click();
+    await page.getByTestId('profile-clan').click();
+    await page.getByTestId('clan-hub-screen').waitFor();
+    await page.getByRole('tab', { name: 'Create Clan' }).click();
+    const name = `Night Owls ${Date.now() % 100000}`;
+    await page.getByLabel('Clan Name *').fill(name);
+    await page.getByLabel('Clan Tag (2-5 letters) *').fill('owl');
+    await page.getByRole('button', { name: 'Emblem 5' }).click();
+    await screenshot(page, 'clan-create-en');
+    await page.getByTestId('establish-clan').click();
+    await page.getByTestId('my-clan-card').getByText('👑 LEADER').waitFor();
+
+    const second = await signedInDevice(
+      baseUrl,
+      { email: `owl-${Date.now()}@example.test`, password: 'secret-42', signUp: true },
+      dbs,
+    );
+    const clans = await getDocs(query(collection(gamerDb, 'clans'), where('name', '==', name)));
+    await joinClan(clans.docs[0].id, second.db);
+    await expect.poll(() => page.getByTestId('roster-row').count()).toBe(2);
+    expect(await page.getByTestId('clan-roster').textContent()).toContain('YOU');
+    await screenshot(page, 'clan-hub-en');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('bottom-navigation').getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Leaderboard' }).click();
+    await page.getByRole('tab', { name: 'Top Clans' }).click();
+    await page.getByTestId('top-clans').getByText(name).waitFor();
+    await screenshot(page, 'leaderboard-clans-en');
+  });
+
+  it('in Tamil: the clan hub and Top Clans', async () => {
+    const phone = await openPhone();
+    phones.push(phone);
+    await startClockAt(phone, clockStart);
+    const { page } = phone;
+    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, false);
+    await page.getByTestId('bottom-navigation').getByRole('button', { name: 'சுயவிவரம்' }).click();
+    await page.getByTestId('profile-clan').click();
+    await page.getByTestId('clan-roster').waitFor();
+    expect(await page.getByTestId('clan-roster').textContent()).toContain('நீங்கள்');
+    await screenshot(page, 'clan-hub-ta');
   });
 });
