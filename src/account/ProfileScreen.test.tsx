@@ -43,7 +43,8 @@ describe('ProfileScreen', () => {
   it('pushes the membership page with the lower-cased tier', async () => {
     await renderScreen(<ProfileScreen />, { docs: userDoc() });
     fireEvent.click(within(await screen.findByTestId('profile-membership')).getByRole('button'));
-    expect((await screen.findByTestId('membership-plans-screen')).textContent).toContain('LEGEND');
+    await screen.findByTestId('membership-plans-screen');
+    expect(screen.getByTestId('plan-chip-legend').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('edits the profile: the checks keep the dialog, a save merges the four fields', async () => {

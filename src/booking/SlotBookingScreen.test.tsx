@@ -77,7 +77,8 @@ describe('SlotBookingScreen', () => {
     await waitFor(() => expect(screen.getByTestId('rate-badge').textContent).toBe('₹135/hr (ELITE)'));
     fireEvent.click(screen.getByTestId('payment-tile-2'));
     fireEvent.click(within(await screen.findByTestId('legend-upsell-dialog')).getByText('View Legend Perks'));
-    const page = await screen.findByTestId('membership-plans-screen');
-    await waitFor(() => expect(page.textContent).toContain('Your tier: ELITE'));
+    await screen.findByTestId('membership-plans-screen');
+    expect(screen.getByTestId('plan-chip-elite').getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() => expect(screen.getByTestId('active-plan')).toBeTruthy());
   });
 });

@@ -322,6 +322,7 @@ describe('WalletScreen as the wallet page', () => {
     });
     expect(screen.getByTestId('tier-cell-warrior').dataset.current).toBe('true');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'View Perks →' })));
-    expect((await screen.findByTestId('membership-plans-screen')).textContent).toContain('WARRIOR');
+    await screen.findByTestId('membership-plans-screen');
+    expect(screen.getByTestId('plan-chip-warrior').getAttribute('aria-pressed')).toBe('true');
   });
 });
