@@ -31,8 +31,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useState } from 'react';
-import { type Live, LOADING, liveData, liveValue } from '../app/live-atom';
+import { type ReactNode, useState } from 'react';
+import { liveValue } from '../app/live-atom';
 import { authStateProvider, currentUserDocProvider, firestoreInstanceProvider } from '../app/providers';
 import {
   CLANS,
@@ -42,7 +42,7 @@ import {
   clanEmblemIndex,
   looseIntOr,
 } from '../data/clan';
-import { type DocumentData, type Query, collection, onSnapshot, query, where } from '../platform/store';
+import { collection, query, where } from '../platform/store';
 import {
   DarkScreen,
   type MessageTable,
@@ -61,6 +61,7 @@ import {
   useTx,
 } from '../ui';
 import { createClan, joinClan, leaveClan } from './clans';
+import { useLiveQuery } from './live-query';
 
 /** `clanEmblems`, by `emblemIndex`. */
 export const clanEmblems: readonly { icon: ReactNode; color: string }[] = [
@@ -83,24 +84,6 @@ const clanMessages: MessageTable = {
   [ClanErrorCode.notInClan]: ['You are not in a clan', 'நீங்கள் எந்த அணியிலும் இல்லை'],
   [ClanErrorCode.notFound]: ['This clan no longer exists', 'இந்த அணி இப்போது இல்லை'],
 };
-
-type Docs = readonly { id: string; data: Record<string, unknown> }[];
-
-function useLiveQuery(key: string, open: () => Query<DocumentData>): Live<Docs> {
-  const [live, setLive] = useState<{ key: string; live: Live<Docs> }>({ key, live: LOADING });
-  useEffect(
-    () =>
-      onSnapshot(
-        open(),
-        (snap) => setLive({ key, live: liveData(snap.docs.map((d) => ({ id: d.id, data: d.data() }))) }),
-        (error) => setLive({ key, live: { status: 'error', error } }),
-      ),
-    // The query is named by its key.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [key],
-  );
-  return live.key === key ? live.live : LOADING;
-}
 
 const Spinner = () => (
   <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>

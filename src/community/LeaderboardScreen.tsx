@@ -19,20 +19,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Live, LOADING, liveData } from '../app/live-atom';
+import { type ReactNode, useRef, useState } from 'react';
 import { firestoreInstanceProvider } from '../app/providers';
 import { asIntStrict } from '../data/keys';
-import {
-  type DocumentData,
-  type Query,
-  collection,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  where,
-} from '../platform/store';
+import { collection, limit, orderBy, query, where } from '../platform/store';
 import { DarkScreen, type PageProps, colors, enOnly, tint, useNavigator, useTx } from '../ui';
 import {
   TOP_PLAYERS_LIMIT,
@@ -43,24 +33,7 @@ import {
   rankColor,
 } from './leaderboard';
 import { ClanHubPage } from '../account/pages';
-
-type Data = Record<string, unknown>;
-
-function useLiveUsers(open: () => Query<DocumentData>): Live<Data[]> {
-  const [live, setLive] = useState<Live<Data[]>>(LOADING);
-  useEffect(
-    () =>
-      onSnapshot(
-        open(),
-        (snap) => setLive(liveData(snap.docs.map((d) => d.data()))),
-        (error) => setLive({ status: 'error', error }),
-      ),
-    // The query is fixed for the tab's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-  return live;
-}
+import { useLiveQuery } from './live-query';
 
 const Loading = () => (
   <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
@@ -142,7 +115,7 @@ export function LeaderboardRow(p: {
 function TopPlayers() {
   const t = useTx();
   const db = useAtomValue(firestoreInstanceProvider);
-  const live = useLiveUsers(() =>
+  const live = useLiveQuery('top-players', () =>
     query(collection(db, 'users'), orderBy('loyaltyPoints', 'desc'), limit(TOP_PLAYERS_LIMIT)),
   );
   if (live.status === 'loading') return <Loading />;
@@ -150,7 +123,7 @@ function TopPlayers() {
     return <Empty>{t('No players found.', 'வீரர்கள் இல்லை.')}</Empty>;
   return (
     <Box data-testid="top-players">
-      {live.value.map((u, i) => {
+      {live.value.map(({ data: u }, i) => {
         const points = asIntStrict(u.loyaltyPoints);
         const { badge, highlight } = playerBadge(u);
         return (
@@ -174,13 +147,13 @@ function TopClans() {
   const nav = useNavigator();
   const db = useAtomValue(firestoreInstanceProvider);
   // Only members count, so only members are read.
-  const live = useLiveUsers(() => query(collection(db, 'users'), where('clan', '!=', '')));
+  const live = useLiveQuery('top-clans', () => query(collection(db, 'users'), where('clan', '!=', '')));
   const openHub = () => void nav.open(ClanHubPage);
   let list: ReactNode;
   if (live.status === 'loading') list = <Loading />;
   else if (live.status === 'error') list = <Empty>{t('No clans found.', 'அணிகள் இல்லை.')}</Empty>;
   else {
-    const clans = rankClansByMemberPoints(live.value);
+    const clans = rankClansByMemberPoints(live.value.map((d) => d.data));
     list =
       clans.length === 0 ? (
         <Stack spacing={2} sx={{ alignItems: 'center', py: 4 }}>

@@ -21,9 +21,9 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { authStateProvider, firestoreInstanceProvider } from '../app/providers';
-import { type Live, LOADING, liveData, liveValue } from '../app/live-atom';
+import { liveValue } from '../app/live-atom';
 import { bookingMessages } from '../booking/booking-messages';
 import { openCheckout } from '../booking/checkout';
 import { refundSentence } from '../booking/pay-and-book';
@@ -39,7 +39,7 @@ import {
 } from '../data/tournament-event';
 import { now } from '../platform/clock';
 import { launchOwnerLink } from '../platform/launcher';
-import { type Db, collection, doc, getDoc, onSnapshot } from '../platform/store';
+import { collection, doc, getDoc } from '../platform/store';
 import {
   SNACK_GREEN,
   TabPage,
@@ -56,6 +56,7 @@ import {
   useSnackBar,
   useTx,
 } from '../ui';
+import { type LiveDocsList, useLiveQuery } from './live-query';
 import { PrebookBanner } from './PrebookBanner';
 import {
   eventButtonState,
@@ -86,25 +87,8 @@ function failureText(e: unknown, english: boolean): string {
   return refund ? `${text} ${refund}` : text;
 }
 
-type EventDocs = readonly { id: string; data: Record<string, unknown> }[];
-
-/** Every document of `events`, live; an error is kept to be shown. */
-function useEventDocs(db: Db): Live<EventDocs> {
-  const [live, setLive] = useState<Live<EventDocs>>(LOADING);
-  useEffect(
-    () =>
-      onSnapshot(
-        collection(db, EVENTS),
-        (snap) => setLive(liveData(snap.docs.map((d) => ({ id: d.id, data: d.data() })))),
-        (error) => setLive({ status: 'error', error }),
-      ),
-    [db],
-  );
-  return live;
-}
-
 /** The readable events in the query's order; one that cannot be read is left out. */
-function readEvents(docs: EventDocs): TournamentEvent[] {
+function readEvents(docs: LiveDocsList): TournamentEvent[] {
   const out: TournamentEvent[] = [];
   for (const d of docs) {
     try {
@@ -122,7 +106,7 @@ export function TournamentsScreen() {
   const db = useAtomValue(firestoreInstanceProvider);
   const uid = liveValue(useAtomValue(authStateProvider))?.uid ?? null;
   const [search, setSearch] = useState('');
-  const live = useEventDocs(db);
+  const live = useLiveQuery('events', () => collection(db, EVENTS));
   const nav = useNavigator();
   const snack = useSnackBar();
   const [confirm, confirmDialog] = useConfirm();
