@@ -1,6 +1,9 @@
 // Accounts of the browser tests: a device's store over the socket, and the sign-in on the login screen.
 import type { Page } from 'playwright-core';
-import type { Db } from '../src/platform/store';
+import { type Db, callOperation, doc, getDoc } from '../src/platform/store';
+import { approvePaymentProof } from '../src/admin/proof-review';
+import { newPaymentId, recordUpiProof } from '../src/booking/wallet';
+import { uploadTestScreenshot } from '../server/testing/proofs';
 import { type SignedInClient, storeOfSession } from '../server/testing/sessions';
 
 /**
@@ -41,4 +44,35 @@ export async function signInOnLoginScreen(
   await page.getByLabel('Password (min 6 chars)').fill(account.password);
   await page.getByTestId('email-submit').click();
   await page.getByTestId('app-shell').waitFor();
+}
+
+/**
+ * The demo gamer's device, bound to the demo lounge, with at least `atLeast` rupees in the wallet
+ * whatever earlier files spent: a top-up of `amount` that the lounge's owner approves.
+ */
+export async function demoGamerWithMoney(
+  baseUrl: string,
+  accounts: { gamer: { email: string; password: string }; owner: { email: string; password: string } },
+  money: { atLeast: number; amount: number },
+  opened: Db[],
+): Promise<SignedInClient> {
+  const gamer = await signedInDevice(baseUrl, accounts.gamer, opened);
+  await callOperation(gamer.db, 'bindAccountToLounge', { loungeId: 'demo' }).catch((e: { code?: string }) => {
+    if (e.code !== 'ALREADY_BOUND') throw e;
+  });
+  const balance = Number((await getDoc(doc(gamer.db, 'users', gamer.uid))).data()?.walletBalance ?? 0);
+  if (balance < money.atLeast) {
+    const proofId = newPaymentId(gamer.db);
+    await recordUpiProof({
+      db: gamer.db,
+      proofId,
+      role: 'topUp',
+      amount: money.amount,
+      screenshotPath: await uploadTestScreenshot(baseUrl, gamer),
+      utrNumber: '',
+    });
+    const owner = await signedInDevice(baseUrl, accounts.owner, opened);
+    await approvePaymentProof(proofId, owner.db);
+  }
+  return gamer;
 }

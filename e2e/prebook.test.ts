@@ -4,30 +4,11 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  type Db,
-  callOperation,
-  collection,
-  getDoc,
-  getDocs,
-  doc,
-  query,
-  where,
-} from '../src/platform/store';
-import { approvePaymentProof } from '../src/admin/proof-review';
-import { newPaymentId, recordUpiProof } from '../src/booking/wallet';
+import { type Db, collection, getDoc, getDocs, doc, query, where } from '../src/platform/store';
 import { qrTextOf, renderPdf } from '../src/platform/pdf/pdf-test-kit';
 import { shutDownClients } from '../server/testing/sessions';
-import { uploadTestScreenshot } from '../server/testing/proofs';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
-import {
-  openPhone,
-  SCREENSHOT_DIR,
-  screenshot,
-  settled,
-  startClockAt,
-  type PhoneSession,
-} from './browser';
+import { demoGamerWithMoney, signInOnLoginScreen } from './accounts';
+import { openPhone, SCREENSHOT_DIR, screenshot, settled, startClockAt, type PhoneSession } from './browser';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -80,28 +61,13 @@ describe('the launch pre-booking', () => {
   let gamerDb: Db;
 
   beforeAll(async () => {
-    const gamer = await signedInDevice(baseUrl, DEMO_GAMER, dbs);
-    ({ uid: gamerUid, db: gamerDb } = gamer);
-    await callOperation(gamer.db, 'bindAccountToLounge', { loungeId: 'demo' }).catch(
-      (e: { code?: string }) => {
-        if (e.code !== 'ALREADY_BOUND') throw e;
-      },
+    const gamer = await demoGamerWithMoney(
+      baseUrl,
+      { gamer: DEMO_GAMER, owner: DEMO_OWNER },
+      { atLeast: 1000, amount: 1000 },
+      dbs,
     );
-    // Money for the roads whatever earlier files spent: a top-up the lounge's owner approves.
-    const balance = Number((await getDoc(doc(gamer.db, 'users', gamer.uid))).data()?.walletBalance ?? 0);
-    if (balance < 1000) {
-      const proofId = newPaymentId(gamer.db);
-      await recordUpiProof({
-        db: gamer.db,
-        proofId,
-        role: 'topUp',
-        amount: 1000,
-        screenshotPath: await uploadTestScreenshot(baseUrl, gamer),
-        utrNumber: '',
-      });
-      const owner = await signedInDevice(baseUrl, DEMO_OWNER, dbs);
-      await approvePaymentProof(proofId, owner.db);
-    }
+    ({ uid: gamerUid, db: gamerDb } = gamer);
   });
   afterAll(() => phone?.close());
 

@@ -1,20 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  type Db,
-  callOperation,
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  query,
-  where,
-} from '../src/platform/store';
-import { approvePaymentProof } from '../src/admin/proof-review';
-import { newPaymentId, recordUpiProof } from '../src/booking/wallet';
+import { type Db, collection, doc, getDoc, getDocs, query, where } from '../src/platform/store';
 import { joinClan } from '../src/community/clans';
 import { shutDownClients } from '../server/testing/sessions';
-import { uploadTestScreenshot } from '../server/testing/proofs';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { demoGamerWithMoney, signedInDevice, signInOnLoginScreen } from './accounts';
 import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -33,28 +21,13 @@ describe('the Events tab', () => {
   let gamerUid: string;
 
   beforeAll(async () => {
-    const gamer = await signedInDevice(baseUrl, DEMO_GAMER, dbs);
-    ({ uid: gamerUid, db: gamerDb } = gamer);
-    await callOperation(gamer.db, 'bindAccountToLounge', { loungeId: 'demo' }).catch(
-      (e: { code?: string }) => {
-        if (e.code !== 'ALREADY_BOUND') throw e;
-      },
+    const gamer = await demoGamerWithMoney(
+      baseUrl,
+      { gamer: DEMO_GAMER, owner: DEMO_OWNER },
+      { atLeast: 100, amount: 500 },
+      dbs,
     );
-    // Enough in the wallet for the fee whatever earlier files spent: a top-up the owner approves.
-    const balance = Number((await getDoc(doc(gamer.db, 'users', gamer.uid))).data()?.walletBalance ?? 0);
-    if (balance < 100) {
-      const proofId = newPaymentId(gamer.db);
-      await recordUpiProof({
-        db: gamer.db,
-        proofId,
-        role: 'topUp',
-        amount: 500,
-        screenshotPath: await uploadTestScreenshot(baseUrl, gamer),
-        utrNumber: '',
-      });
-      const owner = await signedInDevice(baseUrl, DEMO_OWNER, dbs);
-      await approvePaymentProof(proofId, owner.db);
-    }
+    ({ uid: gamerUid, db: gamerDb } = gamer);
   });
   afterAll(async () => {
     for (const p of phones) await p.close();
