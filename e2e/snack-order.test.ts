@@ -15,6 +15,9 @@ import {
 import { signedInDevice, signInOnLoginScreen } from './accounts';
 import { type SignedInClient, shutDownClients } from '../server/testing/sessions';
 import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { submitTestProof } from '../server/testing/proofs';
+import { newPaymentId } from '../src/booking/wallet';
+import { approvePaymentProof } from '../src/admin/proof-review';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -151,5 +154,52 @@ describe('the snack order road', () => {
     await gamer.getByTestId('cart-bar').getByRole('button', { name: 'செலுத்து' }).click();
     await settled(gamer, 'snack-checkout-sheet');
     await picture(gamer, 'snack-checkout-ta');
+  });
+});
+
+describe('the membership road', () => {
+  it('a gamer buys elite from the wallet and sees the active badge and the renewal line', async () => {
+    const email = `elite-${Date.now()}@example.test`;
+    const device = await signedInDevice(baseUrl, { email, password: demoPassword, signUp: true }, dbs);
+    // Bound to the demo lounge, with its wallet topped up by an approved UPI proof.
+    await callOperation(device.db, 'bindAccountToLounge', { loungeId: 'demo' });
+    const proofId = await submitTestProof(baseUrl, device, {
+      proofId: newPaymentId(device.db),
+      role: 'topUp',
+      amount: 100,
+    });
+    await approvePaymentProof(proofId, ownerDb);
+    const session = await openPhone();
+    phones.push(session);
+    await startClockAt(session, clockStart);
+    await signInOnLoginScreen(session.page, baseUrl, { email, password: demoPassword }, true);
+    const page = session.page;
+    await tab(page, 'Profile');
+    await page.getByTestId('profile-membership').getByRole('button').click();
+    await page.getByTestId('membership-plans-screen').waitFor();
+    await page.getByTestId('plan-chip-elite').click();
+    await picture(page, 'membership-plans-en');
+    await page.getByRole('button', { name: /^Upgrade to ELITE • ₹\d+$/ }).click();
+    await settled(page, 'upgrade-sheet');
+    await picture(page, 'membership-upgrade-sheet-en');
+    await page.getByTestId('pay-wallet').click();
+    await settled(page, 'tier-upgraded-dialog');
+    await picture(page, 'membership-upgraded-en');
+    await page.getByRole('button', { name: 'Awesome!' }).click();
+    await expect
+      .poll(() => page.getByTestId('renewal-line').textContent())
+      .toMatch(/^Renews on: .* \(\d+ days remaining\)$/);
+    await page.getByTestId('active-plan').waitFor();
+    await picture(page, 'membership-active-en');
+    expect((await getDoc(doc(device.db, 'users', device.uid))).get('tier')).toBe('elite');
+  });
+
+  it('shows the plans in Tamil', async () => {
+    const gamer = await phone('gamer@demo.test', false);
+    await tab(gamer, 'சுயவிவரம்');
+    await gamer.getByTestId('profile-membership').getByRole('button').click();
+    await gamer.getByTestId('membership-plans-screen').waitFor();
+    await gamer.getByTestId('plan-chip-legend').click();
+    await picture(gamer, 'membership-plans-ta');
   });
 });
