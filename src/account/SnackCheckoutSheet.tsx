@@ -139,7 +139,6 @@ export function SnackCheckoutSheet({
   const userDoc = account ? signedInDoc : null;
   const balance = parseIntOr(userDoc?.walletBalance, 0);
   const tier = pricedTier(userDoc, now());
-  const rawTier = typeof userDoc?.tier === 'string' ? userDoc.tier.toLowerCase() : 'warrior';
 
   const [open, setOpen] = useState(true);
   const [field, setField] = useState(initialPromoCode);
@@ -374,7 +373,7 @@ export function SnackCheckoutSheet({
       ? 'Instant'
       : method === SnackPaymentMethod.cash
         ? 'Cash'
-        : rawTier === 'legend' || rawTier === 'gold'
+        : tier === 'legend'
           ? 'VIP 1-TAP'
           : 'Wallet';
   const payLabel =

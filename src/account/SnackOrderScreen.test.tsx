@@ -4,7 +4,7 @@ import './snack-order.ops';
 import '../booking/wallet.ops';
 import { renderScreen } from '../app/screen-test-kit';
 import { fixedClock, setClock } from '../platform/clock';
-import { collection, doc, getDoc, getDocs, updateDoc } from '../platform/store';
+import { Timestamp, collection, doc, getDoc, getDocs, updateDoc } from '../platform/store';
 import { SnackOrderScreen } from './SnackOrderScreen';
 
 const MENU = {
@@ -126,5 +126,21 @@ describe('the cart and the checkout', () => {
     expect(await screen.findByText(/The menu changed meanwhile/)).toBeTruthy();
     expect(await sheet.findByRole('button', { name: 'Confirm Order (Pay Cash ₹35)' })).toBeTruthy();
     expect((await getDocs(collection(trusted, 'orders'))).size).toBe(0);
+  });
+
+  it.each([
+    ['an active legend', { tier: 'legend' }, 'VIP 1-TAP'],
+    ['a lapsed legend', { tier: 'gold', tierExpiresAt: '2030-03-01T00:00:00Z' }, 'Wallet'],
+  ])('the wallet tile of %s reads %s', async (_, extra, badge) => {
+    const expires =
+      'tierExpiresAt' in extra ? { tierExpiresAt: Timestamp.fromDate(new Date(extra.tierExpiresAt)) } : {};
+    await renderScreen(<SnackOrderScreen />, {
+      docs: { ...MENU, 'users/asha': { ...user(100)['users/asha'], tier: extra.tier, ...expires } },
+    });
+    await screen.findByTestId('snack-grid');
+    fireEvent.click(card('chips').getByRole('button', { name: 'Add' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Checkout' }));
+    const tile = within(await screen.findByTestId('pay-tile-1'));
+    await waitFor(() => expect(tile.getByText(badge)).toBeTruthy());
   });
 });
