@@ -5,7 +5,7 @@ import type { MapValue } from '../../src/platform/store/model/values';
 import { type Precondition, type Write, applyWrite } from '../../src/platform/store/model/writes';
 import { type Json, encodeRecord, encodeValue } from '../../src/platform/store/model/wire';
 import { parsePath } from '../../src/platform/store/model/path';
-import { type QuerySpec, docComparator } from '../../src/platform/store/model/query';
+import { type QuerySpec, compareLeading, docComparator } from '../../src/platform/store/model/query';
 import type { Caller, RuleBook, RulesEnv } from '../rules';
 import type { SqliteStorage } from './sqlite-storage';
 import { RequestLookups } from './lookups';
@@ -162,13 +162,18 @@ export class StoreGate {
     const order = (a: Visible, b: Visible) => cmp(a.record, b.record);
     let out: Visible[] = [];
     for await (const page of this.engine.pages(spec, this.limits)) {
-      for (const record of page) {
+      for (const record of page.docs) {
         seen?.set(record.path, record.version);
         const v = await this.judge(caller, record, fields, env);
         if (v !== null) out.push(v);
         await slice.step();
       }
-      if (out.length >= 2 * keep) out = out.sort(order).slice(0, keep);
+      const last = page.docs[page.docs.length - 1];
+      if (page.ordered && last && out.length >= keep) {
+        // Every later match comes after `last` in the first order: past the kept ones, none can enter.
+        out = out.sort(order).slice(0, keep);
+        if (compareLeading(spec, last, out[keep - 1].record) > 0) break;
+      } else if (out.length >= 2 * keep) out = out.sort(order).slice(0, keep);
       await slice.step();
     }
     out.sort(order);
@@ -176,7 +181,7 @@ export class StoreGate {
   }
 
   async query(caller: Caller | null, spec: QuerySpec, slice: Slice): Promise<Json[]> {
-    const visible = await this.matches(caller, spec, slice);
+    const visible = await this.matches(caller, spec, slice, undefined, spec.limit ?? Infinity);
     return visible.slice(0, spec.limit ?? visible.length).map((v) => this.encode(v.record, v.data));
   }
 

@@ -4,7 +4,7 @@ import type { QueryHint } from '../../src/platform/store/model/query';
 import type { DocRecord } from '../../src/platform/store/model/record';
 import { splitDocPath } from '../../src/platform/store/model/path';
 import { Timestamp } from '../../src/platform/store/model/timestamp';
-import type { MapValue } from '../../src/platform/store/model/values';
+import { type MapValue, type Value, typeOrder } from '../../src/platform/store/model/values';
 import { decodeValue, encodeValue, type Json } from '../../src/platform/store/model/wire';
 import type { ScanPage, Storage, StoredChange } from '../../src/platform/store/storage';
 import { migrate, type Sqlite } from '../db';
@@ -31,6 +31,12 @@ export const INDEXED_FIELDS = [
   'loserId',
 ];
 
+/**
+ * Top-level fields the app orders by (or bounds by a range) with no equality. Each gets an index in the
+ * engine's order of values, so that such a query walks only what it returns.
+ */
+export const ORDERED_FIELDS = ['createdAt', 'score', 'timestamp', 'loyaltyPoints', 'eventDate'];
+
 const SAFE_FIELD = /^[A-Za-z0-9_]{1,64}$/;
 
 type Equality = QueryHint['equalities'][number];
@@ -49,6 +55,69 @@ function pushedDown(hint: QueryHint): { indexed: Equality | undefined; rest: Equ
   const indexed = eqs.find((e) => INDEXED_FIELDS.includes(e.field[0]));
   return { indexed, rest: eqs.filter((e) => e !== indexed) };
 }
+
+/**
+ * The engine's order of a field's values as three SQL keys: the type's rank, then its value (a
+ * timestamp's seconds and nanoseconds); arrays and maps of one rank tie, the engine orders those.
+ * Text compares bytewise, which is the engine's code-point order.
+ */
+function orderKeys(f: string): [string, string, string] {
+  const at = `'$.${f}'`;
+  const type = `json_type(data, ${at})`;
+  const ts = `json_type(data, '$.${f}.__ts')`;
+  return [
+    `(CASE ${type} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 ` +
+      `WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 5 ELSE (CASE WHEN ${ts} IS NULL THEN 6 ELSE 3 END) END)`,
+    `(CASE ${type} WHEN 'true' THEN 1 WHEN 'integer' THEN json_extract(data, ${at}) ` +
+      `WHEN 'real' THEN json_extract(data, ${at}) WHEN 'text' THEN json_extract(data, ${at}) ` +
+      `WHEN 'object' THEN coalesce(json_extract(data, '$.${f}.__ts[0]'), 0) ELSE 0 END)`,
+    `coalesce(json_extract(data, '$.${f}.__ts[1]'), 0)`,
+  ];
+}
+
+function orderedIndexName(field: string): string {
+  return `docs_in_order_of_${field}`;
+}
+
+function present(f: string): string {
+  return `json_type(data, '$.${f}') IS NOT NULL`;
+}
+
+/** The SQL keys of a value, as orderKeys computes them; null where arrays and maps cannot be bounded. */
+function keysOf(v: Value): [number, number | string, number] | null {
+  const rank = typeOrder(v);
+  if (v === null) return [0, 0, 0];
+  if (typeof v === 'boolean') return [1, v ? 1 : 0, 0];
+  if (typeof v === 'number' || typeof v === 'string') return [rank, v, 0];
+  if (v instanceof Timestamp) return [3, v.seconds, v.nanoseconds];
+  return null;
+}
+
+interface OrderedPlan {
+  field: string;
+  desc: boolean;
+  /** The one type rank a range admits, with its bounds on the keys; null: every rank, unbounded. */
+  rank: number | null;
+  bounds: Array<{ op: string; k1: number | string; k2: number }>;
+}
+
+/** The walk in order of the hint's first field, when it has no indexed equality and an ordered index. */
+function orderedPlan(hint: QueryHint, indexed: Equality | undefined): OrderedPlan | null {
+  const first = hint.orderBy[0];
+  if (indexed || !first || first.field.length !== 1 || !ORDERED_FIELDS.includes(first.field[0])) return null;
+  const field = first.field[0];
+  const ranges = (hint.ranges ?? []).filter((r) => r.field.length === 1 && r.field[0] === field);
+  // A range matches only values of its own type.
+  const rank = ranges.length > 0 ? typeOrder(ranges[0].value) : null;
+  const bounds: OrderedPlan['bounds'] = [];
+  for (const r of ranges) {
+    const k = keysOf(r.value);
+    if (k && k[0] === rank) bounds.push({ op: r.op, k1: k[1], k2: k[2] });
+  }
+  return { field, desc: first.dir === 'desc', rank, bounds };
+}
+
+type OrderedRow = Omit<Row, 'data'> & { picked: string | null; r: number; k1: number | string; k2: number };
 
 function indexName(field: string): string {
   return `docs_by_${field}`;
@@ -86,6 +155,14 @@ const MIGRATIONS = [
         CREATE INDEX ${indexName(f)} ON docs(collection, json_extract(data, '$.${f}'))
           WHERE json_extract(data, '$.${f}') IS NOT NULL;`,
     ).join('\n'),
+  },
+  {
+    version: 4,
+    up: ORDERED_FIELDS.map((f) => {
+      const [r, k1, k2] = orderKeys(f);
+      return `CREATE INDEX ${orderedIndexName(f)} ON docs(collection, ${r}, ${k1}, ${k2}, path)
+        WHERE ${present(f)};`;
+    }).join('\n'),
   },
 ];
 
@@ -226,6 +303,13 @@ export class SqliteStorage implements Storage {
     // Text and number equalities on top-level fields are pushed down: an indexed one picks the index,
     // the rest are filtered inside SQLite, so only candidate rows are decoded.
     const { indexed, rest } = pushedDown(hint);
+    const plan = orderedPlan(hint, indexed);
+    if (plan) {
+      const rows = this.orderedRows(collection, plan, rest, null, null);
+      const out: DocRecord[] = [];
+      for (const r of rows) if (r.picked !== null) out.push(toRecord({ ...r, data: r.picked }));
+      return out;
+    }
     const ordered = indexed ? [indexed, ...rest] : rest;
     const fields = ordered.map((e) => e.field[0]);
     const key = `q:${indexed ? 'i' : 'n'}:${fields.join(',')}`;
@@ -235,10 +319,98 @@ export class SqliteStorage implements Storage {
     return (stmt.all(collection, ...ordered.map((e) => e.value)) as Row[]).map(toRecord);
   }
 
+  /**
+   * Rows of an ordered walk: the documents having the field, in its order, within the ranges, after the
+   * cursor (the keys and path of the last row looked at). Each type rank is walked on its own, so that
+   * SQLite seeks the index to the cursor instead of reading up to it.
+   */
+  private orderedRows(
+    collection: string,
+    plan: OrderedPlan,
+    rest: Equality[],
+    after: string | null,
+    max: number | null,
+  ): OrderedRow[] {
+    const [r, k1, k2] = orderKeys(plan.field);
+    const fields = rest.map((e) => e.field[0]);
+    const test = fields.map((f) => `json_extract(data, '$.${f}') = ?`).join(' AND ');
+    const picked = test ? `CASE WHEN ${test} THEN data END` : 'data';
+    const dir = plan.desc ? 'DESC' : 'ASC';
+    const past = plan.desc ? '<' : '>';
+    const run = (name: string, where: string[], params: Array<number | string>, order: string[], n: number | null) =>
+      this.statement(
+        `o:${plan.field}:${dir}:${fields.join(',')}:${name}:${n === null ? '' : 'l'}`,
+        `SELECT path, ${picked} AS picked, version, create_s, create_ns, update_s, update_ns,
+           ${r} AS r, ${k1} AS k1, ${k2} AS k2
+         FROM docs INDEXED BY ${orderedIndexName(plan.field)}
+         WHERE collection = ? AND ${present(plan.field)}${where.map((w) => ` AND ${w}`).join('')}
+         ORDER BY ${order.map((o) => `${o} ${dir}`).join(', ')}${n === null ? '' : ' LIMIT ?'}`,
+      ).all(...rest.map((e) => e.value), collection, ...params, ...(n === null ? [] : [n])) as OrderedRow[];
+    // Within one rank, a bound on the first value key seeks the index; the row value is exact.
+    const within = (bounds: OrderedPlan['bounds']) => {
+      const where: string[] = [];
+      const params: Array<number | string> = [];
+      for (const b of bounds) {
+        where.push(`${k1} ${b.op[0]}= ?`, `(${k1}, ${k2}) ${b.op} (?, ?)`);
+        params.push(b.k1, b.k1, b.k2);
+      }
+      return { where, params, key: bounds.map((b) => b.op).join(',') };
+    };
+    const cursor = after === null ? null : (JSON.parse(after) as [number, number | string, number, string]);
+    const rows: OrderedRow[] = [];
+    if (cursor || plan.rank !== null) {
+      const rank = cursor ? cursor[0] : plan.rank!;
+      if (plan.rank !== null && rank !== plan.rank) return rows;
+      const w = within(plan.rank !== null ? plan.bounds : []);
+      const where = [`${r} = ?`, ...w.where];
+      const params: Array<number | string> = [rank, ...w.params];
+      if (cursor) {
+        where.push(`${k1} ${past}= ?`, `(${k1}, ${k2}, path) ${past} (?, ?, ?)`);
+        params.push(cursor[1], cursor[1], cursor[2], cursor[3]);
+      }
+      rows.push(...run(`rank:${w.key}:${cursor ? 'c' : ''}`, where, params, [k1, k2, 'path'], max));
+      if (plan.rank !== null) return rows;
+    }
+    // The ranks after the cursor's (all of them from the start), in rank order.
+    const left = max === null ? null : max - rows.length;
+    if (left === 0) return rows;
+    const where = cursor ? [`${r} ${past} ?`] : [];
+    rows.push(...run(`ranks:${cursor ? 'c' : ''}`, where, cursor ? [cursor[0]] : [], [r, k1, k2, 'path'], left));
+    return rows;
+  }
+
+  async count(collection: string, hint: QueryHint): Promise<number | null> {
+    const { indexed, rest } = pushedDown(hint);
+    const plan = orderedPlan(hint, indexed);
+    if (!plan || rest.length > 0 || plan.bounds.length !== (hint.ranges ?? []).length) return null;
+    const [r, k1, k2] = orderKeys(plan.field);
+    const where = plan.rank === null ? [] : [`${r} = ?`];
+    const params: Array<number | string> = plan.rank === null ? [] : [plan.rank];
+    for (const b of plan.bounds) {
+      where.push(`${k1} ${b.op[0]}= ?`, `(${k1}, ${k2}) ${b.op} (?, ?)`);
+      params.push(b.k1, b.k1, b.k2);
+    }
+    const stmt = this.statement(
+      `n:${plan.field}:${plan.rank === null ? '' : plan.bounds.map((b) => b.op).join(',')}`,
+      `SELECT count(*) AS n FROM docs INDEXED BY ${orderedIndexName(plan.field)}
+       WHERE collection = ? AND ${present(plan.field)}${where.map((w) => ` AND ${w}`).join('')}`,
+    );
+    return (stmt.get(collection, ...params) as { n: number }).n;
+  }
+
   async scan(collection: string, hint: QueryHint, after: string | null, max: number): Promise<ScanPage> {
+    const { indexed, rest } = pushedDown(hint);
+    const plan = orderedPlan(hint, indexed);
+    if (plan) {
+      const rows = this.orderedRows(collection, plan, rest, after, max);
+      const docs: DocRecord[] = [];
+      for (const r of rows) if (r.picked !== null) docs.push(toRecord({ ...r, data: r.picked }));
+      const last = rows[rows.length - 1];
+      const next = rows.length < max ? null : JSON.stringify([last.r, last.k1, last.k2, last.path]);
+      return { docs, examined: rows.length, next, ordered: true };
+    }
     // The page walks an index in path order (the indexed equality's, or the collection's), so each page
     // looks at `max` rows at most; the other equalities only decide which of them are decoded.
-    const { indexed, rest } = pushedDown(hint);
     const fields = rest.map((e) => e.field[0]);
     const key = `s:${indexed?.field[0] ?? ''}:${fields.join(',')}`;
     const test = fields.map((f) => `json_extract(data, '$.${f}') = ?`).join(' AND ');

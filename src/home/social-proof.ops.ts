@@ -5,7 +5,15 @@
 import { z } from 'zod';
 import { COUNT_RECENT_BOOKINGS, RECENT_BOOKINGS_WINDOW_MS } from '../data/social-proof';
 import { now } from '../platform/clock';
-import { collection, getDocs, query, registerOperation, Timestamp, where } from '../platform/store';
+import {
+  collection,
+  engineOf,
+  getDocs,
+  query,
+  registerOperation,
+  Timestamp,
+  where,
+} from '../platform/store';
 import { requireCaller } from '../platform/store/operation-args';
 
 registerOperation(
@@ -13,8 +21,10 @@ registerOperation(
   async ({ caller, db }) => {
     requireCaller(caller);
     const cutoff = Timestamp.fromDate(new Date(now().getTime() - RECENT_BOOKINGS_WINDOW_MS));
-    const recent = await getDocs(query(collection(db, 'bookings'), where('createdAt', '>', cutoff)));
-    return { count: recent.size };
+    const recent = query(collection(db, 'bookings'), where('createdAt', '>', cutoff));
+    // On the server's own engine an index counts them, without reading a booking.
+    const engine = engineOf(db);
+    return { count: engine ? await engine.count(recent.spec) : (await getDocs(recent)).size };
   },
   { args: z.object({}).strict() },
 );

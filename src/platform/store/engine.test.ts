@@ -107,7 +107,7 @@ describe('engine', () => {
     const odd: QuerySpec = { ...spec, filters: [{ field: ['odd'], op: '!=', value: false }] };
     const pages: string[][] = [];
     for await (const page of engine.pages(odd, { maxScan: 10, pageSize: 4 }))
-      pages.push(page.map((r) => r.path));
+      pages.push(page.docs.map((r) => r.path));
     expect(pages).toEqual([['c/d1', 'c/d3'], ['c/d5', 'c/d7'], ['c/d9']]);
     const over = async () => {
       for await (const page of engine.pages(odd, { maxScan: 9, pageSize: 4 })) void page;

@@ -4,6 +4,7 @@ import {
   type DocComparator,
   type QuerySpec,
   docComparator,
+  effectiveOrder,
   insertionIndex,
   matchesQuery,
   queryHint,
@@ -16,6 +17,8 @@ import { type Precondition, type Write, applyWrite } from './model/writes';
 import type { Storage, StoredChange } from './storage';
 
 export const MAX_WRITES_PER_COMMIT = 500;
+
+const RANGE_OPS: ReadonlySet<string> = new Set(['<', '<=', '>', '>=']);
 
 export interface EngineOptions {
   /**
@@ -147,13 +150,26 @@ export class Engine {
     return runQuery(spec, await this.storage.query(spec.collection, queryHint(spec)));
   }
 
+  /** The number of the query's matches; counted by the storage's index when it can be exact. */
+  async count(spec: QuerySpec): Promise<number> {
+    const first = effectiveOrder(spec)[0];
+    const same = (f: readonly string[]) => first !== undefined && f.join('.') === first.field.join('.');
+    const onlyRanges =
+      spec.filters.every((f) => RANGE_OPS.has(f.op) && same(f.field)) && spec.orderBy.every((o) => same(o.field));
+    if (this.storage.count && first && onlyRanges) {
+      const n = await this.storage.count(spec.collection, queryHint(spec));
+      if (n !== null) return spec.limit === null ? n : Math.min(n, spec.limit);
+    }
+    return (await this.query(spec)).length;
+  }
+
   /**
-   * The query's matches (unsorted, no limit) a page at a time, in path order, so that the caller can
-   * yield between pages; "resource-exhausted" once the scan would look at more than `maxScan`
+   * The query's matches (unsorted, no limit) a page at a time, so that the caller can yield between
+   * pages and, when the storage walks the query's first order (`ordered`), stop once it holds enough; "resource-exhausted" once the scan would look at more than `maxScan`
    * documents. Pages may see different commits: a caller that must be exact watches the collection
    * first and applies the changes of the commits it saw.
    */
-  async *pages(spec: QuerySpec, limits: ScanLimits): AsyncGenerator<DocRecord[]> {
+  async *pages(spec: QuerySpec, limits: ScanLimits): AsyncGenerator<{ docs: DocRecord[]; ordered: boolean }> {
     const hint = queryHint(spec);
     let examined = 0;
     let after: string | null = null;
@@ -168,7 +184,7 @@ export class Engine {
           `This query of ${spec.collection} would look at more than ${limits.maxScan} documents; narrow it with an equality filter`,
         );
       }
-      yield page.docs.filter((r) => matchesQuery(spec, r));
+      yield { docs: page.docs.filter((r) => matchesQuery(spec, r)), ordered: page.ordered === true };
       if (page.next === null) return;
       after = page.next;
     }

@@ -7,14 +7,19 @@ export interface StoredChange {
   after: DocRecord | null;
 }
 
-/** One page of a scan in path order. */
+/** One page of a scan, in path order or, when `ordered`, in the order of the hint's first field. */
 export interface ScanPage {
-  /** Candidates (at least those of the page that match the hint's equalities), in path order. */
+  /** Candidates (at least those of the page that match the hint's equalities and ranges). */
   docs: DocRecord[];
   /** Documents the page looked at, candidates or not: what caps a scan. */
   examined: number;
-  /** The last path looked at, where the next page starts; null when the collection is done. */
+  /** Where the next page starts (opaque to the engine); null when the scan is done. */
   next: string | null;
+  /**
+   * The pages walk the hint's first order (see compareLeading): no later document comes before an
+   * earlier one, so a caller may stop once it holds what it needs.
+   */
+  ordered?: boolean;
 }
 
 /**
@@ -37,10 +42,16 @@ export interface Storage {
    */
   query(collection: string, hint: QueryHint): Promise<Iterable<DocRecord>>;
   /**
-   * The same candidates a page at a time: at most `max` documents looked at, in path order, after the
-   * path `after` (null: from the start). Pages of one scan may see different commits.
+   * The same candidates a page at a time: at most `max` documents looked at, after the cursor `after`
+   * (a previous page's `next`; null: from the start). Pages of one scan may see different commits.
    */
   scan(collection: string, hint: QueryHint, after: string | null, max: number): Promise<ScanPage>;
+  /**
+   * The exact number of documents directly in `collection` that have the hint's first ordered field
+   * and match its ranges, where an index counts them without reading the documents; null where it
+   * cannot be exact. The engine asks only for a query with no other filter or order.
+   */
+  count?(collection: string, hint: QueryHint): Promise<number | null>;
   /**
    * Applies all changes or none. `expected` gives, for every changed path, the version the engine based the
    * change on (0: missing); a storage shared by several processes must check them in the same atomic step

@@ -47,6 +47,8 @@ export interface QuerySpec {
 /** What a storage may push down: it returns a superset of the matches; the engine re-filters and sorts. */
 export interface QueryHint {
   equalities: Array<{ field: string[]; value: Value }>;
+  /** Range filters (<, <=, >, >=); a storage may bound an ordered walk of their field with them. */
+  ranges?: Filter[];
   orderBy: Order[];
   limit: number | null;
 }
@@ -59,6 +61,7 @@ export interface DocLike {
 
 const LIST_OPS = new Set(['in', 'not-in', 'array-contains-any']);
 const INEQUALITY_OPS = new Set(['!=', '<', '<=', '>', '>=', 'not-in']);
+const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
 export function checkFilter(f: Filter): void {
   if (!FILTER_OPS.has(f.op)) throw invalidArgument(`Invalid filter operator "${f.op}"`);
@@ -150,6 +153,20 @@ export function docComparator(spec: QuerySpec): DocComparator {
   };
 }
 
+/**
+ * The first order's field compared only by type and, for scalars and timestamps, value (arrays and maps
+ * of one type tie): the order a storage's ordered walk keeps, so `< 0` means `a` comes first for sure.
+ */
+export function compareLeading(spec: QuerySpec, a: DocLike, b: DocLike): number {
+  const o = effectiveOrder(spec)[0];
+  if (!o) return 0;
+  const x = getField(a.data, o.field) ?? null;
+  const y = getField(b.data, o.field) ?? null;
+  const tx = typeOrder(x);
+  const c = tx !== typeOrder(y) ? tx - typeOrder(y) : tx >= 5 ? 0 : compareValues(x, y);
+  return o.dir === 'asc' ? Math.sign(c) : -Math.sign(c);
+}
+
 /** Filters, sorts and limits candidates: the one evaluation every storage's answer goes through. */
 export function runQuery<T extends DocLike>(spec: QuerySpec, candidates: Iterable<T>): T[] {
   const cmp = docComparator(spec);
@@ -174,6 +191,7 @@ export function runQuery<T extends DocLike>(spec: QuerySpec, candidates: Iterabl
 export function queryHint(spec: QuerySpec): QueryHint {
   return {
     equalities: spec.filters.filter((f) => f.op === '==').map((f) => ({ field: f.field, value: f.value })),
+    ranges: spec.filters.filter((f) => RANGE_OPS.has(f.op)),
     orderBy: effectiveOrder(spec),
     limit: spec.limit,
   };
