@@ -56,6 +56,71 @@ describe('work of one request under the real rules, as signed-in accounts', () =
     await server.close();
   });
 
+  it('walks an ordered query in its order, so that a limit or a range looks only at what it returns', async () => {
+    const at = (i: number) => ({ __ts: [1_000_000 + i, 0] });
+    const writes: Write[] = [];
+    for (let i = 0; i < 600; i++)
+      writes.push(
+        setWrite(`reviews/r${String(i).padStart(3, '0')}`, {
+          rating: 5,
+          createdAt: new Timestamp(1_000_000 + i, 0),
+        }),
+      );
+    // Lacking the field or holding another type: never in a range of timestamps.
+    writes.push(
+      setWrite('reviews/undated', { rating: 4 }),
+      setWrite('reviews/numbered', { createdAt: 2_000_000 }),
+    );
+    await seed(server.app.engine, writes);
+    const s = await open(gamer.cookie);
+    const ordered = (dir: string, filters: unknown[], limit: number | null) => ({
+      collection: 'reviews',
+      filters,
+      orderBy: [{ field: ['createdAt'], dir }],
+      limit,
+    });
+    const newest = await s.request({ type: 'query', query: ordered('desc', [], 3) });
+    expect(paths(newest)).toEqual(['reviews/r599', 'reviews/r598', 'reviews/r597']);
+    const oldest = await s.request({ type: 'query', query: ordered('asc', [], 2) });
+    expect(paths(oldest)).toEqual(['reviews/numbered', 'reviews/r000']);
+    const recent = await s.request({
+      type: 'query',
+      query: { ...query('reviews', [{ field: ['createdAt'], op: '>', value: at(596) }]) },
+    });
+    expect(paths(recent)).toEqual(['reviews/r597', 'reviews/r598', 'reviews/r599']);
+    const between = await s.request({
+      type: 'query',
+      query: ordered(
+        'desc',
+        [
+          { field: ['createdAt'], op: '>=', value: at(100) },
+          { field: ['createdAt'], op: '<', value: at(102) },
+        ],
+        null,
+      ),
+    });
+    expect(paths(between)).toEqual(['reviews/r101', 'reviews/r100']);
+    // Unbounded, the walk would still look at every review: past the cap, it is refused as before.
+    const all = await s.request({ type: 'query', query: ordered('asc', [], null) });
+    expect(all).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+
+    const id = s.send({ type: 'listen', query: ordered('desc', [], 2) });
+    expect(paths(await s.next((m) => m.id === id && m.type === 'snapshot'))).toEqual([
+      'reviews/r599',
+      'reviews/r598',
+    ]);
+    await server.app.engine.commit([deleteWrite('reviews/r599')]);
+    expect(paths(await s.next((m) => m.id === id && m.type === 'snapshot'))).toEqual([
+      'reviews/r598',
+      'reviews/r597',
+    ]);
+    await server.app.engine.commit([setWrite('reviews/r700', { createdAt: new Timestamp(1_000_700, 0) })]);
+    expect(paths(await s.next((m) => m.id === id && m.type === 'snapshot'))).toEqual([
+      'reviews/r700',
+      'reviews/r598',
+    ]);
+  });
+
   it('reads the lounge a query’s documents name once for all of them', async () => {
     const s = await open(owner.cookie);
     const lookup = vi.spyOn(server.app.engine, 'lookup');

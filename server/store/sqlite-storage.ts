@@ -337,7 +337,13 @@ export class SqliteStorage implements Storage {
     const picked = test ? `CASE WHEN ${test} THEN data END` : 'data';
     const dir = plan.desc ? 'DESC' : 'ASC';
     const past = plan.desc ? '<' : '>';
-    const run = (name: string, where: string[], params: Array<number | string>, order: string[], n: number | null) =>
+    const run = (
+      name: string,
+      where: string[],
+      params: Array<number | string>,
+      order: string[],
+      n: number | null,
+    ) =>
       this.statement(
         `o:${plan.field}:${dir}:${fields.join(',')}:${name}:${n === null ? '' : 'l'}`,
         `SELECT path, ${picked} AS picked, version, create_s, create_ns, update_s, update_ns,
@@ -375,7 +381,9 @@ export class SqliteStorage implements Storage {
     const left = max === null ? null : max - rows.length;
     if (left === 0) return rows;
     const where = cursor ? [`${r} ${past} ?`] : [];
-    rows.push(...run(`ranks:${cursor ? 'c' : ''}`, where, cursor ? [cursor[0]] : [], [r, k1, k2, 'path'], left));
+    rows.push(
+      ...run(`ranks:${cursor ? 'c' : ''}`, where, cursor ? [cursor[0]] : [], [r, k1, k2, 'path'], left),
+    );
     return rows;
   }
 

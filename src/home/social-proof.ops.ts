@@ -5,15 +5,7 @@
 import { z } from 'zod';
 import { COUNT_RECENT_BOOKINGS, RECENT_BOOKINGS_WINDOW_MS } from '../data/social-proof';
 import { now } from '../platform/clock';
-import {
-  collection,
-  engineOf,
-  getDocs,
-  query,
-  registerOperation,
-  Timestamp,
-  where,
-} from '../platform/store';
+import { collection, engineOf, getDocs, query, registerOperation, Timestamp, where } from '../platform/store';
 import { requireCaller } from '../platform/store/operation-args';
 
 registerOperation(

@@ -245,11 +245,32 @@ export function runStoreContract(name: string, makeDb: () => Promise<ContractSet
         const batch = writeBatch(db);
         for (const { v, i } of shuffled) batch.set(doc(db, 'order', `d${String(i).padStart(2, '0')}`), { v });
         batch.set(doc(db, 'order', 'lacking'), { other: 1 });
+        // `score` has an index in order on the server, `v` none: both give the same order.
+        for (const { v, i } of shuffled)
+          batch.set(doc(db, 'ordered', `d${String(i).padStart(2, '0')}`), { score: v });
+        batch.set(doc(db, 'ordered', 'lacking'), { other: 1 });
         await batch.commit();
-        const asc = await getDocs(query(collection(db, 'order'), orderBy('v')));
-        expect(asc.docs.map((d) => d.get('v'))).toEqual(values);
-        const desc = await getDocs(query(collection(db, 'order'), orderBy('v', 'desc')));
-        expect(desc.docs.map((d) => d.get('v'))).toEqual([...values].reverse());
+        for (const [name, field] of [
+          ['order', 'v'],
+          ['ordered', 'score'],
+        ]) {
+          const c = collection(db, name);
+          const asc = await getDocs(query(c, orderBy(field)));
+          expect(asc.docs.map((d) => d.get(field))).toEqual(values);
+          const desc = await getDocs(query(c, orderBy(field, 'desc')));
+          expect(desc.docs.map((d) => d.get(field))).toEqual([...values].reverse());
+          const top = await getDocsFromServer(query(c, orderBy(field, 'desc'), limit(4)));
+          expect(top.docs.map((d) => d.get(field))).toEqual([...values].reverse().slice(0, 4));
+          // A range takes only values of its own type, in order, from either end.
+          const after = await getDocs(query(c, where(field, '>', new Timestamp(0, 0)), orderBy(field)));
+          expect(after.docs.map((d) => d.get(field))).toEqual([new Timestamp(10, 1)]);
+          const numbers = await getDocs(query(c, where(field, '>=', 0), where(field, '<', 100), limit(5)));
+          expect(numbers.docs.map((d) => d.get(field))).toEqual([0, 2.5]);
+          const last = await getDocs(query(c, where(field, '<=', 'é'), orderBy(field, 'desc'), limit(2)));
+          expect(last.docs.map((d) => d.get(field))).toEqual(['é', 'a']);
+          const lists = await getDocs(query(c, where(field, '>', [1]), orderBy(field)));
+          expect(lists.docs.map((d) => d.get(field))).toEqual([[1, 2], ['a']]);
+        }
       });
     });
 

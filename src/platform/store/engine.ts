@@ -155,7 +155,8 @@ export class Engine {
     const first = effectiveOrder(spec)[0];
     const same = (f: readonly string[]) => first !== undefined && f.join('.') === first.field.join('.');
     const onlyRanges =
-      spec.filters.every((f) => RANGE_OPS.has(f.op) && same(f.field)) && spec.orderBy.every((o) => same(o.field));
+      spec.filters.every((f) => RANGE_OPS.has(f.op) && same(f.field)) &&
+      spec.orderBy.every((o) => same(o.field));
     if (this.storage.count && first && onlyRanges) {
       const n = await this.storage.count(spec.collection, queryHint(spec));
       if (n !== null) return spec.limit === null ? n : Math.min(n, spec.limit);
