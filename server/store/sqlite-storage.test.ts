@@ -9,6 +9,8 @@ import { openDatabase } from '../db';
 import { SqliteStorage } from './sqlite-storage';
 import { MemoryStorage } from '../../src/platform/store/memory-storage';
 import type { ScanPage } from '../../src/platform/store/storage';
+import { Engine } from '../../src/platform/store/engine';
+import type { Filter, QuerySpec } from '../../src/platform/store/model/query';
 
 const t = new Timestamp(1_800_000_000, 5);
 const rec = (p: string, data: MapValue, version: number): DocRecord => ({
@@ -28,6 +30,53 @@ describe('SQLite storage', () => {
   };
   afterEach(() => {
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('counts a range of an ordered field by its index, as many as the query finds', async () => {
+    const { storage } = open();
+    const values = [
+      null,
+      true,
+      3,
+      7.5,
+      new Timestamp(5, 1),
+      new Timestamp(5, 9),
+      new Timestamp(6, 0),
+      'a',
+      'b',
+      [1],
+    ];
+    const changes = values.map((v, i) => ({ path: `c/d${i}`, after: rec(`c/d${i}`, { createdAt: v }, 1) }));
+    changes.push({ path: 'c/none', after: rec('c/none', { other: 1 }, 1) });
+    changes.push({ path: 'c/d1/sub/x', after: rec('c/d1/sub/x', { createdAt: 9 }, 1) });
+    await storage.commit(changes, new Map());
+    const engine = new Engine(storage);
+    const range = (op: Filter['op'], value: Filter['value']): Filter => ({ field: ['createdAt'], op, value });
+    const specs: Array<[Filter[], number]> = [
+      [[range('>', new Timestamp(5, 1))], 2],
+      [[range('>=', new Timestamp(5, 1)), range('<', new Timestamp(6, 0))], 2],
+      [[range('<=', 7.5)], 2],
+      [[range('>', 'a')], 1],
+      [[range('>', new Timestamp(9, 0))], 0],
+    ];
+    for (const [filters, n] of specs) {
+      const spec: QuerySpec = { collection: 'c', filters, orderBy: [], limit: null };
+      expect(
+        await storage.count('c', {
+          equalities: [],
+          orderBy: [{ field: ['createdAt'], dir: 'asc' }],
+          ranges: filters,
+        }),
+      ).toBe(n);
+      expect(await engine.count(spec)).toBe((await engine.query(spec)).length);
+    }
+    const ordered: QuerySpec = {
+      collection: 'c',
+      filters: [],
+      orderBy: [{ field: ['createdAt'], dir: 'desc' }],
+      limit: null,
+    };
+    expect(await engine.count(ordered)).toBe(values.length);
   });
 
   it('reads each document as its row stands, whoever wrote it since the last read', async () => {
