@@ -66,6 +66,7 @@ describe('SQLite storage', () => {
           equalities: [],
           orderBy: [{ field: ['createdAt'], dir: 'asc' }],
           ranges: filters,
+          limit: null,
         }),
       ).toBe(n);
       expect(await engine.count(spec)).toBe((await engine.query(spec)).length);
