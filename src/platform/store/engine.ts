@@ -4,6 +4,7 @@ import {
   type DocComparator,
   type QuerySpec,
   docComparator,
+  RANGE_OPS,
   effectiveOrder,
   insertionIndex,
   matchesQuery,
@@ -17,8 +18,6 @@ import { type Precondition, type Write, applyWrite } from './model/writes';
 import type { Storage, StoredChange } from './storage';
 
 export const MAX_WRITES_PER_COMMIT = 500;
-
-const RANGE_OPS: ReadonlySet<string> = new Set(['<', '<=', '>', '>=']);
 
 export interface EngineOptions {
   /**

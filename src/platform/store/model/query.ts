@@ -61,7 +61,7 @@ export interface DocLike {
 
 const LIST_OPS = new Set(['in', 'not-in', 'array-contains-any']);
 const INEQUALITY_OPS = new Set(['!=', '<', '<=', '>', '>=', 'not-in']);
-const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
+export const RANGE_OPS: ReadonlySet<string> = new Set(['<', '<=', '>', '>=']);
 
 export function checkFilter(f: Filter): void {
   if (!FILTER_OPS.has(f.op)) throw invalidArgument(`Invalid filter operator "${f.op}"`);
