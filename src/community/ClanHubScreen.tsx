@@ -125,7 +125,7 @@ export function ClanHubScreen({ close }: PageProps<void>) {
     }
   }
   return (
-    <DarkScreen testId="clan-hub-screen" sx={{ bgcolor: colors.esportsNight }}>
+    <DarkScreen testId="clan-hub-screen" sx={{ bgcolor: colors.night }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', px: 1, pt: 1 }}>
         <IconButton aria-label={t('Back', 'பின்செல்')} onClick={() => close()}>
           <ArrowBackIcon />

@@ -219,7 +219,7 @@ export function LeaderboardScreen({ close }: PageProps<void>) {
   const [tab, setTab] = useState(0);
   const start = useRef<{ x: number; y: number } | null>(null);
   return (
-    <DarkScreen testId="leaderboard-page" sx={{ bgcolor: colors.esportsNight }}>
+    <DarkScreen testId="leaderboard-page" sx={{ bgcolor: colors.night }}>
       <Box sx={{ px: 2, pt: 'max(16px, env(safe-area-inset-top))', pb: 'env(safe-area-inset-bottom)' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <IconButton aria-label={t('Back', 'பின்செல்')} onClick={() => close()}>

@@ -75,8 +75,6 @@ export const colors = Object.freeze({
   emblemPurple: '#E040FB',
   emblemAqua: '#18FFFF',
   clanCard: '#0B0E1B',
-  /** The leaderboard's and the clan hub's page. */
-  esportsNight: '#05050A',
   white: '#FFFFFF',
   black: '#000000',
 
