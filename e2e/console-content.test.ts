@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { callOperation, collection, getDocs, type Db } from '../src/platform/store';
+import {
+  callOperation,
+  collection,
+  deleteDoc,
+  getDocs,
+  query,
+  where,
+  type Db,
+} from '../src/platform/store';
 import { signedInDevice, signInOnLoginScreen } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
 import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
@@ -11,7 +19,14 @@ const clockStart = inject('clockStart');
 
 const dbs: Db[] = [];
 const phones: PhoneSession[] = [];
+/** What this road published, so the later roads read the lounge as the seed left it. */
+const published: { collection: string; field: string; value: string }[] = [];
 afterAll(async () => {
+  const owner = await signedInDevice(baseUrl, { email: 'owner@demo.test', password: demoPassword }, dbs);
+  for (const p of published) {
+    const found = await getDocs(query(collection(owner.db, p.collection), where(p.field, '==', p.value)));
+    for (const d of found.docs) await deleteDoc(d.ref).catch(() => undefined);
+  }
   shutDownClients(dbs);
   for (const p of phones) await p.close();
 });
@@ -56,6 +71,12 @@ describe('the console content road', () => {
   it('publishes an offer, a notice and a tournament with its schedule; archives, restores and records a match', async () => {
     const run = Date.now().toString(36);
     const cup = `Tekken Cup ${run}`;
+    published.push(
+      { collection: 'special_offers', field: 'titleEn', value: `Puff Party ${run}` },
+      { collection: 'advertisements', field: 'titleEn', value: `FIFA Night ${run}` },
+      { collection: 'events', field: 'titleEn', value: cup },
+      { collection: 'archived_events', field: 'titleEn', value: cup },
+    );
 
     const device = await signedInDevice(baseUrl, { email: 'gamer@demo.test', password: demoPassword }, dbs);
     await callOperation(device.db, 'bindAccountToLounge', { loungeId: 'demo' });
