@@ -1,14 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import {
-  callOperation,
-  collection,
-  deleteDoc,
-  getDocs,
-  query,
-  where,
-  type Db,
-} from '../src/platform/store';
+import { callOperation, collection, deleteDoc, getDocs, query, where, type Db } from '../src/platform/store';
 import { signedInDevice, signInOnLoginScreen } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
 import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';

@@ -18,6 +18,8 @@ import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from 
 import { submitTestProof } from '../server/testing/proofs';
 import { newPaymentId } from '../src/booking/wallet';
 import { approvePaymentProof } from '../src/admin/proof-review';
+import { publishSpecialOffer } from '../src/console/special-offers';
+import { defaultOfferDraft, specialOfferOf, withCategory } from '../src/data/special-offer';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -75,18 +77,15 @@ async function customise(page: Page, card: string, choices: (p: Page) => Promise
 
 describe('the snack order road', () => {
   it('customises a tea and a puff, pays from the wallet with an offer code; the owner completes it', async () => {
+    // The owner's snack offer, published as the console publishes it (its dialog has a road of its own).
+    const offer = specialOfferOf(
+      { ...withCategory(defaultOfferDraft(), 'snacks'), titleEn: 'Chai Time', promoCode: CODE },
+      new Date(clockStart),
+    );
+    if (typeof offer === 'string') throw new Error(`offer draft: ${offer}`);
+    expect(await publishSpecialOffer(`chai_${CODE}`, offer, ownerDb)).toBe(true);
     const owner = await phone('owner@demo.test', true);
     await owner.getByTestId('console-tiles').waitFor();
-    await owner.getByTestId('console-tile-special_offers').click();
-    await owner.getByTestId('create-offer').click();
-    await settled(owner, 'special-offer-dialog');
-    const offer = owner.getByTestId('special-offer-dialog');
-    await offer.getByText('🍔 Snacks & Bar').click();
-    await offer.getByLabel('Offer Title (English)').fill('Chai Time');
-    await offer.getByTestId('offer-code').fill(CODE);
-    await offer.getByRole('button', { name: 'Publish Offer 🚀' }).click();
-    await offer.waitFor({ state: 'detached' });
-    await owner.getByTestId('console-module-back').click();
 
     const walletBefore = Number(
       (await getDoc(doc(gamerDevice.db, 'users', gamerDevice.uid))).get('walletBalance'),
