@@ -18,6 +18,7 @@ import { newSnackOrderId, placeSnackOrder } from '../src/account/snack-orders';
 import { newPaymentId, walletPaymentTransaction } from '../src/booking/wallet';
 import { refundToWallet } from '../src/booking/booking-service';
 import { approvePaymentProof, rejectPaymentProof } from '../src/admin/proof-review';
+import { completeOrder } from '../src/console/menu-and-games';
 import { submitTestProof } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
 import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
@@ -261,6 +262,25 @@ describe('the checkout and cash roads', () => {
     expect((await data('users', asha.uid))?.walletBalance).toBe(10);
     expect(await docsOf('transactions', asha.uid)).toEqual([]);
   });
+
+  it.each(['cash', 'wallet', 'online'] as const)(
+    'a %s order retried after the owner served it is placed and paid once',
+    async (road) => {
+      const asha = await gamer(200);
+      const paymentId =
+        road === 'online'
+          ? await walletPaymentTransaction({ db: asha.db, paymentId: newPaymentId(asha.db), amount: 80 })
+          : undefined;
+      const args = order(asha.db, { road, ...(paymentId ? { paymentId } : {}) });
+      const first = await placeSnackOrder(args, asha.db);
+      expect(await completeOrder(owner.db, args.orderId)).toBe(true);
+      expect(await placeSnackOrder(args, asha.db)).toEqual(first);
+      expect(await docsOf('orders', asha.uid)).toEqual([]);
+      expect(await docsOf('archived_orders', asha.uid)).toHaveLength(1);
+      expect((await data('users', asha.uid))?.walletBalance).toBe(road === 'cash' ? 200 : 120);
+      expect(await docsOf('transactions', asha.uid)).toHaveLength(road === 'cash' ? 0 : 1);
+    },
+  );
 
   it('conserves money over a mixed run: the balance moves by the sum of the records', async () => {
     const asha = await gamer(1000);

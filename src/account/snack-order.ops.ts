@@ -22,7 +22,7 @@ import {
 import { now } from '../platform/clock';
 import { idArg, readData, requireCaller, textArg } from '../platform/store/operation-args';
 import { AppUser } from '../data/user';
-import { ORDERS } from '../data/snack-order';
+import { ARCHIVED_ORDERS, ORDERS } from '../data/snack-order';
 import { SNACKS } from '../data/snack';
 import { SPECIAL_OFFERS } from '../data/special-offer';
 import { TransactionType, type WalletTransaction } from '../data/wallet';
@@ -127,12 +127,14 @@ const resultOf = (orderId: string, o: DocumentData): PlaceSnackOrderResult => ({
 
 /** What an earlier call with this order id placed, when it did. */
 async function placedBefore(tx: Transaction, db: Db, caller: Caller, a: Args) {
-  const order = await readData(tx, db, ORDERS, a.orderId);
-  if (order !== null) {
+  // Open still, or served and archived since under the same id.
+  for (const name of [ORDERS, ARCHIVED_ORDERS]) {
+    const order = await readData(tx, db, name, a.orderId);
+    if (order === null) continue;
     if (order.userId !== caller.uid) throw new OperationError('already-exists', 'This order id is taken');
     return resultOf(a.orderId, order);
   }
-  // Served and archived since: its wallet record still stands under the order's id.
+  // Archived under another id before archives kept the order's: its wallet record names the order.
   const record = await ownRecordAt(tx, db, snackRecordIdFor(a.orderId), snackPurchaseKind(caller.uid));
   return record === null ? null : resultOf(a.orderId, record);
 }
