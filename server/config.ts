@@ -26,6 +26,8 @@ export interface ServerConfig {
   signInAttemptsPerClient?: number;
   /** The generative-language service the copilot's relay asks (scheme and host, no path). */
   aiHost?: string;
+  /** A postgres:// URL: every module keeps its data in that PostgreSQL database; SQLite without it. */
+  databaseUrl?: string;
 }
 
 function list(value: string | undefined): string[] {
@@ -79,6 +81,13 @@ function aiHost(value: string | undefined): string | undefined {
   return value.replace(/\/$/, '');
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\/\S+$/i.test(value))
+    throw new Error('MORVELANDIX_DATABASE_URL takes a URL such as postgres://user@host:5432/morvelandix');
+  return value;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: port(env.MORVELANDIX_PORT, 8080),
@@ -97,5 +106,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     allowedOrigins: origins(env.MORVELANDIX_ALLOWED_ORIGINS),
     signInAttemptsPerClient: attempts(env.MORVELANDIX_SIGNIN_ATTEMPTS_PER_CLIENT),
     aiHost: aiHost(env.MORVELANDIX_AI_HOST),
+    databaseUrl: databaseUrl(env.MORVELANDIX_DATABASE_URL),
   };
 }
