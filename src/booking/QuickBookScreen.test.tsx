@@ -54,6 +54,15 @@ afterEach(() => {
 
 const slot = (i: number) => screen.getByTestId(`quick-slot-${i}`);
 
+/**
+ * Taps a slot and waits for the page to show it chosen. The page may first show a freshly made state
+ * before React has subscribed to it: the tap is kept, but shown a moment later.
+ */
+async function tapSlot(i: number) {
+  fireEvent.click(slot(i));
+  await waitFor(() => expect(slot(i).getAttribute('aria-pressed')).toBe('true'));
+}
+
 describe('QuickBookScreen', () => {
   it('in Tamil: the rate box, started slots struck through, nothing to pay before a slot, the window in the picker', async () => {
     await show('gold', '₹113/hr (LEGEND)', false);
@@ -68,7 +77,7 @@ describe('QuickBookScreen', () => {
     expect(getComputedStyle(within(slot(0)).getByText('10:00 AM - 11:00 AM')).textDecoration).toContain(
       'line-through',
     );
-    fireEvent.click(slot(7));
+    await tapSlot(7);
     expect(screen.getByTestId('quick-total').textContent).toBe('₹113');
     expect((screen.getByTestId('proceed-to-pay') as HTMLButtonElement).disabled).toBe(false);
 
@@ -94,7 +103,7 @@ describe('QuickBookScreen', () => {
   it('pays through the checkout and books: the confirmation, then OK clears the slot', async () => {
     walletCheckout();
     const { trusted } = await show('legend', '₹113/hr (LEGEND)');
-    fireEvent.click(slot(7));
+    await tapSlot(7);
     fireEvent.click(screen.getByTestId('proceed-to-pay'));
     const dialog = await screen.findByTestId('quick-book-confirmed');
     expect(within(dialog).getByText('🔥 Your Battle Station is Locked!')).toBeTruthy();
@@ -132,12 +141,12 @@ describe('QuickBookScreen', () => {
       );
       return { paymentId, via: 'wallet' };
     });
-    fireEvent.click(slot(7));
+    await tapSlot(7);
     fireEvent.click(screen.getByTestId('proceed-to-pay'));
     expect((await screen.findByTestId('snack-bar')).textContent).toBe(
       '⚠️ Slot was claimed by someone else. ₹113 refunded to your wallet.',
     );
     expect((await getDoc(doc(trusted, 'users', 'asha'))).get('walletBalance')).toBe(500);
-    expect(screen.getByTestId('quick-total').textContent).toBe('₹0');
+    await waitFor(() => expect(screen.getByTestId('quick-total').textContent).toBe('₹0'));
   });
 });
