@@ -42,9 +42,13 @@ describe('ProfileScreen', () => {
 
   it('pushes the membership page with the lower-cased tier', async () => {
     await renderScreen(<ProfileScreen />, { docs: userDoc() });
-    fireEvent.click(within(await screen.findByTestId('profile-membership')).getByRole('button'));
+    // The card shows before the document is read; the tap passes the tier the card shows.
+    await waitFor(() => expect(screen.getByTestId('profile-membership').dataset.tier).toBe('legend'));
+    fireEvent.click(within(screen.getByTestId('profile-membership')).getByRole('button'));
     await screen.findByTestId('membership-plans-screen');
-    expect(screen.getByTestId('plan-chip-legend').getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() =>
+      expect(screen.getByTestId('plan-chip-legend').getAttribute('aria-pressed')).toBe('true'),
+    );
   });
 
   it('edits the profile: the checks keep the dialog, a save merges the four fields', async () => {
