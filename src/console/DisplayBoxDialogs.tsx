@@ -2,30 +2,19 @@
  * The two display-box editors of the stations module: the rig showcase of the home screen, and the
  * console specs box of one station. Each reads its data once when it opens and works on that copy.
  */
-import {
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { HARDWARE_SHOWCASE_PATH, rigShowcaseOf, type RigShowcase } from '../data/hardware-showcase';
 import { consoleSpecsOf, stationLabel, type ConsoleSpecs, type StationDoc } from '../data/station';
 import { doc, getDb, getDocFromServer } from '../platform/store';
 import { useAction } from '../ui/action';
-import { darkScreenTheme } from '../ui/palette';
 import { phrases } from '../ui/phrases';
 import { SNACK_GREEN, SNACK_RED } from '../ui/snackbar';
 import { enOnly, tx } from '../ui/text';
 import { colors, tint } from '../ui/tokens';
 import { useConsole, type ConsoleContextValue } from './console-context';
 import { consoleFailure } from './console-failures';
-import { ConsoleDialog } from './ConsoleDialog';
+import { ConsoleFormDialog, useDraft } from './ConsoleDialog';
 import { readStations, saveRigShowcase, saveStationSpecs } from './stations';
 
 type Pair = readonly [string, string];
@@ -92,6 +81,7 @@ export function EnglishChoiceField<V extends string>({
 }
 
 const pickLabel = (s: StationDoc): string => stationLabel(s.data, s.id);
+const LINES_3 = { multiline: true, minRows: 3 } as const;
 
 /** A read that fails offline says that it needs the server; any other failure opens nothing. */
 function onOpenFailure(context: ConsoleContextValue, e: unknown): void {
@@ -130,9 +120,7 @@ export function RigShowcaseDialog({
   const { isEnglish, snack, lounge } = useConsole();
   const t = (pair: Pair) => tx(isEnglish, pair[0], pair[1]);
   const [open, setOpen] = useState(true);
-  const [v, setV] = useState<RigShowcase>(initial);
-  const set = <K extends keyof RigShowcase>(k: K, value: RigShowcase[K]) =>
-    setV((d) => ({ ...d, [k]: value }));
+  const { draft: v, setDraft: setV, set, textField } = useDraft<RigShowcase>(initial);
   const save = useAction(
     async (values: RigShowcase) => {
       await saveRigShowcase(getDb(), lounge?.id ?? '', stations, values);
@@ -156,76 +144,58 @@ export function RigShowcaseDialog({
     });
   }
 
-  const field = { fullWidth: true, size: 'small' as const };
-  const textField = (k: keyof RigShowcase, label: string, lines?: number) => (
-    <TextField
-      {...field}
-      label={label}
-      value={v[k]}
-      multiline={lines !== undefined}
-      minRows={lines}
-      onChange={(e) => set(k, e.target.value)}
-    />
-  );
   return (
-    <ThemeProvider theme={darkScreenTheme(isEnglish)}>
-      <ConsoleDialog
-        open={open}
-        onDismiss={() => setOpen(false)}
-        onClosed={onClose}
-        testId="rig-showcase-dialog"
-        paperSx={{ borderRadius: '16px', border: `1px solid ${tint(colors.pink, 0.6)}` }}
-      >
-        <DialogTitle sx={{ fontWeight: 700 }}>{t(D.rigTitle)}</DialogTitle>
-        <DialogContent dividers>
-          <Stack spacing={1.5}>
-            {stations.length > 0 && (
-              <>
-                <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{t(D.pickLine)}</Typography>
-                <TextField
-                  {...field}
-                  select
-                  value={v.stationId}
-                  onChange={(e) => pick(e.target.value)}
-                  slotProps={{ htmlInput: { 'aria-label': t(D.pickLine) } }}
-                >
-                  {stations.map((s) => (
-                    <MenuItem key={s.id} value={s.id}>{`🎮 ${pickLabel(s)}`}</MenuItem>
-                  ))}
-                </TextField>
-              </>
-            )}
-            {textField('badge1En', t(D.badge1En))}
-            {textField('badge1Ta', t(D.badge1Ta))}
-            {textField('badge2', t(D.badge2))}
-            {textField('displayName', t(D.showcaseName))}
-            {textField('pairedConsole', t(D.consoleName))}
-            {textField('description', t(D.description), 3)}
-            <EnglishChoiceField
-              label={t(D.displayIcon)}
-              value={v.icon}
-              choices={ICONS}
-              onChange={(icon) => set('icon', icon)}
-            />
-            <Typography sx={{ fontSize: 12, fontWeight: 800, color: colors.pink }}>
-              {enOnly('RIG SPECIFICATIONS (1-4)')}
-            </Typography>
-            {textField('spec1', enOnly('Spec 1 (Display/Screen)'))}
-            {textField('spec2', enOnly('Spec 2 (Controller/Gear)'))}
-            {textField('spec3', enOnly('Spec 3 (Performance/SSD)'))}
-            {textField('spec4', enOnly('Spec 4 (Audio/Graphics)'))}
-          </Stack>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)} sx={{ color: tint(colors.white, 0.7) }}>
-            {t(phrases.cancel)}
-          </Button>
-          <Button variant="contained" color="secondary" disabled={save.busy} onClick={() => void save.run(v)}>
-            {t(D.saveSpecs)}
-          </Button>
-        </DialogActions>
-      </ConsoleDialog>
-    </ThemeProvider>
+    <ConsoleFormDialog
+      isEnglish={isEnglish}
+      open={open}
+      onDismiss={() => setOpen(false)}
+      onClosed={onClose}
+      testId="rig-showcase-dialog"
+      paperSx={{ borderRadius: '16px', border: `1px solid ${tint(colors.pink, 0.6)}` }}
+      title={t(D.rigTitle)}
+      cancelLabel={t(phrases.cancel)}
+      saveLabel={t(D.saveSpecs)}
+      saveColor="secondary"
+      busy={save.busy}
+      onSave={() => void save.run(v)}
+    >
+      {stations.length > 0 && (
+        <>
+          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{t(D.pickLine)}</Typography>
+          <TextField
+            fullWidth
+            size="small"
+            select
+            value={v.stationId}
+            onChange={(e) => pick(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': t(D.pickLine) } }}
+          >
+            {stations.map((s) => (
+              <MenuItem key={s.id} value={s.id}>{`🎮 ${pickLabel(s)}`}</MenuItem>
+            ))}
+          </TextField>
+        </>
+      )}
+      {textField('badge1En', t(D.badge1En))}
+      {textField('badge1Ta', t(D.badge1Ta))}
+      {textField('badge2', t(D.badge2))}
+      {textField('displayName', t(D.showcaseName))}
+      {textField('pairedConsole', t(D.consoleName))}
+      {textField('description', t(D.description), LINES_3)}
+      <EnglishChoiceField
+        label={t(D.displayIcon)}
+        value={v.icon}
+        choices={ICONS}
+        onChange={(icon) => set('icon', icon)}
+      />
+      <Typography sx={{ fontSize: 12, fontWeight: 800, color: colors.pink }}>
+        {enOnly('RIG SPECIFICATIONS (1-4)')}
+      </Typography>
+      {textField('spec1', enOnly('Spec 1 (Display/Screen)'))}
+      {textField('spec2', enOnly('Spec 2 (Controller/Gear)'))}
+      {textField('spec3', enOnly('Spec 3 (Performance/SSD)'))}
+      {textField('spec4', enOnly('Spec 4 (Audio/Graphics)'))}
+    </ConsoleFormDialog>
   );
 }
 
@@ -264,9 +234,12 @@ export function ConsoleSpecsDialog({
   const [open, setOpen] = useState(true);
   const [selected, setSelected] = useState(firstId);
   const dataOf = (id: string) => stations.find((s) => s.id === id)?.data ?? {};
-  const [v, setV] = useState<ConsoleSpecs>(() => consoleSpecsOf(dataOf(firstId)));
-  const set = <K extends keyof ConsoleSpecs>(k: K, value: ConsoleSpecs[K]) =>
-    setV((d) => ({ ...d, [k]: value }));
+  const {
+    draft: v,
+    setDraft: setV,
+    set,
+    textField,
+  } = useDraft<ConsoleSpecs>(() => consoleSpecsOf(dataOf(firstId)));
   const save = useAction(
     async (id: string, values: ConsoleSpecs) => {
       const station = { id, data: dataOf(id) };
@@ -280,70 +253,51 @@ export function ConsoleSpecsDialog({
     { failure: (e, english) => consoleFailure(e, english, D.saveFailed) },
   );
 
-  const field = { fullWidth: true, size: 'small' as const };
-  const textField = (k: keyof ConsoleSpecs, label: string, lines?: number) => (
-    <TextField
-      {...field}
-      label={label}
-      value={v[k]}
-      multiline={lines !== undefined}
-      minRows={lines}
-      onChange={(e) => set(k, e.target.value)}
-    />
-  );
   return (
-    <ThemeProvider theme={darkScreenTheme(isEnglish)}>
-      <ConsoleDialog
-        open={open}
-        onDismiss={() => setOpen(false)}
-        onClosed={onClose}
-        testId="console-specs-dialog"
-        paperSx={{ borderRadius: '16px', border: `1px solid ${tint(colors.cyan, 0.5)}` }}
+    <ConsoleFormDialog
+      isEnglish={isEnglish}
+      open={open}
+      onDismiss={() => setOpen(false)}
+      onClosed={onClose}
+      testId="console-specs-dialog"
+      paperSx={{ borderRadius: '16px', border: `1px solid ${tint(colors.cyan, 0.5)}` }}
+      title={t(D.specsTitle)}
+      cancelLabel={t(phrases.cancel)}
+      saveLabel={t(D.saveStation)}
+      busy={save.busy}
+      onSave={() => void save.run(selected, v)}
+    >
+      <Typography sx={{ fontSize: 12, fontWeight: 800, color: colors.cyan }}>
+        {enOnly('SELECT STATION TO CUSTOMIZE')}
+      </Typography>
+      <TextField
+        fullWidth
+        size="small"
+        select
+        value={selected}
+        onChange={(e) => {
+          setSelected(e.target.value);
+          setV(consoleSpecsOf(dataOf(e.target.value)));
+        }}
+        slotProps={{ htmlInput: { 'aria-label': enOnly('SELECT STATION TO CUSTOMIZE') } }}
       >
-        <DialogTitle sx={{ fontWeight: 700 }}>{t(D.specsTitle)}</DialogTitle>
-        <DialogContent dividers>
-          <Stack spacing={1.5}>
-            <Typography sx={{ fontSize: 12, fontWeight: 800, color: colors.cyan }}>
-              {enOnly('SELECT STATION TO CUSTOMIZE')}
-            </Typography>
-            <TextField
-              {...field}
-              select
-              value={selected}
-              onChange={(e) => {
-                setSelected(e.target.value);
-                setV(consoleSpecsOf(dataOf(e.target.value)));
-              }}
-              slotProps={{ htmlInput: { 'aria-label': enOnly('SELECT STATION TO CUSTOMIZE') } }}
-            >
-              {stations.map((s) => (
-                <MenuItem key={s.id} value={s.id}>
-                  {pickLabel(s)}
-                </MenuItem>
-              ))}
-            </TextField>
-            {textField('displayName', t(D.stationName))}
-            {textField('consoleModel', t(D.consoleModel))}
-            {textField('displayBadge', t(D.displayBadge))}
-            {textField('displaySubtitle', t(D.subtitle))}
-            <EnglishChoiceField
-              label={t(D.iconType)}
-              value={v.icon}
-              choices={ICONS}
-              onChange={(icon) => set('icon', icon)}
-            />
-            {textField('specChips', t(D.chips), 3)}
-          </Stack>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)} sx={{ color: tint(colors.white, 0.7) }}>
-            {t(phrases.cancel)}
-          </Button>
-          <Button variant="contained" disabled={save.busy} onClick={() => void save.run(selected, v)}>
-            {t(D.saveStation)}
-          </Button>
-        </DialogActions>
-      </ConsoleDialog>
-    </ThemeProvider>
+        {stations.map((s) => (
+          <MenuItem key={s.id} value={s.id}>
+            {pickLabel(s)}
+          </MenuItem>
+        ))}
+      </TextField>
+      {textField('displayName', t(D.stationName))}
+      {textField('consoleModel', t(D.consoleModel))}
+      {textField('displayBadge', t(D.displayBadge))}
+      {textField('displaySubtitle', t(D.subtitle))}
+      <EnglishChoiceField
+        label={t(D.iconType)}
+        value={v.icon}
+        choices={ICONS}
+        onChange={(icon) => set('icon', icon)}
+      />
+      {textField('specChips', t(D.chips), LINES_3)}
+    </ConsoleFormDialog>
   );
 }

@@ -13,9 +13,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   InputAdornment,
   Stack,
@@ -24,21 +21,19 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { GAMES, gameTitleOf } from '../data/game';
 import { getDb } from '../platform/store';
 import { useAction } from '../ui/action';
 import { useConfirm } from '../ui/confirm';
 import { DarkTheme } from '../ui/frames';
-import { darkScreenTheme } from '../ui/palette';
 import { SNACK_GREEN } from '../ui/snackbar';
 import { describeFailure } from '../ui/failures';
 import { tx } from '../ui/text';
 import { colors, tint } from '../ui/tokens';
 import { useConsole, type ConsoleContextValue } from './console-context';
 import { consoleFailure } from './console-failures';
-import { ConsoleDialog } from './ConsoleDialog';
+import { ConsoleFormDialog } from './ConsoleDialog';
 import { useLiveList } from './live-collection';
 import { deleteGameTitle, saveGameTitle, seedStandardGames, setGameActive } from './menu-and-games';
 
@@ -295,52 +290,44 @@ export function GameEditorDialog({ game, onClose }: { game: GameDoc | null; onCl
     { failure: (e, english) => consoleFailure(e, english, G.saveFailed) },
   );
   return (
-    <ThemeProvider theme={darkScreenTheme(isEnglish)}>
-      <ConsoleDialog open={open} onDismiss={() => setOpen(false)} onClosed={onClose} testId="game-editor">
-        <DialogTitle sx={{ fontWeight: 700 }}>{t(game === null ? G.add : G.renameTitle)}</DialogTitle>
-        <DialogContent dividers>
-          <Stack spacing={1.5}>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{t(G.line)}</Typography>
-            <TextField
-              fullWidth
-              size="small"
-              label={t(G.field)}
-              value={name}
-              onChange={(e) => setName(e.target.value)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SportsEsportsIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            <Stack direction="row" alignItems="center" justifyContent="space-between">
-              <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{t(G.visible)}</Typography>
-              <Switch
-                checked={visible}
-                color="success"
-                onChange={(_, on) => setVisible(on)}
-                slotProps={{ input: { 'aria-label': t(G.visible) } }}
-              />
-            </Stack>
-          </Stack>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)} sx={{ color: tint(colors.white, 0.7) }}>
-            {t(G.cancel)}
-          </Button>
-          <Button
-            variant="contained"
-            disabled={save.busy}
-            onClick={() => void save.run(name, visible, isEnglish)}
-          >
-            {t(game === null ? G.addGame : G.saveChanges)}
-          </Button>
-        </DialogActions>
-      </ConsoleDialog>
-    </ThemeProvider>
+    <ConsoleFormDialog
+      isEnglish={isEnglish}
+      open={open}
+      onDismiss={() => setOpen(false)}
+      onClosed={onClose}
+      testId="game-editor"
+      title={t(game === null ? G.add : G.renameTitle)}
+      cancelLabel={t(G.cancel)}
+      saveLabel={t(game === null ? G.addGame : G.saveChanges)}
+      busy={save.busy}
+      onSave={() => void save.run(name, visible, isEnglish)}
+    >
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{t(G.line)}</Typography>
+      <TextField
+        fullWidth
+        size="small"
+        label={t(G.field)}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SportsEsportsIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Stack direction="row" alignItems="center" justifyContent="space-between">
+        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{t(G.visible)}</Typography>
+        <Switch
+          checked={visible}
+          color="success"
+          onChange={(_, on) => setVisible(on)}
+          slotProps={{ input: { 'aria-label': t(G.visible) } }}
+        />
+      </Stack>
+    </ConsoleFormDialog>
   );
 }

@@ -14,20 +14,16 @@ import {
   Box,
   Button,
   Chip,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   FormControlLabel,
   IconButton,
   Menu,
   MenuItem,
   Stack,
   Switch,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { lightModeProvider } from '../app/providers';
@@ -44,14 +40,13 @@ import {
 import { getDb } from '../platform/store';
 import { useAction } from '../ui/action';
 import { useConfirm } from '../ui/confirm';
-import { darkScreenTheme } from '../ui/palette';
 import { phrases } from '../ui/phrases';
 import { SNACK_RED } from '../ui/snackbar';
 import { enOnly, tx } from '../ui/text';
 import { colors, inkOf, tint } from '../ui/tokens';
 import { useConsole, type ConsoleContextValue } from './console-context';
 import { consoleFailure } from './console-failures';
-import { ConsoleDialog } from './ConsoleDialog';
+import { ConsoleFormDialog, useDraft } from './ConsoleDialog';
 import { EnglishChoiceField, showConsoleSpecsDialog, showRigShowcaseDialog } from './DisplayBoxDialogs';
 import { useLiveList } from './live-collection';
 import { addStation, removeStation, setStationOccupied, updateStation } from './stations';
@@ -333,10 +328,9 @@ export function StationDialog({ station, onClose }: { station: StationDoc | null
   const { isEnglish, snack, lounge } = useConsole();
   const t = (pair: Pair) => tx(isEnglish, pair[0], pair[1]);
   const [open, setOpen] = useState(true);
-  const [draft, setDraft] = useState<StationDraft>(() =>
+  const { draft, set, textField } = useDraft<StationDraft>(() =>
     station === null ? newStationDraft() : editStationDraft(station.data),
   );
-  const set = <K extends keyof StationDraft>(k: K, v: StationDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
   const loungeId = lounge?.id ?? '';
   const orange = (text: string) => snack(text, { color: colors.orange, durationMs: 4000 });
   const red = (pair: Pair) => snack(t(pair), { color: SNACK_RED, durationMs: 4000 });
@@ -356,107 +350,69 @@ export function StationDialog({ station, onClose }: { station: StationDoc | null
     { failure: (e, english) => consoleFailure(e, english, S.saveFailed) },
   );
 
-  const field = { fullWidth: true, size: 'small' as const };
   const adding = station === null;
   return (
-    <ThemeProvider theme={darkScreenTheme(isEnglish)}>
-      <ConsoleDialog
-        open={open}
-        onDismiss={() => setOpen(false)}
-        onClosed={onClose}
-        testId="station-dialog"
-        paperSx={{ borderRadius: '16px', border: `1px solid ${tint(colors.cyan, 0.5)}` }}
-      >
-        <DialogTitle sx={{ fontWeight: 700 }}>{t(adding ? S.add : S.editTitle)}</DialogTitle>
-        <DialogContent dividers>
-          <Stack spacing={1.5}>
-            <TextField
-              {...field}
-              label={enOnly(adding ? 'Station Identifier (e.g. PS5 #2)' : 'Station Identifier (e.g. PS5 #1)')}
-              value={draft.identifier}
-              onChange={(e) => set('identifier', e.target.value)}
-            />
-            <TextField
-              {...field}
-              label={enOnly('Display Name (e.g. Sony PS5 Pro Rig)')}
-              value={draft.displayName}
-              onChange={(e) => set('displayName', e.target.value)}
-            />
-            {adding && (
-              <TextField
-                {...field}
-                label={enOnly('Base Rate / Hour (₹)')}
-                value={draft.baseRate}
-                onChange={(e) => set('baseRate', e.target.value)}
-                slotProps={{
-                  htmlInput: { inputMode: 'decimal' },
-                  input: { startAdornment: <Typography sx={{ mr: 0.5 }}>{enOnly('₹ ')}</Typography> },
-                }}
-              />
-            )}
-            <EnglishChoiceField
-              label={t(S.icon)}
-              value={draft.icon}
-              choices={ICON_CHOICES}
-              onChange={(icon) => set('icon', icon)}
-            />
-            <EnglishChoiceField
-              label={t(S.status)}
-              value={draft.status}
-              choices={STATUS_CHOICES}
-              onChange={(status) => set('status', status)}
-            />
-            {adding && (
-              <>
-                <FormControlLabel
-                  control={
-                    <Switch
-                      color="secondary"
-                      checked={draft.featured}
-                      onChange={(_, on) => set('featured', on)}
-                    />
-                  }
-                  label={
-                    <Box>
-                      <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
-                        {'⭐ '}
-                        {t(S.featured)}
-                      </Typography>
-                      <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>
-                        {t(S.featuredLine)}
-                      </Typography>
-                    </Box>
-                  }
-                />
-                {draft.featured && (
-                  <>
-                    <TextField
-                      {...field}
-                      label={enOnly('Showcase Headline (e.g. 120Hz Ultra Gaming · 4K HDR)')}
-                      value={draft.headline}
-                      onChange={(e) => set('headline', e.target.value)}
-                    />
-                    <TextField
-                      {...field}
-                      label={enOnly('Hardware Spec Tagline (e.g. PS5 Slim · 10.28 TFLOPS)')}
-                      value={draft.tagline}
-                      onChange={(e) => set('tagline', e.target.value)}
-                    />
-                  </>
-                )}
-              </>
-            )}
-          </Stack>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)} sx={{ color: tint(colors.white, 0.7) }}>
-            {t(phrases.cancel)}
-          </Button>
-          <Button variant="contained" disabled={save.busy} onClick={() => void save.run(draft, isEnglish)}>
-            {t(adding ? S.addAction : phrases.save)}
-          </Button>
-        </DialogActions>
-      </ConsoleDialog>
-    </ThemeProvider>
+    <ConsoleFormDialog
+      isEnglish={isEnglish}
+      open={open}
+      onDismiss={() => setOpen(false)}
+      onClosed={onClose}
+      testId="station-dialog"
+      paperSx={{ borderRadius: '16px', border: `1px solid ${tint(colors.cyan, 0.5)}` }}
+      title={t(adding ? S.add : S.editTitle)}
+      cancelLabel={t(phrases.cancel)}
+      saveLabel={t(adding ? S.addAction : phrases.save)}
+      busy={save.busy}
+      onSave={() => void save.run(draft, isEnglish)}
+    >
+      {textField(
+        'identifier',
+        enOnly(adding ? 'Station Identifier (e.g. PS5 #2)' : 'Station Identifier (e.g. PS5 #1)'),
+      )}
+      {textField('displayName', enOnly('Display Name (e.g. Sony PS5 Pro Rig)'))}
+      {adding &&
+        textField('baseRate', enOnly('Base Rate / Hour (₹)'), {
+          slotProps: {
+            htmlInput: { inputMode: 'decimal' },
+            input: { startAdornment: <Typography sx={{ mr: 0.5 }}>{enOnly('₹ ')}</Typography> },
+          },
+        })}
+      <EnglishChoiceField
+        label={t(S.icon)}
+        value={draft.icon}
+        choices={ICON_CHOICES}
+        onChange={(icon) => set('icon', icon)}
+      />
+      <EnglishChoiceField
+        label={t(S.status)}
+        value={draft.status}
+        choices={STATUS_CHOICES}
+        onChange={(status) => set('status', status)}
+      />
+      {adding && (
+        <>
+          <FormControlLabel
+            control={
+              <Switch color="secondary" checked={draft.featured} onChange={(_, on) => set('featured', on)} />
+            }
+            label={
+              <Box>
+                <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+                  {'⭐ '}
+                  {t(S.featured)}
+                </Typography>
+                <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{t(S.featuredLine)}</Typography>
+              </Box>
+            }
+          />
+          {draft.featured && (
+            <>
+              {textField('headline', enOnly('Showcase Headline (e.g. 120Hz Ultra Gaming · 4K HDR)'))}
+              {textField('tagline', enOnly('Hardware Spec Tagline (e.g. PS5 Slim · 10.28 TFLOPS)'))}
+            </>
+          )}
+        </>
+      )}
+    </ConsoleFormDialog>
   );
 }
