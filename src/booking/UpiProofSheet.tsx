@@ -81,6 +81,48 @@ export function useScreenshotPick(keep: (image: PickedImage) => void): () => Pro
   };
 }
 
+/**
+ * The dashed box a proof dialog picks its payment screenshot with. Compact, it has a set height and shows
+ * the picked `image` in place of its upload line.
+ */
+export function ScreenshotPickBox({
+  testId,
+  label,
+  onPick,
+  compact = false,
+  image = null,
+}: {
+  testId: string;
+  label: string;
+  onPick: () => void;
+  compact?: boolean;
+  image?: PickedImage | null;
+}) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onPick}
+      sx={{
+        flexDirection: 'column',
+        borderRadius: 2,
+        border: `1px dashed ${tint(colors.cyan, 0.6)}`,
+        bgcolor: tint(colors.cyan, 0.06),
+        color: 'primary.main',
+        ...(compact ? { width: '100%', height: 90, gap: 0.5, overflow: 'hidden' } : { gap: 1, py: 3 }),
+      }}
+    >
+      {image ? (
+        <ScreenshotPreview image={image} height={86} />
+      ) : (
+        <>
+          <CloudUploadIcon />
+          <Typography sx={{ fontSize: compact ? 13 : 14 }}>{label}</Typography>
+        </>
+      )}
+    </ButtonBase>
+  );
+}
+
 function UpiProofDialog({ open, onAnswer }: { open: boolean; onAnswer: (proof: UpiProof | null) => void }) {
   const snack = useSnackBar();
   const [screenshot, setScreenshot] = useState<PickedImage | null>(null);
@@ -127,22 +169,11 @@ function UpiProofDialog({ open, onAnswer }: { open: boolean; onAnswer: (proof: U
               </Button>
             </Stack>
           ) : (
-            <ButtonBase
-              data-testid="pick-screenshot"
-              onClick={() => void pick()}
-              sx={{
-                flexDirection: 'column',
-                gap: 1,
-                py: 3,
-                borderRadius: 2,
-                border: `1px dashed ${tint(colors.cyan, 0.6)}`,
-                bgcolor: tint(colors.cyan, 0.06),
-                color: 'primary.main',
-              }}
-            >
-              <CloudUploadIcon />
-              <Typography sx={{ fontSize: 14 }}>{enOnly(E.tapToSelect)}</Typography>
-            </ButtonBase>
+            <ScreenshotPickBox
+              testId="pick-screenshot"
+              label={enOnly(E.tapToSelect)}
+              onPick={() => void pick()}
+            />
           )}
           <Typography sx={{ fontWeight: 700, fontSize: 14, pt: 1 }}>{enOnly(E.step2)}</Typography>
           <TextField

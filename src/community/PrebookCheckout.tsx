@@ -5,7 +5,6 @@
  */
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
@@ -57,7 +56,7 @@ import {
   useTx,
   type Text,
 } from '../ui';
-import { referenceAccepted, ScreenshotPreview, useScreenshotPick } from '../booking/UpiProofSheet';
+import { referenceAccepted, ScreenshotPickBox, useScreenshotPick } from '../booking/UpiProofSheet';
 import { buildUpiPayUri } from '../booking/wallet-checkout';
 import { walletTexts } from '../booking/wallet-texts';
 import type { PrebookEvent } from '../data/prebook';
@@ -489,30 +488,13 @@ function UpiProofDialog({
             >
               {t(T.openUpiApp)}
             </Button>
-            <ButtonBase
-              data-testid="prebook-pick-screenshot"
-              onClick={() => void pick()}
-              sx={{
-                width: '100%',
-                height: 90,
-                flexDirection: 'column',
-                gap: 0.5,
-                borderRadius: 2,
-                border: `1px dashed ${tint(colors.cyan, 0.6)}`,
-                bgcolor: tint(colors.cyan, 0.06),
-                color: 'primary.main',
-                overflow: 'hidden',
-              }}
-            >
-              {screenshot ? (
-                <ScreenshotPreview image={screenshot} height={86} />
-              ) : (
-                <>
-                  <CloudUploadIcon />
-                  <Typography sx={{ fontSize: 13 }}>{t(T.attach)}</Typography>
-                </>
-              )}
-            </ButtonBase>
+            <ScreenshotPickBox
+              testId="prebook-pick-screenshot"
+              label={t(T.attach)}
+              onPick={() => void pick()}
+              compact
+              image={screenshot}
+            />
             <TextField
               value={reference}
               onChange={(e) => setReference(e.target.value.replace(/\D/g, '').slice(0, 12))}
