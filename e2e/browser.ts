@@ -2,6 +2,7 @@ import axe from 'axe-core';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 
 export const SCREENSHOT_DIR = path.resolve(import.meta.dirname, '..', 'test-results', 'screenshots');
 
@@ -54,9 +55,20 @@ export async function openPhone(extraArgs: string[] = []): Promise<PhoneSession>
   };
 }
 
-/** The page's clock starts at `at` and runs on, as the server's does in the browser tests. */
+/** Time since the server's clock was at its start: a page opened later must not lag behind it. */
+const sinceServerStart = () => Date.now() - inject('clockStartedAt');
+
+/** The server's clock now: it started at `clockStart` and runs on. */
+export function serverNow(): Date {
+  return new Date(Date.parse(inject('clockStart')) + sinceServerStart());
+}
+
+/**
+ * The page's clock runs with the server's, which started at `at`. A page started at `at` itself would
+ * lag by the minutes the run has taken, and the server refuses times a page sends that far off.
+ */
 export async function startClockAt(session: PhoneSession, at: string): Promise<void> {
-  await session.context.clock.install({ time: new Date(at) });
+  await session.context.clock.install({ time: Date.parse(at) + sinceServerStart() });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -15,6 +15,8 @@ declare module 'vitest' {
     demoPassword: string;
     /** The instant the server's clock and the booking roads' pages start from. */
     clockStart: string;
+    /** When (Date.now()) the server's clock was at `clockStart`, near enough: as the server came up. */
+    clockStartedAt: number;
   }
 }
 
@@ -53,6 +55,8 @@ export default async function setup(project: TestProject) {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // The server's clock starts at CLOCK_START as it comes up and runs on from there.
+  let clockStartedAt = 0;
   const baseUrl = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the server did not start within 30 s')), 30000);
     let out = '';
@@ -60,6 +64,7 @@ export default async function setup(project: TestProject) {
       out += chunk.toString();
       const m = /Morvelandix is running at (http:\/\/localhost:\d+)/.exec(out);
       if (m) {
+        clockStartedAt = Date.now();
         clearTimeout(timer);
         resolve(m[1].replace('localhost', '127.0.0.1'));
       }
@@ -70,6 +75,7 @@ export default async function setup(project: TestProject) {
   project.provide('dataDir', dataDir);
   project.provide('demoPassword', DEMO_PASSWORD);
   project.provide('clockStart', CLOCK_START);
+  project.provide('clockStartedAt', clockStartedAt);
 
   return async () => {
     const exited = new Promise((r) => child.once('exit', r));

@@ -14,7 +14,7 @@ import {
 } from '../src/platform/store';
 import { signedInDevice, signInOnLoginScreen } from './accounts';
 import { type SignedInClient, shutDownClients } from '../server/testing/sessions';
-import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { openPhone, screenshot, serverNow, settled, startClockAt, type PhoneSession } from './browser';
 import { submitTestProof } from '../server/testing/proofs';
 import { newPaymentId } from '../src/booking/wallet';
 import { approvePaymentProof } from '../src/admin/proof-review';
@@ -80,7 +80,7 @@ describe('the snack order road', () => {
     // The owner's snack offer, published as the console publishes it (its dialog has a road of its own).
     const offer = specialOfferOf(
       { ...withCategory(defaultOfferDraft(), 'snacks'), titleEn: 'Chai Time', promoCode: CODE },
-      new Date(clockStart),
+      serverNow(),
     );
     if (typeof offer === 'string') throw new Error(`offer draft: ${offer}`);
     expect(await publishSpecialOffer(`chai_${CODE}`, offer, ownerDb)).toBe(true);
