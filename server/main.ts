@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { clockStartingAt, setClock } from '../src/platform/clock';
 import { configFromEnv } from './config';
 import { createServer } from './app';
+import { authServiceOf } from './auth';
 import { demoAccountsPresent } from './seed';
 
 const config = configFromEnv();
@@ -17,7 +18,7 @@ if (config.host === '0.0.0.0' || config.host === '::') {
     for (const n of nets ?? [])
       if (n.family === 'IPv4' && !n.internal) console.log(`  on this network: http://${n.address}:${port}`);
 }
-const demo = demoAccountsPresent(app.db);
+const demo = await demoAccountsPresent(authServiceOf(app).store);
 if (demo.length > 0) console.log(`Demo accounts: ${demo.join(', ')} (demo lounge code DEMO)`);
 
 let stopping = false;

@@ -7,8 +7,7 @@ import { collection, doc, getDocs, limit, query, writeBatch } from '../src/platf
 import type { Engine } from '../src/platform/store/engine';
 import { connectEngine } from '../src/platform/store/memory';
 import { Timestamp } from '../src/platform/store/model/timestamp';
-import { openAuthService } from './auth';
-import { AuthStore } from './auth/store';
+import { openAuthService, type AuthStore } from './auth';
 import type { ServerConfig } from './config';
 import type { Sqlite } from './db';
 import { storeFile } from './files';
@@ -123,19 +122,19 @@ export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
   const now = (deps.now ?? (() => new Date()))();
   const at = Timestamp.fromDate(now);
   const auth = openAuthService({ db: deps.db, config: deps.config });
-  const accounts = new AuthStore(deps.db);
+  const accounts = auth.store;
   const created: SeedResult['created'] = [];
   const uid = {} as Record<DemoKey, string>;
   for (const a of DEMO_ACCOUNTS) {
     // An account left by an interrupted seed keeps its password.
-    const existing = accounts.accountByEmail(a.email);
+    const existing = await accounts.accountByEmail(a.email);
     if (existing) {
       uid[a.key] = existing.uid;
       continue;
     }
     const password = deps.password ?? randomBytes(9).toString('base64url');
     const account = await auth.createVerifiedAccount({ email: a.email, password, superAdmin: a.superAdmin });
-    auth.updateProfile(account.uid, { displayName: a.displayName });
+    await auth.updateProfile(account.uid, { displayName: a.displayName });
     uid[a.key] = account.uid;
     created.push({ email: a.email, password });
   }
@@ -397,11 +396,7 @@ export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
 }
 
 /** The demo accounts that exist, for the start-up banner. */
-export function demoAccountsPresent(db: Sqlite): string[] {
-  try {
-    const accounts = new AuthStore(db);
-    return DEMO_ACCOUNTS.filter((a) => accounts.accountByEmail(a.email)).map((a) => a.email);
-  } catch {
-    return []; // no sign-in tables yet
-  }
+export async function demoAccountsPresent(accounts: AuthStore): Promise<string[]> {
+  const found = await Promise.all(DEMO_ACCOUNTS.map((a) => accounts.accountByEmail(a.email)));
+  return DEMO_ACCOUNTS.filter((_a, i) => found[i]).map((a) => a.email);
 }

@@ -1,4 +1,3 @@
-import { RateLimiter } from './rate-limit';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -18,11 +17,13 @@ import {
   type SessionInfo,
 } from './service';
 import { outboxPath, outboxSender, webhookSender, type SmsSender } from './sms';
-import { AUTH_MIGRATIONS, AuthStore } from './store';
+import { AUTH_MIGRATIONS, SqliteAuthStore, type AuthStore } from './store';
 
 export type { AuthCaller, PublicUser, SessionInfo } from './service';
 export { AuthError, type AuthErrorCode } from './errors';
 export { SESSION_COOKIE } from './routes';
+export type { AuthService } from './service';
+export type { AccountRow, AuthStore } from './store';
 
 export interface AuthOptions {
   /** The clock; tests move it instead of waiting. */
@@ -61,15 +62,19 @@ export function openAuthService(
           jwksUrl: config.googleJwksUrl,
           now,
         });
-  const service = new AuthService(new AuthStore(app.db), {
+  const store: AuthStore = new SqliteAuthStore(app.db);
+  return new AuthService(store, {
     now,
     sms,
     google,
     superAdminEmails: config.superAdminEmails ?? [],
+    signInAttemptsPerClient: config.signInAttemptsPerClient,
   });
-  if (config.signInAttemptsPerClient)
-    service.limits.signInClient = new RateLimiter(config.signInAttemptsPerClient, 10 * 60_000);
-  return service;
+}
+
+/** The app's sign-in service, for the server's own start-up and commands. */
+export function authServiceOf(app: FastifyInstance): AuthService {
+  return serviceOf(app);
 }
 
 declare module 'fastify' {
@@ -79,7 +84,7 @@ declare module 'fastify' {
     /** Names the request's session without its token, for limits per session (null: no session cookie). */
     sessionKeyOf: (req: FastifyRequest) => string | null;
     /** The caller with its sign-in's phone confirmation as it stands at this moment. */
-    withPhoneFacts: (caller: Caller) => Caller & PhoneFacts;
+    withPhoneFacts: (caller: Caller) => Promise<Caller & PhoneFacts>;
   }
 }
 
@@ -128,7 +133,7 @@ export async function callerFromRequest(
   req: FastifyRequest,
 ): Promise<AuthCaller | null> {
   const auth = serviceOf(app);
-  const s = auth.fromToken(tokenOf(req));
+  const s = await auth.fromToken(tokenOf(req));
   if (!s) return null;
   const caller = auth.caller(s.account);
   sessionOfCaller.set(caller, s.session.id);
@@ -142,9 +147,12 @@ const sessionOfCaller = new WeakMap<object, string>();
  * The caller with its sign-in's phone facts as they stand now: the account's phone and how long ago this
  * session last confirmed it by SMS (on the sign-in service's own clock).
  */
-export function withPhoneFacts<C extends Caller>(app: FastifyInstance, caller: C): C & PhoneFacts {
+export async function withPhoneFacts<C extends Caller>(
+  app: FastifyInstance,
+  caller: C,
+): Promise<C & PhoneFacts> {
   const id = sessionOfCaller.get(caller);
-  const s = id === undefined ? null : serviceOf(app).fromSessionId(id);
+  const s = id === undefined ? null : await serviceOf(app).fromSessionId(id);
   if (!s) return { ...caller, phoneNumber: null, phoneConfirmedMsAgo: null };
   const at = s.session.phone_auth_at;
   return {
@@ -160,14 +168,14 @@ export async function sessionFromRequest(
   req: FastifyRequest,
 ): Promise<{ session: SessionInfo; caller: AuthCaller } | null> {
   const auth = serviceOf(app);
-  const s = auth.fromToken(tokenOf(req));
+  const s = await auth.fromToken(tokenOf(req));
   return s ? { session: auth.sessionInfo(s.session), caller: auth.caller(s.account) } : null;
 }
 
 /** Re-reads a session by id, for connections that outlive a request; null once it has ended. */
 export async function callerOfSession(app: FastifyInstance, sessionId: string): Promise<AuthCaller | null> {
   const auth = serviceOf(app);
-  const s = auth.fromSessionId(sessionId);
+  const s = await auth.fromSessionId(sessionId);
   return s ? auth.caller(s.account) : null;
 }
 

@@ -65,8 +65,8 @@ const clientOf = (req: FastifyRequest) => req.ip;
 export function routes(app: FastifyInstance, auth: AuthService, secureCookies: boolean) {
   const current = (req: FastifyRequest) => auth.fromToken(req.cookies?.[SESSION_COOKIE]);
 
-  const requireSession = (req: FastifyRequest) => {
-    const s = current(req);
+  const requireSession = async (req: FastifyRequest) => {
+    const s = await current(req);
     if (!s) throw new AuthError('auth/unauthenticated');
     return s;
   };
@@ -79,10 +79,14 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
   });
 
   /** Starts a new session, ending the one this browser had. */
-  const startSession = (req: FastifyRequest, reply: FastifyReply, account: AccountRow): UserAnswer => {
-    const old = current(req);
-    if (old) auth.revoke(old.session);
-    const { token } = auth.createSession(account.uid);
+  const startSession = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    account: AccountRow,
+  ): Promise<UserAnswer> => {
+    const old = await current(req);
+    if (old) await auth.revoke(old.session);
+    const { token } = await auth.createSession(account.uid);
     setCookie(req, reply, token);
     return { user: auth.publicUser(account) };
   };
@@ -91,8 +95,8 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
     reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(req), maxAge: SESSION_MS / 1000 });
   };
 
-  const endSession = (req: FastifyRequest, reply: FastifyReply, session?: SessionRow) => {
-    if (session) auth.revoke(session);
+  const endSession = async (req: FastifyRequest, reply: FastifyReply, session?: SessionRow) => {
+    if (session) await auth.revoke(session);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
   };
 
@@ -114,7 +118,7 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
   });
 
   app.get('/auth/session', async (req): Promise<SessionAnswer> => {
-    const s = current(req);
+    const s = await current(req);
     return { user: s ? auth.publicUser(s.account) : null };
   });
 
@@ -129,7 +133,7 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
   });
 
   app.post('/auth/signout', async (req, reply): Promise<DoneAnswer> => {
-    endSession(req, reply, current(req)?.session);
+    await endSession(req, reply, (await current(req))?.session);
     return { ok: true };
   });
 
@@ -140,19 +144,20 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
 
   app.post('/auth/phone/start', async (req): Promise<PhoneStartAnswer> => {
     const { phone } = parse(PhoneStart, req.body);
-    const verificationId = await auth.startPhone(phone.trim(), current(req)?.session ?? null, clientOf(req));
+    const session = (await current(req))?.session ?? null;
+    const verificationId = await auth.startPhone(phone.trim(), session, clientOf(req));
     return { verificationId };
   });
 
   app.post('/auth/phone/confirm', async (req, reply): Promise<UserAnswer> => {
     const input = parse(PhoneConfirm, req.body);
-    const result = auth.confirmPhone(input, current(req), clientOf(req));
+    const result = await auth.confirmPhone(input, await current(req), clientOf(req));
     if (result.newSession) setCookie(req, reply, result.newSession.token);
     return { user: auth.publicUser(result.account) };
   });
 
   app.post('/auth/reauth', async (req): Promise<UserAnswer> => {
-    const { session } = requireSession(req);
+    const { session } = await requireSession(req);
     const body = parse(Reauth, req.body);
     const account =
       'password' in body
@@ -162,14 +167,14 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
   });
 
   app.patch('/auth/profile', async (req): Promise<UserAnswer> => {
-    const { account } = requireSession(req);
-    return { user: auth.publicUser(auth.updateProfile(account.uid, parse(Profile, req.body))) };
+    const { account } = await requireSession(req);
+    return { user: auth.publicUser(await auth.updateProfile(account.uid, parse(Profile, req.body))) };
   });
 
   app.delete('/auth/account', async (req, reply): Promise<DoneAnswer> => {
-    const { session } = requireSession(req);
+    const { session } = await requireSession(req);
     await auth.deleteAccount(session);
-    endSession(req, reply);
+    await endSession(req, reply);
     return { ok: true };
   });
 }

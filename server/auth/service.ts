@@ -12,9 +12,9 @@ import {
   verifyPassword,
 } from './crypto';
 import type { GoogleIdentity, GoogleVerifier } from './google';
-import { RateLimiter } from './rate-limit';
+import { memoryLimiters, type Limiter, type LimiterFactory } from './rate-limit';
 import type { SmsSender } from './sms';
-import type { AccountRow, AuthStore, SessionRow } from './store';
+import { AccountTaken, type AccountRow, type AuthStore, type SessionRow } from './store';
 
 export const SESSION_MS = 30 * 24 * 3600_000;
 /** How long after a sign-in deletion and similar acts are allowed without signing in again. */
@@ -54,6 +54,10 @@ export interface AuthServiceOptions {
   sms: SmsSender;
   google: GoogleVerifier | null;
   superAdminEmails: string[];
+  /** Where the sign-in limits count; in this process's memory without it. */
+  limiters?: LimiterFactory;
+  /** Password, Google and sign-up attempts one client may make in ten minutes. */
+  signInAttemptsPerClient?: number;
 }
 
 export type AccountDeletedListener = (uid: string) => void | Promise<void>;
@@ -76,19 +80,25 @@ export function checkPassword(password: string): void {
 
 export type ConfirmMode = 'link' | 'reauth' | 'signin';
 
+/** A session that is neither revoked nor expired, with its account, which is not disabled. */
+export interface LiveSession {
+  session: SessionRow;
+  account: AccountRow;
+}
+
 export class AuthService {
   private readonly now: () => number;
   private readonly deletedListeners = new Set<AccountDeletedListener>();
   private readonly deletingSteps = new Set<AccountDeletingStep>();
   private readonly endedListeners = new Set<SessionEndedListener>();
-  readonly limits = {
+  readonly limits: {
     /** Every password, Google or sign-up attempt of one client. */
-    signInClient: new RateLimiter(30, 10 * 60_000),
+    signInClient: Limiter;
     /** Wrong passwords for one address. */
-    signInEmail: new RateLimiter(10, 10 * 60_000),
-    smsPhone: new RateLimiter(5, 3600_000),
-    smsClient: new RateLimiter(10, 3600_000),
-    confirmClient: new RateLimiter(30, 10 * 60_000),
+    signInEmail: Limiter;
+    smsPhone: Limiter;
+    smsClient: Limiter;
+    confirmClient: Limiter;
   };
 
   constructor(
@@ -96,6 +106,14 @@ export class AuthService {
     private readonly options: AuthServiceOptions,
   ) {
     this.now = options.now;
+    const limiter = options.limiters ?? memoryLimiters;
+    this.limits = {
+      signInClient: limiter('signin-client', options.signInAttemptsPerClient ?? 30, 10 * 60_000),
+      signInEmail: limiter('signin-email', 10, 10 * 60_000),
+      smsPhone: limiter('sms-phone', 5, 3600_000),
+      smsClient: limiter('sms-client', 10, 3600_000),
+      confirmClient: limiter('confirm-client', 30, 10 * 60_000),
+    };
   }
 
   clock(): number {
@@ -153,9 +171,9 @@ export class AuthService {
 
   // --- sessions -------------------------------------------------------------------------------
 
-  createSession(uid: string, phoneConfirmed = false): { token: string; session: SessionRow } {
+  async createSession(uid: string, phoneConfirmed = false): Promise<{ token: string; session: SessionRow }> {
     const now = this.now();
-    this.store.pruneSessions(now);
+    await this.store.pruneSessions(now);
     const token = newToken();
     const session: SessionRow = {
       id: randomBytes(16).toString('hex'),
@@ -167,26 +185,26 @@ export class AuthService {
       phone_auth_at: phoneConfirmed ? now : null,
       revoked_at: null,
     };
-    this.store.insertSession(session);
+    await this.store.insertSession(session);
     return { token, session };
   }
 
-  private live(session: SessionRow | undefined): { session: SessionRow; account: AccountRow } | null {
+  private async live(session: SessionRow | undefined): Promise<LiveSession | null> {
     if (!session || session.revoked_at !== null || session.expires_at <= this.now()) return null;
-    const account = this.store.account(session.uid);
+    const account = await this.store.account(session.uid);
     if (!account || account.disabled) return null;
     return { session, account };
   }
 
   /** The live session a token opens, with its account; null for anything else. */
-  fromToken(token: string | undefined): { session: SessionRow; account: AccountRow } | null {
+  async fromToken(token: string | undefined): Promise<LiveSession | null> {
     if (!token || token.length > 100) return null;
-    return this.live(this.store.sessionByTokenHash(sha256(token)));
+    return this.live(await this.store.sessionByTokenHash(sha256(token)));
   }
 
   /** For long-lived connections that must notice a sign-out or an expiry. */
-  fromSessionId(id: string): { session: SessionRow; account: AccountRow } | null {
-    return this.live(this.store.session(id));
+  async fromSessionId(id: string): Promise<LiveSession | null> {
+    return this.live(await this.store.session(id));
   }
 
   sessionInfo(s: SessionRow): SessionInfo {
@@ -199,51 +217,56 @@ export class AuthService {
     };
   }
 
-  revoke(session: SessionRow): void {
+  async revoke(session: SessionRow): Promise<void> {
     if (session.revoked_at !== null) return;
-    this.store.updateSession(session.id, { revoked_at: this.now() });
+    // Only the request that revoked it tells the listeners, once.
+    if (!(await this.store.revokeSession(session.id, this.now()))) return;
     for (const l of this.endedListeners) l(session.id, session.uid);
   }
 
-  private revokeAllOf(uid: string): void {
-    const rows = this.store
-      .sql('SELECT * FROM auth_sessions WHERE uid = ? AND revoked_at IS NULL')
-      .all(uid) as SessionRow[];
-    for (const s of rows) this.revoke(s);
+  private async revokeAllOf(uid: string): Promise<void> {
+    for (const s of await this.store.liveSessionsOf(uid)) await this.revoke(s);
   }
 
   // --- e-mail and password --------------------------------------------------------------------
 
-  private limitClient(client: string): void {
-    if (!this.limits.signInClient.take(client, this.now())) throw new AuthError('auth/too-many-requests');
+  private async limitClient(client: string): Promise<void> {
+    if (!(await this.limits.signInClient.take(client, this.now())))
+      throw new AuthError('auth/too-many-requests');
+  }
+
+  /** Inserts an account; another request that took the same sign-in first is `taken`. */
+  private async insertAccount(a: Parameters<AuthStore['insertAccount']>[0], taken: AuthError) {
+    try {
+      return await this.store.insertAccount(a);
+    } catch (err) {
+      if (err instanceof AccountTaken) throw taken;
+      throw err;
+    }
   }
 
   async signUp(input: { email: string; password: string; displayName?: string | null }, client: string) {
-    this.limitClient(client);
+    await this.limitClient(client);
     const email = normalizeEmail(input.email);
     checkPassword(input.password);
-    if (this.store.accountByEmail(email)) throw new AuthError('auth/email-already-in-use');
+    if (await this.store.accountByEmail(email)) throw new AuthError('auth/email-already-in-use');
     const hash = await hashPassword(input.password);
-    // Checked again: another sign-up may have taken the address while the hash was computed.
-    if (this.store.accountByEmail(email)) throw new AuthError('auth/email-already-in-use');
     const name = input.displayName?.trim();
-    return this.store.insertAccount({
-      uid: newUid(),
-      created_at: this.now(),
-      email,
-      password_hash: hash,
-      display_name: name ? name : null,
-    });
+    // The unique address settles a sign-up that raced this one while the hash was computed.
+    return this.insertAccount(
+      { uid: newUid(), created_at: this.now(), email, password_hash: hash, display_name: name ? name : null },
+      new AuthError('auth/email-already-in-use'),
+    );
   }
 
   /** One answer for an unknown address and a wrong password, in the same time. */
   private async checkCredentials(email: string, password: string): Promise<AccountRow> {
     const key = email.trim().toLowerCase();
-    if (this.limits.signInEmail.blocked(key, this.now())) throw new AuthError('auth/too-many-requests');
-    const account = this.store.accountByEmail(email.trim());
+    if (await this.limits.signInEmail.blocked(key, this.now())) throw new AuthError('auth/too-many-requests');
+    const account = await this.store.accountByEmail(email.trim());
     const ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
     if (!account || !account.password_hash || !ok) {
-      this.limits.signInEmail.hit(key, this.now());
+      await this.limits.signInEmail.hit(key, this.now());
       throw new AuthError('auth/invalid-credential');
     }
     if (account.disabled) throw new AuthError('auth/user-disabled');
@@ -251,17 +274,17 @@ export class AuthService {
   }
 
   async signIn(input: { email: string; password: string }, client: string): Promise<AccountRow> {
-    this.limitClient(client);
+    await this.limitClient(client);
     return this.checkCredentials(input.email, input.password);
   }
 
   async reauthWithPassword(session: SessionRow, password: string, client: string): Promise<AccountRow> {
-    this.limitClient(client);
-    const account = this.store.account(session.uid);
+    await this.limitClient(client);
+    const account = await this.store.account(session.uid);
     if (!account?.email || !account.password_hash) throw new AuthError('auth/invalid-credential');
     const checked = await this.checkCredentials(account.email, password);
     if (checked.uid !== session.uid) throw new AuthError('auth/user-mismatch');
-    this.store.updateSession(session.id, { auth_at: this.now() });
+    await this.store.updateSession(session.id, { auth_at: this.now() });
     return checked;
   }
 
@@ -271,53 +294,62 @@ export class AuthService {
     const verify = this.options.google;
     if (!verify)
       throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not configured on this server.');
-    this.limitClient(client);
+    await this.limitClient(client);
     return verify(idToken);
   }
 
   async signInWithGoogle(idToken: string, client: string): Promise<AccountRow> {
     const g = await this.verifyGoogle(idToken, client);
-    let account = this.store.accountByGoogle(g.sub);
+    let account = await this.store.accountByGoogle(g.sub);
     if (!account && g.email) {
-      const existing = this.store.accountByEmail(g.email);
+      const existing = await this.store.accountByEmail(g.email);
       if (existing) {
         if (!g.emailVerified) throw new AuthError('auth/account-exists-with-different-credential');
         if (existing.google_sub) throw new AuthError('auth/account-exists-with-different-credential');
         if (existing.email_verified) {
-          this.store.updateAccount(existing.uid, { google_sub: g.sub });
+          await this.linkGoogle(existing.uid, { google_sub: g.sub });
         } else {
           // Whoever set the password never proved the address; Google did, so the password goes.
-          this.store.updateAccount(existing.uid, {
-            google_sub: g.sub,
-            email_verified: 1,
-            password_hash: null,
-          });
-          this.revokeAllOf(existing.uid);
+          await this.linkGoogle(existing.uid, { google_sub: g.sub, email_verified: 1, password_hash: null });
+          await this.revokeAllOf(existing.uid);
         }
-        account = this.store.account(existing.uid);
+        account = await this.store.account(existing.uid);
       }
     }
     if (!account) {
-      account = this.store.insertAccount({
-        uid: newUid(),
-        created_at: this.now(),
-        email: g.email,
-        email_verified: g.emailVerified && g.email ? 1 : 0,
-        google_sub: g.sub,
-        display_name: g.name,
-        photo_url: g.picture,
-      });
+      account = await this.insertAccount(
+        {
+          uid: newUid(),
+          created_at: this.now(),
+          email: g.email,
+          email_verified: g.emailVerified && g.email ? 1 : 0,
+          google_sub: g.sub,
+          display_name: g.name,
+          photo_url: g.picture,
+        },
+        new AuthError('auth/account-exists-with-different-credential'),
+      );
     }
     if (!account) throw new AuthError('auth/internal-error');
     if (account.disabled) throw new AuthError('auth/user-disabled');
     return account;
   }
 
+  /** A second Google sign-in that raced this one to the same account is refused, not doubled. */
+  private async linkGoogle(uid: string, changes: Parameters<AuthStore['updateAccount']>[1]) {
+    try {
+      await this.store.updateAccount(uid, changes);
+    } catch (err) {
+      if (err instanceof AccountTaken) throw new AuthError('auth/account-exists-with-different-credential');
+      throw err;
+    }
+  }
+
   async reauthWithGoogle(session: SessionRow, idToken: string, client: string): Promise<AccountRow> {
     const g = await this.verifyGoogle(idToken, client);
-    const account = this.store.account(session.uid);
+    const account = await this.store.account(session.uid);
     if (!account || account.google_sub !== g.sub) throw new AuthError('auth/user-mismatch');
-    this.store.updateSession(session.id, { auth_at: this.now() });
+    await this.store.updateSession(session.id, { auth_at: this.now() });
     return account;
   }
 
@@ -326,21 +358,24 @@ export class AuthService {
   async startPhone(phone: string, session: SessionRow | null, client: string): Promise<string> {
     if (!PHONE.test(phone)) throw new AuthError('auth/invalid-phone-number');
     const now = this.now();
-    const last = this.store.latestVerification(phone);
+    const last = await this.store.latestVerification(phone);
     if (last && last.state === 'pending' && now < last.expires_at) {
       throw new AuthError(
         'auth/too-many-requests',
         'A code was just sent. Ask for another once it has expired.',
       );
     }
-    if (this.limits.smsClient.blocked(client, now) || this.limits.smsPhone.blocked(phone, now)) {
+    // Each count is taken in one step, so that processes sharing the counts cannot pass the limit together.
+    if (
+      (await this.limits.smsPhone.blocked(phone, now)) ||
+      !(await this.limits.smsClient.take(client, now)) ||
+      !(await this.limits.smsPhone.take(phone, now))
+    ) {
       throw new AuthError('auth/too-many-requests');
     }
-    this.limits.smsClient.hit(client, now);
-    this.limits.smsPhone.hit(phone, now);
     const id = randomBytes(20).toString('base64url');
     const code = newSmsCode();
-    this.store.insertVerification({
+    await this.store.insertVerification({
       id,
       phone,
       code_hash: sha256(`${id}:${code}`),
@@ -353,25 +388,25 @@ export class AuthService {
     try {
       await this.options.sms(phone, `Your Morvelandix code is ${code}. It is valid for 60 seconds.`);
     } catch (err) {
-      this.store.updateVerification(id, { state: 'used' });
+      await this.store.spendVerification(id, now);
       throw err;
     }
     return id;
   }
 
   /**
-   * Checks a code and acts on it. Runs without awaiting between reading and writing the verification,
-   * so two requests cannot both spend one code.
+   * Checks a code and acts on it. The code is spent in one conditional step, so two requests (on any
+   * process) cannot both spend it, and each wrong code is counted in one step too.
    */
-  confirmPhone(
+  async confirmPhone(
     input: { verificationId: string; code: string; mode: ConfirmMode },
-    current: { session: SessionRow; account: AccountRow } | null,
+    current: LiveSession | null,
     client: string,
-  ): { account: AccountRow; newSession?: { token: string; session: SessionRow } } {
+  ): Promise<{ account: AccountRow; newSession?: { token: string; session: SessionRow } }> {
     const now = this.now();
-    if (!this.limits.confirmClient.take(client, now)) throw new AuthError('auth/too-many-requests');
+    if (!(await this.limits.confirmClient.take(client, now))) throw new AuthError('auth/too-many-requests');
     if (input.mode !== 'signin' && !current) throw new AuthError('auth/unauthenticated');
-    const v = this.store.verification(input.verificationId);
+    const v = await this.store.verification(input.verificationId);
     if (!v || (v.uid !== null && input.mode !== 'signin' && v.uid !== current?.account.uid)) {
       throw new AuthError('auth/invalid-verification-id');
     }
@@ -379,52 +414,71 @@ export class AuthService {
       throw new AuthError('auth/too-many-requests', 'Too many wrong codes. Please request a new code.');
     if (v.state === 'used' || now >= v.expires_at) throw new AuthError('auth/code-expired');
     if (!sameDigest(sha256(`${v.id}:${input.code.trim()}`), v.code_hash)) {
-      const attempts = v.attempts + 1;
-      this.store.updateVerification(v.id, {
-        attempts,
-        state: attempts >= MAX_CODE_ATTEMPTS ? 'locked' : 'pending',
-      });
+      await this.store.failVerification(v.id, MAX_CODE_ATTEMPTS);
       throw new AuthError('auth/invalid-verification-code');
     }
-    this.store.updateVerification(v.id, { state: 'used' });
+    if (!(await this.store.spendVerification(v.id, now))) throw new AuthError('auth/code-expired');
 
     if (input.mode === 'signin') {
-      let account = this.store.accountByPhone(v.phone);
-      account ??= this.store.insertAccount({
-        uid: newUid(),
-        created_at: now,
-        phone: v.phone,
-        phone_confirmed_at: now,
-      });
+      const account = await this.phoneAccount(v.phone, now);
       if (account.disabled) throw new AuthError('auth/user-disabled');
-      this.store.updateAccount(account.uid, { phone_confirmed_at: now });
-      if (current) this.revoke(current.session);
-      return { account: this.store.account(account.uid)!, newSession: this.createSession(account.uid, true) };
+      await this.store.updateAccount(account.uid, { phone_confirmed_at: now });
+      if (current) await this.revoke(current.session);
+      return {
+        account: (await this.store.account(account.uid))!,
+        newSession: await this.createSession(account.uid, true),
+      };
     }
 
     const { session, account } = current!;
     if (input.mode === 'link') {
       if (account.phone && account.phone !== v.phone) throw new AuthError('auth/provider-already-linked');
-      const holder = this.store.accountByPhone(v.phone);
+      const holder = await this.store.accountByPhone(v.phone);
       if (holder && holder.uid !== account.uid) throw new AuthError('auth/credential-already-in-use');
-      this.store.updateAccount(account.uid, { phone: v.phone, phone_confirmed_at: now });
-      this.store.updateSession(session.id, { phone_auth_at: now });
+      try {
+        await this.store.updateAccount(account.uid, { phone: v.phone, phone_confirmed_at: now });
+      } catch (err) {
+        if (err instanceof AccountTaken) throw new AuthError('auth/credential-already-in-use');
+        throw err;
+      }
+      await this.store.updateSession(session.id, { phone_auth_at: now });
     } else {
       if (account.phone !== v.phone) throw new AuthError('auth/user-mismatch');
-      this.store.updateAccount(account.uid, { phone_confirmed_at: now });
-      this.store.updateSession(session.id, { phone_auth_at: now, auth_at: now });
+      await this.store.updateAccount(account.uid, { phone_confirmed_at: now });
+      await this.store.updateSession(session.id, { phone_auth_at: now, auth_at: now });
     }
-    return { account: this.store.account(account.uid)! };
+    return { account: (await this.store.account(account.uid))! };
+  }
+
+  /** The phone's account, made on its first sign-in; a sign-in that made it at the same moment wins. */
+  private async phoneAccount(phone: string, now: number): Promise<AccountRow> {
+    const found = await this.store.accountByPhone(phone);
+    if (found) return found;
+    try {
+      return await this.store.insertAccount({
+        uid: newUid(),
+        created_at: now,
+        phone,
+        phone_confirmed_at: now,
+      });
+    } catch (err) {
+      const made = err instanceof AccountTaken ? await this.store.accountByPhone(phone) : undefined;
+      if (made) return made;
+      throw err;
+    }
   }
 
   // --- profile and deletion -------------------------------------------------------------------
 
-  updateProfile(uid: string, changes: { displayName?: string | null; photoURL?: string | null }): AccountRow {
+  async updateProfile(
+    uid: string,
+    changes: { displayName?: string | null; photoURL?: string | null },
+  ): Promise<AccountRow> {
     const update: Partial<AccountRow> = {};
     if (changes.displayName !== undefined) update.display_name = changes.displayName?.trim() || null;
     if (changes.photoURL !== undefined) update.photo_url = changes.photoURL || null;
-    this.store.updateAccount(uid, update);
-    return this.store.account(uid)!;
+    await this.store.updateAccount(uid, update);
+    return (await this.store.account(uid))!;
   }
 
   async deleteAccount(session: SessionRow): Promise<void> {
@@ -438,8 +492,8 @@ export class AuthService {
         throw new AuthError('auth/internal-error');
       }
     }
-    this.revokeAllOf(session.uid);
-    this.store.deleteAccount(session.uid);
+    await this.revokeAllOf(session.uid);
+    await this.store.deleteAccount(session.uid);
     for (const l of this.deletedListeners) {
       try {
         await l(session.uid);
@@ -457,14 +511,17 @@ export class AuthService {
   }): Promise<AccountRow> {
     const email = normalizeEmail(input.email);
     checkPassword(input.password);
-    if (this.store.accountByEmail(email)) throw new AuthError('auth/email-already-in-use');
-    return this.store.insertAccount({
-      uid: newUid(),
-      created_at: this.now(),
-      email,
-      email_verified: 1,
-      password_hash: await hashPassword(input.password),
-      super_admin: input.superAdmin ? 1 : 0,
-    });
+    if (await this.store.accountByEmail(email)) throw new AuthError('auth/email-already-in-use');
+    return this.insertAccount(
+      {
+        uid: newUid(),
+        created_at: this.now(),
+        email,
+        email_verified: 1,
+        password_hash: await hashPassword(input.password),
+        super_admin: input.superAdmin ? 1 : 0,
+      },
+      new AuthError('auth/email-already-in-use'),
+    );
   }
 }

@@ -86,139 +86,230 @@ export interface VerificationRow {
 
 export type NewAccount = Pick<AccountRow, 'uid' | 'created_at'> & Partial<AccountRow>;
 
-/** The sign-in service's tables; the only code that writes SQL for them. */
-export class AuthStore {
+/** An insert or update would give a second account the e-mail, Google identity or phone of another. */
+export class AccountTaken extends Error {
+  constructor() {
+    super('An account holds this sign-in already');
+  }
+}
+
+export type AccountChanges = Partial<Omit<AccountRow, 'uid' | 'email_lower'>>;
+export type SessionChanges = Partial<Pick<SessionRow, 'auth_at' | 'phone_auth_at'>>;
+
+/**
+ * The sign-in service's tables, whatever engine keeps them. Each step that must not be split by another
+ * request (spending a code, counting a wrong one, revoking a session) is one statement here, so that it
+ * holds across processes too.
+ */
+export interface AuthStore {
+  account(uid: string): Promise<AccountRow | undefined>;
+  accountByEmail(email: string): Promise<AccountRow | undefined>;
+  accountByGoogle(sub: string): Promise<AccountRow | undefined>;
+  accountByPhone(phone: string): Promise<AccountRow | undefined>;
+  /** Throws AccountTaken when the e-mail, Google identity or phone is another account's. */
+  insertAccount(a: NewAccount): Promise<AccountRow>;
+  /** Changes the given columns; throws AccountTaken as insertAccount does. */
+  updateAccount(uid: string, changes: AccountChanges): Promise<void>;
+  /** The account, its sessions and its phone codes. */
+  deleteAccount(uid: string): Promise<void>;
+
+  insertSession(s: SessionRow): Promise<void>;
+  sessionByTokenHash(hash: string): Promise<SessionRow | undefined>;
+  session(id: string): Promise<SessionRow | undefined>;
+  liveSessionsOf(uid: string): Promise<SessionRow[]>;
+  updateSession(id: string, changes: SessionChanges): Promise<void>;
+  /** Marks the session revoked at `at`; false when it was revoked already. */
+  revokeSession(id: string, at: number): Promise<boolean>;
+  /** Expired and revoked sessions and old codes are kept a day for nothing; dropping them bounds the tables. */
+  pruneSessions(now: number): Promise<void>;
+
+  insertVerification(v: VerificationRow): Promise<void>;
+  verification(id: string): Promise<VerificationRow | undefined>;
+  latestVerification(phone: string): Promise<VerificationRow | undefined>;
+  /** Counts a wrong code; the code locks at `maxAttempts`. */
+  failVerification(id: string, maxAttempts: number): Promise<void>;
+  /** Spends a pending, unexpired code; false when another request spent it first or it lapsed. */
+  spendVerification(id: string, now: number): Promise<boolean>;
+}
+
+/** A day, in milliseconds: how long ended sessions and old codes are kept. */
+export const KEEP_ENDED_MS = 86_400_000;
+
+const UNIQUE_ACCOUNT = /UNIQUE constraint failed: auth_accounts\./;
+
+/** The columns of an update; their names come from this module's callers only, never from a request. */
+function setList(cols: string[], mark: (c: string, i: number) => string): string {
+  return cols.map((c, i) => `${c} = ${mark(c, i)}`).join(', ');
+}
+
+/** The full row of a new account, with its defaults. */
+export function accountRow(a: NewAccount): AccountRow {
+  return {
+    email: null,
+    email_verified: 0,
+    password_hash: null,
+    google_sub: null,
+    display_name: null,
+    photo_url: null,
+    phone: null,
+    phone_confirmed_at: null,
+    super_admin: 0,
+    disabled: 0,
+    ...a,
+    email_lower: a.email ? a.email.toLowerCase() : null,
+  };
+}
+
+/** An update's values with the lower-case e-mail beside a changed e-mail. */
+export function accountValues(changes: AccountChanges): Record<string, unknown> {
+  const values: Record<string, unknown> = { ...changes };
+  if ('email' in changes) values.email_lower = changes.email ? changes.email.toLowerCase() : null;
+  return values;
+}
+
+/** The sign-in tables in the server's SQLite database; the only code that writes SQL for them there. */
+export class SqliteAuthStore implements AuthStore {
   /** Statements by their text, each prepared once: every operation reads the caller's session and account. */
   private readonly statements = new Map<string, Statement>();
 
   constructor(readonly db: Sqlite) {}
 
   /** The statement of `sql`, prepared on first use. */
-  sql(sql: string): Statement {
+  private sql(sql: string): Statement {
     let s = this.statements.get(sql);
     if (!s) this.statements.set(sql, (s = this.db.prepare(sql)));
     return s;
   }
 
-  account(uid: string): AccountRow | undefined {
+  private unique<T>(run: () => T): T {
+    try {
+      return run();
+    } catch (err) {
+      if (UNIQUE_ACCOUNT.test((err as Error).message)) throw new AccountTaken();
+      throw err;
+    }
+  }
+
+  async account(uid: string) {
     return this.sql('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   }
 
-  accountByEmail(email: string): AccountRow | undefined {
+  async accountByEmail(email: string) {
     return this.sql('SELECT * FROM auth_accounts WHERE email_lower = ?').get(email.toLowerCase()) as
       AccountRow | undefined;
   }
 
-  accountByGoogle(sub: string): AccountRow | undefined {
+  async accountByGoogle(sub: string) {
     return this.sql('SELECT * FROM auth_accounts WHERE google_sub = ?').get(sub) as AccountRow | undefined;
   }
 
-  accountByPhone(phone: string): AccountRow | undefined {
+  async accountByPhone(phone: string) {
     return this.sql('SELECT * FROM auth_accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
   }
 
-  insertAccount(a: NewAccount): AccountRow {
-    const row: AccountRow = {
-      email: null,
-      email_verified: 0,
-      password_hash: null,
-      google_sub: null,
-      display_name: null,
-      photo_url: null,
-      phone: null,
-      phone_confirmed_at: null,
-      super_admin: 0,
-      disabled: 0,
-      ...a,
-      email_lower: a.email ? a.email.toLowerCase() : null,
-    };
-    this.sql(
-      `INSERT INTO auth_accounts (uid, email, email_lower, email_verified, password_hash, google_sub,
-          display_name, photo_url, phone, phone_confirmed_at, super_admin, disabled, created_at)
-         VALUES (@uid, @email, @email_lower, @email_verified, @password_hash, @google_sub,
-          @display_name, @photo_url, @phone, @phone_confirmed_at, @super_admin, @disabled, @created_at)`,
-    ).run(row);
+  async insertAccount(a: NewAccount) {
+    const row = accountRow(a);
+    this.unique(() =>
+      this.sql(
+        `INSERT INTO auth_accounts (uid, email, email_lower, email_verified, password_hash, google_sub,
+            display_name, photo_url, phone, phone_confirmed_at, super_admin, disabled, created_at)
+           VALUES (@uid, @email, @email_lower, @email_verified, @password_hash, @google_sub,
+            @display_name, @photo_url, @phone, @phone_confirmed_at, @super_admin, @disabled, @created_at)`,
+      ).run(row),
+    );
     return row;
   }
 
-  /** Changes the given columns; the column names come from this module only, never from a request. */
-  updateAccount(uid: string, changes: Partial<Omit<AccountRow, 'uid' | 'email_lower'>>): void {
-    const cols = Object.keys(changes);
+  async updateAccount(uid: string, changes: AccountChanges) {
+    const values = accountValues(changes);
+    const cols = Object.keys(values);
     if (cols.length === 0) return;
-    const values: Record<string, unknown> = { ...changes, uid };
-    if ('email' in changes) {
-      cols.push('email_lower');
-      values.email_lower = changes.email ? changes.email.toLowerCase() : null;
-    }
-    this.sql(`UPDATE auth_accounts SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE uid = @uid`).run(
-      values,
+    this.unique(() =>
+      this.sql(`UPDATE auth_accounts SET ${setList(cols, (c) => `@${c}`)} WHERE uid = @uid`).run({
+        ...values,
+        uid,
+      }),
     );
   }
 
-  deleteAccount(uid: string): void {
+  async deleteAccount(uid: string) {
     this.db.transaction(() => {
       this.sql('DELETE FROM auth_phone_verifications WHERE uid = ?').run(uid);
       this.sql('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
     })();
   }
 
-  insertSession(s: SessionRow): void {
+  async insertSession(s: SessionRow) {
     this.sql(
       `INSERT INTO auth_sessions (id, token_hash, uid, created_at, expires_at, auth_at, phone_auth_at, revoked_at)
          VALUES (@id, @token_hash, @uid, @created_at, @expires_at, @auth_at, @phone_auth_at, @revoked_at)`,
     ).run(s);
   }
 
-  sessionByTokenHash(hash: string): SessionRow | undefined {
+  async sessionByTokenHash(hash: string) {
     return this.sql('SELECT * FROM auth_sessions WHERE token_hash = ?').get(hash) as SessionRow | undefined;
   }
 
-  session(id: string): SessionRow | undefined {
+  async session(id: string) {
     return this.sql('SELECT * FROM auth_sessions WHERE id = ?').get(id) as SessionRow | undefined;
   }
 
-  updateSession(
-    id: string,
-    changes: Partial<Pick<SessionRow, 'auth_at' | 'phone_auth_at' | 'revoked_at'>>,
-  ): void {
+  async liveSessionsOf(uid: string) {
+    return this.sql('SELECT * FROM auth_sessions WHERE uid = ? AND revoked_at IS NULL').all(uid) as SessionRow[];
+  }
+
+  async updateSession(id: string, changes: SessionChanges) {
     const cols = Object.keys(changes);
     if (cols.length === 0) return;
-    this.sql(`UPDATE auth_sessions SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
-      ...changes,
-      id,
-    });
+    this.sql(`UPDATE auth_sessions SET ${setList(cols, (c) => `@${c}`)} WHERE id = @id`).run({ ...changes, id });
   }
 
-  /** Expired and revoked sessions are kept a day for nothing; dropping them bounds the table. */
-  pruneSessions(now: number): void {
+  async revokeSession(id: string, at: number) {
+    return (
+      this.sql('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(at, id)
+        .changes === 1
+    );
+  }
+
+  async pruneSessions(now: number) {
+    const before = now - KEEP_ENDED_MS;
     this.sql(
       'DELETE FROM auth_sessions WHERE expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)',
-    ).run(now - 86_400_000, now - 86_400_000);
-    this.sql('DELETE FROM auth_phone_verifications WHERE expires_at < ?').run(now - 86_400_000);
+    ).run(before, before);
+    this.sql('DELETE FROM auth_phone_verifications WHERE expires_at < ?').run(before);
   }
 
-  insertVerification(v: VerificationRow): void {
+  async insertVerification(v: VerificationRow) {
     this.sql(
       `INSERT INTO auth_phone_verifications (id, phone, code_hash, uid, created_at, expires_at, attempts, state)
          VALUES (@id, @phone, @code_hash, @uid, @created_at, @expires_at, @attempts, @state)`,
     ).run(v);
   }
 
-  verification(id: string): VerificationRow | undefined {
+  async verification(id: string) {
     return this.sql('SELECT * FROM auth_phone_verifications WHERE id = ?').get(id) as
       VerificationRow | undefined;
   }
 
-  latestVerification(phone: string): VerificationRow | undefined {
+  async latestVerification(phone: string) {
     return this.sql(
       'SELECT * FROM auth_phone_verifications WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
     ).get(phone) as VerificationRow | undefined;
   }
 
-  updateVerification(id: string, changes: Partial<Pick<VerificationRow, 'attempts' | 'state'>>): void {
-    const cols = Object.keys(changes);
+  async failVerification(id: string, maxAttempts: number) {
     this.sql(
-      `UPDATE auth_phone_verifications SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
-    ).run({ ...changes, id });
+      `UPDATE auth_phone_verifications SET attempts = attempts + 1,
+         state = CASE WHEN attempts + 1 >= ? THEN 'locked' ELSE state END
+       WHERE id = ? AND state = 'pending'`,
+    ).run(maxAttempts, id);
+  }
+
+  async spendVerification(id: string, now: number) {
+    return (
+      this.sql(
+        `UPDATE auth_phone_verifications SET state = 'used' WHERE id = ? AND state = 'pending' AND expires_at > ?`,
+      ).run(id, now).changes === 1
+    );
   }
 }
