@@ -96,7 +96,7 @@ async function seedKycVault(deps: SeedDeps, uploader: string): Promise<Record<st
     ['storefront.png', readFileSync(new URL('../assets/brand_logo.png', import.meta.url))],
   ];
   for (const [name, bytes] of files)
-    await storeFile(deps.db, deps.config.dataDir, `${folder}/${name}`, bytes, uploader);
+    await storeFile(deps, `${folder}/${name}`, bytes, uploader);
   const [pan, shop, photo] = files.map(([name]) => `/files/${folder}/${name}`);
   return {
     panDocUrl: pan,

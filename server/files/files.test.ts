@@ -212,9 +212,9 @@ describe('file storage', () => {
   });
 
   it("keeps a lounge's KYC proofs from outside the app, for its owner and the super administrators only", async () => {
-    await storeFile(app.db, dir, 'kyc_docs/l2/pan_proof.pdf', PDF, 'pending');
-    await expect(storeFile(app.db, dir, 'kyc_docs/l2/x.html', SCRIPT, 'pending')).rejects.toThrow();
-    await expect(storeFile(app.db, dir, 'kyc_docs/../l2/x.pdf', PDF, 'pending')).rejects.toThrow();
+    await storeFile(app, 'kyc_docs/l2/pan_proof.pdf', PDF, 'pending');
+    await expect(storeFile(app, 'kyc_docs/l2/x.html', SCRIPT, 'pending')).rejects.toThrow();
+    await expect(storeFile(app, 'kyc_docs/../l2/x.pdf', PDF, 'pending')).rejects.toThrow();
     for (const [user, status] of [
       ['pending', 200],
       ['admin', 200],

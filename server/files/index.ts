@@ -1,47 +1,29 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FileLookup } from '../../src/platform/files/lookup';
 import fp from 'fastify-plugin';
 import { SAFE_SEGMENT, storageSegments } from '../../src/platform/files/paths';
 import { MAX_FILE_BYTES, METADATA_HEADER_PREFIX } from '../../src/platform/files/storage';
-import { migrate, type Migration, type Sqlite } from '../db';
+import type { Sqlite } from '../db';
+import type { ServerConfig } from '../config';
 import type { Caller } from '../rules';
 import { matchFileRule, type FileRule } from './rules';
-import { FILE_KINDS, isImageKind, kindOfContentType, sniffKind, type FileKind } from './sniff';
+import { FILE_KINDS, isImageKind, kindOfContentType, sniffKind } from './sniff';
+import { FileError, SqliteFileStore, type FileErrorCode, type FileStore } from './store';
 
-export const FILES_MIGRATIONS: Migration[] = [
-  {
-    version: 1,
-    up: `CREATE TABLE files (
-      path TEXT PRIMARY KEY,
-      kind TEXT NOT NULL,
-      content_type TEXT NOT NULL,
-      cache_control TEXT,
-      metadata TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      uploader TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    )`,
-  },
-];
+export { FILES_MIGRATIONS, type FileStore } from './store';
 
-interface FileRow {
-  path: string;
-  kind: FileKind;
-  content_type: string;
-  cache_control: string | null;
-  metadata: string;
-  size: number;
-  uploader: string;
-  updated_at: number;
+/** What a file store is opened on: the server's database and settings. */
+export interface FileDeps {
+  db: Sqlite;
+  config: ServerConfig;
 }
 
-type ErrorCode =
-  'unauthenticated' | 'unauthorized' | 'invalid-path' | 'too-large' | 'invalid-type' | 'not-found' | 'exists';
-const STATUS: Record<ErrorCode, number> = {
+/** The kept files over the server's database. */
+export function openFileStore(app: FileDeps): FileStore {
+  return new SqliteFileStore(app.db, app.config.dataDir);
+}
+
+const STATUS: Record<FileErrorCode, number> = {
   unauthenticated: 401,
   unauthorized: 403,
   'invalid-path': 400,
@@ -50,15 +32,6 @@ const STATUS: Record<ErrorCode, number> = {
   'not-found': 404,
   exists: 409,
 };
-
-class FileError extends Error {
-  constructor(
-    readonly code: ErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 const MAX_METADATA_KEYS = 16;
 const MAX_METADATA_VALUE = 1024;
@@ -111,97 +84,19 @@ function metadataOf(req: FastifyRequest): Record<string, string> {
   return out;
 }
 
-/** A file as the store keeps it: the bytes on disk under DATA_DIR/files, what is known of them in the database. */
-export interface FileEntry {
-  storagePath: string;
-  segments: string[];
-  bytes: Buffer;
-  kind: FileKind;
-  contentType: string;
-  cacheControl: string | null;
-  metadata: Record<string, string>;
-  uploader: string;
-  /** Whether an existing file may be replaced; otherwise the first one stays. */
-  replace: boolean;
-}
-
-class FileStore {
-  readonly root: string;
-  private readonly tmpDir: string;
-  private readonly rowOf;
-  private readonly upsert;
-
-  constructor(
-    private readonly db: Sqlite,
-    dataDir: string,
-  ) {
-    migrate(db, 'files', FILES_MIGRATIONS);
-    this.root = path.resolve(dataDir, 'files');
-    this.tmpDir = path.join(this.root, '.tmp');
-    mkdirSync(this.tmpDir, { recursive: true });
-    this.rowOf = db.prepare('SELECT * FROM files WHERE path = ?');
-    this.upsert = db.prepare(
-      `INSERT INTO files (path, kind, content_type, cache_control, metadata, size, uploader, updated_at)
-       VALUES (@path, @kind, @content_type, @cache_control, @metadata, @size, @uploader, @updated_at)
-       ON CONFLICT(path) DO UPDATE SET kind = excluded.kind, content_type = excluded.content_type,
-         cache_control = excluded.cache_control, metadata = excluded.metadata, size = excluded.size,
-         uploader = excluded.uploader, updated_at = excluded.updated_at`,
-    );
-  }
-
-  row(storagePath: string): FileRow | undefined {
-    return this.rowOf.get(storagePath) as FileRow | undefined;
-  }
-
-  fileOnDisk(segments: string[]): string {
-    const file = path.resolve(this.root, ...segments);
-    // The segment rule already keeps paths inside; this is the last word on it.
-    if (!file.startsWith(this.root + path.sep) || file.startsWith(this.tmpDir + path.sep))
-      throw new FileError('invalid-path', 'The path leaves the file store');
-    return file;
-  }
-
-  async write(f: FileEntry): Promise<void> {
-    const file = this.fileOnDisk(f.segments);
-    const tmp = path.join(this.tmpDir, randomBytes(12).toString('hex'));
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(tmp, f.bytes, { mode: 0o600 });
-    try {
-      this.db.transaction(() => {
-        if (this.row(f.storagePath) && !f.replace) throw new FileError('exists', 'This file exists already');
-        this.upsert.run({
-          path: f.storagePath,
-          kind: f.kind,
-          content_type: f.contentType,
-          cache_control: f.cacheControl,
-          metadata: JSON.stringify(f.metadata),
-          size: f.bytes.length,
-          uploader: f.uploader,
-          updated_at: Date.now(),
-        });
-        // Inside the transaction: the row is kept only when the file is in place.
-        renameSync(tmp, file);
-      })();
-    } finally {
-      rmSync(tmp, { force: true });
-    }
-  }
-}
-
 /**
  * Keeps a file that comes from outside the app (the seed's KYC vault), past the upload rules: the path
  * must still be a storage path and the bytes one of the kept kinds. A file already there is replaced.
  */
 export async function storeFile(
-  db: Sqlite,
-  dataDir: string,
+  app: FileDeps,
   storagePath: string,
   bytes: Buffer,
   uploader: string,
 ): Promise<void> {
   const kind = sniffKind(bytes);
   if (!kind) throw new FileError('invalid-type', 'Only JPEG, PNG, WebP and PDF files are kept');
-  await new FileStore(db, dataDir).write({
+  await openFileStore(app).write({
     storagePath,
     segments: storageSegments(storagePath),
     bytes,
@@ -215,8 +110,8 @@ export async function storeFile(
 }
 
 /**
- * File storage: `PUT /files/<folder>/<name…>` and `GET /files/<folder>/<name…>`. Files live under
- * DATA_DIR/files, their content type, cache control and metadata in the database.
+ * File storage: `PUT /files/<folder>/<name…>` and `GET /files/<folder>/<name…>`, kept by the file store
+ * with their content type, cache control and metadata.
  */
 declare module 'fastify' {
   interface FastifyInstance {
@@ -232,10 +127,10 @@ export const filesPlugin = fp(async (app: FastifyInstance) => registerFiles(app)
 });
 
 async function registerFiles(app: FastifyInstance): Promise<void> {
-  const files = new FileStore(app.db, app.config.dataDir);
+  const files = openFileStore(app);
   app.decorate('fileLookup', {
     async find(storagePath: string) {
-      const row = files.row(storagePath);
+      const row = await files.row(storagePath);
       return row ? { uploader: row.uploader, contentType: row.content_type, size: row.size } : null;
     },
   } satisfies FileLookup);
@@ -252,7 +147,7 @@ async function registerFiles(app: FastifyInstance): Promise<void> {
     const storagePath = segments.join('/');
     const allowed = await m.rule[mode]({ caller, path: storagePath, params: m.params }, app.store.env);
     if (!allowed) throw new FileError('unauthorized', `Not allowed to ${mode} this file`);
-    files.fileOnDisk(segments);
+    files.checkPath(segments);
     targets.set(req, { segments, storagePath, rule: m.rule, caller });
   };
 
@@ -309,14 +204,10 @@ async function registerFiles(app: FastifyInstance): Promise<void> {
 
     scope.get('/files/*', { onRequest: guard('read') }, async (req, reply) => {
       const t = targets.get(req)!;
-      const row = files.row(t.storagePath);
+      const row = await files.row(t.storagePath);
       if (!row) throw new FileError('not-found', 'No such file');
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(files.fileOnDisk(t.segments));
-      } catch {
-        throw new FileError('not-found', 'No such file');
-      }
+      const bytes = await files.bytes(t);
+      if (!bytes) throw new FileError('not-found', 'No such file');
       reply
         .header('content-type', FILE_KINDS[row.kind])
         .header('x-content-type-options', 'nosniff')
