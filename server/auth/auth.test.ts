@@ -85,7 +85,7 @@ describe('sign-up and sign-in', () => {
 
   it('refuses a disabled account', async () => {
     const { user } = await signedUp();
-    h.app.db.prepare('UPDATE auth_accounts SET disabled = 1 WHERE uid = ?').run(user.uid);
+    await h.store.updateAccount(user.uid, { disabled: 1 });
     const res = await new Browser(h.app).send('POST', '/auth/signin', {
       email: 'ravi@lounge.test',
       password: 'secret1',
@@ -96,13 +96,11 @@ describe('sign-up and sign-in', () => {
   it('stores only a salted scrypt hash and a hashed token', async () => {
     await signedUp('a@lounge.test', 'samepass');
     const { b } = await signedUp('b@lounge.test', 'samepass');
-    const hashes = h.app.db.prepare('SELECT password_hash FROM auth_accounts').all() as {
-      password_hash: string;
-    }[];
+    const hashes = (await h.rows('auth_accounts')) as { password_hash: string }[];
     expect(hashes[0].password_hash).toMatch(/^scrypt\$/);
     expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
     const token = b.cookie!.split('=')[1];
-    const rows = JSON.stringify(h.app.db.prepare('SELECT * FROM auth_sessions').all());
+    const rows = JSON.stringify(await h.rows('auth_sessions'));
     expect(rows).not.toContain(token);
   });
 });
@@ -214,9 +212,7 @@ describe('the caller other services see', () => {
     ['an operator mark on an unverified address', 'ravi@lounge.test', false, 1, false],
   ])('super administrator for %s: %s', async (_name, email, verified, marked, expected) => {
     const { b, user } = await signedUp(email);
-    h.app.db
-      .prepare('UPDATE auth_accounts SET email_verified = ?, super_admin = ? WHERE uid = ?')
-      .run(verified ? 1 : 0, marked, user.uid);
+    await h.store.updateAccount(user.uid, { email_verified: verified ? 1 : 0, super_admin: marked });
     expect((await caller(b)).superAdmin).toBe(expected);
   });
 });
@@ -319,7 +315,7 @@ describe('phone confirmation by SMS code', () => {
   it('stores the code hashed only', async () => {
     const { b } = await signedUp();
     await start(b);
-    const rows = JSON.stringify(h.app.db.prepare('SELECT * FROM auth_phone_verifications').all());
+    const rows = JSON.stringify(await h.rows('auth_phone_verifications'));
     expect(rows).not.toContain(h.lastCode());
   });
 

@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fp from 'fastify-plugin';
 import type { Caller } from '../rules';
-import { migrate } from '../db';
+import { migrate, type Sqlite } from '../db';
+import type { PgPool } from '../pg';
+import { PgAuthStore, pgLimiters } from './pg-store';
 import type { PhoneFacts } from '../../src/data/owner-phone';
 import { now as clockNow } from '../../src/platform/clock';
 import { googleVerifier, type GoogleVerifier } from './google';
@@ -44,10 +46,9 @@ function serviceOf(app: FastifyInstance): AuthService {
 
 /** The sign-in service over the app's database, without routes (operator commands use it). */
 export function openAuthService(
-  app: Pick<FastifyInstance, 'db' | 'config'>,
+  app: Pick<FastifyInstance, 'db' | 'config'> & { pg?: PgPool | null },
   options: AuthOptions = {},
 ): AuthService {
-  migrate(app.db, 'auth', AUTH_MIGRATIONS);
   const now = options.now ?? (() => clockNow().getTime());
   const { config } = app;
   const sms =
@@ -62,14 +63,22 @@ export function openAuthService(
           jwksUrl: config.googleJwksUrl,
           now,
         });
-  const store: AuthStore = new SqliteAuthStore(app.db);
-  return new AuthService(store, {
+  return new AuthService(openAuthStore(app), {
     now,
     sms,
     google,
     superAdminEmails: config.superAdminEmails ?? [],
     signInAttemptsPerClient: config.signInAttemptsPerClient,
+    // Several processes share PostgreSQL: the limits count there, so that they hold for all together.
+    limiters: app.pg ? pgLimiters(app.pg) : undefined,
   });
+}
+
+/** The sign-in tables on PostgreSQL when the server has it, else in the SQLite database. */
+function openAuthStore(app: { db: Sqlite; pg?: PgPool | null }): AuthStore {
+  if (app.pg) return new PgAuthStore(app.pg);
+  migrate(app.db, 'auth', AUTH_MIGRATIONS);
+  return new SqliteAuthStore(app.db);
 }
 
 /** The app's sign-in service, for the server's own start-up and commands. */
@@ -92,6 +101,7 @@ declare module 'fastify' {
 export const authPlugin = fp(
   async (app: FastifyInstance, options: AuthOptions) => {
     const service = openAuthService(app, options);
+    await service.store.ready;
     services.set(app, service);
     if (!app.hasDecorator('parseCookie')) await app.register(fastifyCookie);
     // Own scope: the error handler and the no-store header are for these routes only.

@@ -102,6 +102,8 @@ export type SessionChanges = Partial<Pick<SessionRow, 'auth_at' | 'phone_auth_at
  * holds across processes too.
  */
 export interface AuthStore {
+  /** Resolves once the tables are ready; a failure to prepare them rejects it. */
+  readonly ready: Promise<void>;
   account(uid: string): Promise<AccountRow | undefined>;
   accountByEmail(email: string): Promise<AccountRow | undefined>;
   accountByGoogle(sub: string): Promise<AccountRow | undefined>;
@@ -171,6 +173,8 @@ export function accountValues(changes: AccountChanges): Record<string, unknown> 
 export class SqliteAuthStore implements AuthStore {
   /** Statements by their text, each prepared once: every operation reads the caller's session and account. */
   private readonly statements = new Map<string, Statement>();
+
+  readonly ready = Promise.resolve();
 
   constructor(readonly db: Sqlite) {}
 

@@ -5,8 +5,11 @@ import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fast
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import { configFromEnv, type ServerConfig } from '../config';
 import { openDatabase } from '../db';
+import { openPool } from '../pg';
+import { freshDatabase, testDatabaseUrl } from '../pg/testing';
 import { googleVerifier } from './google';
-import { callerFromRequest, phoneConfirmedRecently, registerAuth } from './index';
+import { authServiceOf, callerFromRequest, phoneConfirmedRecently, registerAuth } from './index';
+import type { AuthStore } from './store';
 
 export const CLIENT_ID = 'test-client.apps.example';
 
@@ -50,6 +53,10 @@ export interface Harness {
   sms: { to: string; text: string }[];
   google: GoogleKit;
   lastCode(): string;
+  /** The sign-in store, whichever engine keeps it. */
+  store: AuthStore;
+  /** Every row of one of the sign-in tables, as the engine keeps it. */
+  rows(table: 'auth_accounts' | 'auth_sessions' | 'auth_phone_verifications'): Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -66,8 +73,13 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
   const sms: { to: string; text: string }[] = [];
   const app = Fastify({ logger: false });
   const db = openDatabase(dir);
+  // The same suite runs on PostgreSQL when the tests are given one.
+  const url = testDatabaseUrl();
+  const fresh = url ? await freshDatabase(url) : null;
+  const pool = fresh ? openPool(fresh.url) : null;
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('pg', pool);
   await registerAuth(app, {
     now,
     sms: async (to, text) => {
@@ -92,9 +104,17 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
       if (!m) throw new Error('no code sent');
       return m[1];
     },
+    store: authServiceOf(app).store,
+    async rows(table) {
+      // The table names are this kit's own.
+      if (pool) return (await pool.query(`SELECT * FROM ${table}`)).rows;
+      return db.prepare(`SELECT * FROM ${table}`).all();
+    },
     async close() {
       await app.close();
       db.close();
+      await pool?.end();
+      await fresh?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
