@@ -10,6 +10,7 @@ import { Timestamp } from '../src/platform/store/model/timestamp';
 import { openAuthService, type AuthStore } from './auth';
 import type { ServerConfig } from './config';
 import type { Sqlite } from './db';
+import type { PgPool } from './pg';
 import { storeFile } from './files';
 
 export const DEMO_LOUNGE_ID = 'demo';
@@ -42,6 +43,8 @@ export interface SeedResult {
 export interface SeedDeps {
   db: Sqlite;
   config: ServerConfig;
+  /** With MORVELANDIX_DATABASE_URL: the accounts and files go to PostgreSQL. */
+  pg?: PgPool | null;
   engine: Engine;
   /** The one password of every demo account; a fresh random one each when absent. */
   password?: string;
@@ -121,7 +124,7 @@ export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
 
   const now = (deps.now ?? (() => new Date()))();
   const at = Timestamp.fromDate(now);
-  const auth = openAuthService({ db: deps.db, config: deps.config });
+  const auth = openAuthService(deps);
   const accounts = auth.store;
   const created: SeedResult['created'] = [];
   const uid = {} as Record<DemoKey, string>;

@@ -8,6 +8,7 @@ import { doc, setDoc } from '../../src/platform/store/api';
 import { createServer } from '../app';
 import { storeFile } from './index';
 import type { Caller } from '../rules';
+import { freshDatabase, testDatabaseUrl, type FreshDatabase } from '../pg/testing';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
@@ -32,10 +33,26 @@ const callers: Record<string, Caller> = {
 
 let app: FastifyInstance;
 let dir: string;
+// The same suite runs on PostgreSQL, bytes in the database, when the tests are given one.
+const url = testDatabaseUrl();
+let pg: FreshDatabase | null = null;
+
+/** The paths the store keeps, whichever engine keeps them. */
+async function keptPaths(): Promise<string[]> {
+  if (app.pg) return (await app.pg.query<{ path: string }>('SELECT path FROM files')).rows.map((r) => r.path);
+  return (app.db.prepare('SELECT path FROM files').all() as { path: string }[]).map((r) => r.path);
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-files-'));
-  app = await createServer({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: path.join(dir, 'none') });
+  pg = url ? await freshDatabase(url) : null;
+  app = await createServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    distDir: path.join(dir, 'none'),
+    databaseUrl: pg?.url,
+  });
   app.resolveCaller = async (req) => callers[String(req.headers['x-test-user'] ?? '')] ?? null;
   const db = connectEngine(app.engine);
   await setDoc(doc(db, 'lounges', 'l1'), { ownerUid: 'owner', isKycVerified: true, isActive: true });
@@ -45,6 +62,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
+  await pg?.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -79,7 +97,9 @@ describe('file storage', () => {
     expect(back.headers['x-file-meta-userid']).toBe('gamer');
     expect(decodeURIComponent(String(back.headers['x-file-meta-note']))).toBe('Paid ₹150 / UPI');
     expect(back.rawPayload.equals(JPEG)).toBe(true);
-    expect(existsSync(path.join(dir, 'files', 'payment_proofs', 'gamer', '1700000000000.jpg'))).toBe(true);
+    // Without PostgreSQL the bytes are a file of the data folder.
+    if (!app.pg)
+      expect(existsSync(path.join(dir, 'files', 'payment_proofs', 'gamer', '1700000000000.jpg'))).toBe(true);
   });
 
   it('lets a gamer write proofs and the avatar only as themselves', async () => {
@@ -190,11 +210,13 @@ describe('file storage', () => {
       headers: { 'content-type': 'image/jpeg', 'x-test-user': 'gamer' },
     });
     expect(traversal.statusCode).not.toBe(200);
-    // Nothing was written beside the store or outside the data folder.
-    expect(readdirSync(path.join(dir, 'files')).sort()).toEqual(
-      ['.tmp', 'avatars', 'payment_proofs', 'prebook_proofs', 'tournament_schedules'].sort(),
-    );
-    expect(readdirSync(path.join(dir, 'files', '.tmp'))).toEqual([]);
+    // Nothing was kept beside the store's folders or outside the data folder.
+    const folders = ['avatars', 'payment_proofs', 'prebook_proofs', 'tournament_schedules'];
+    expect([...new Set((await keptPaths()).map((p) => p.split('/')[0]))].sort()).toEqual(folders.sort());
+    if (!app.pg) {
+      expect(readdirSync(path.join(dir, 'files')).sort()).toEqual(['.tmp', ...folders].sort());
+      expect(readdirSync(path.join(dir, 'files', '.tmp'))).toEqual([]);
+    }
     expect(existsSync(path.join(dir, 'gamer.jpg'))).toBe(false);
   });
 

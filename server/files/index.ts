@@ -8,19 +8,22 @@ import type { ServerConfig } from '../config';
 import type { Caller } from '../rules';
 import { matchFileRule, type FileRule } from './rules';
 import { FILE_KINDS, isImageKind, kindOfContentType, sniffKind } from './sniff';
+import type { PgPool } from '../pg';
+import { PgFileStore } from './pg-store';
 import { FileError, SqliteFileStore, type FileErrorCode, type FileStore } from './store';
 
 export { FILES_MIGRATIONS, type FileStore } from './store';
 
-/** What a file store is opened on: the server's database and settings. */
+/** What a file store is opened on: the server's databases and settings. */
 export interface FileDeps {
   db: Sqlite;
   config: ServerConfig;
+  pg?: PgPool | null;
 }
 
-/** The kept files over the server's database. */
+/** The kept files: in PostgreSQL when the server has it, else the data folder and the SQLite database. */
 export function openFileStore(app: FileDeps): FileStore {
-  return new SqliteFileStore(app.db, app.config.dataDir);
+  return app.pg ? new PgFileStore(app.pg) : new SqliteFileStore(app.db, app.config.dataDir);
 }
 
 const STATUS: Record<FileErrorCode, number> = {
@@ -96,7 +99,9 @@ export async function storeFile(
 ): Promise<void> {
   const kind = sniffKind(bytes);
   if (!kind) throw new FileError('invalid-type', 'Only JPEG, PNG, WebP and PDF files are kept');
-  await openFileStore(app).write({
+  const files = openFileStore(app);
+  await files.ready;
+  await files.write({
     storagePath,
     segments: storageSegments(storagePath),
     bytes,
@@ -128,6 +133,7 @@ export const filesPlugin = fp(async (app: FastifyInstance) => registerFiles(app)
 
 async function registerFiles(app: FastifyInstance): Promise<void> {
   const files = openFileStore(app);
+  await files.ready;
   app.decorate('fileLookup', {
     async find(storagePath: string) {
       const row = await files.row(storagePath);

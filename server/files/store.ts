@@ -3,6 +3,7 @@ import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { migrate, type Migration, type Sqlite } from '../db';
+import { now } from '../../src/platform/clock';
 import type { FileKind } from './sniff';
 
 export const FILES_MIGRATIONS: Migration[] = [
@@ -60,6 +61,8 @@ export interface FileEntry {
 
 /** The kept files, whatever engine keeps them. */
 export interface FileStore {
+  /** Resolves once the table is there; a failure to make it rejects it. */
+  readonly ready: Promise<void>;
   row(storagePath: string): Promise<FileRow | undefined>;
   /** The bytes of a kept file; null when they are missing. */
   bytes(f: { storagePath: string; segments: string[] }): Promise<Buffer | null>;
@@ -80,6 +83,7 @@ export function placeUnder(root: string, segments: string[]): string {
 
 /** Bytes on disk under DATA_DIR/files, what is known of them in the SQLite database. */
 export class SqliteFileStore implements FileStore {
+  readonly ready = Promise.resolve();
   readonly root: string;
   private readonly tmpDir: string;
   private readonly rowOf;
@@ -136,7 +140,7 @@ export class SqliteFileStore implements FileStore {
           metadata: JSON.stringify(f.metadata),
           size: f.bytes.length,
           uploader: f.uploader,
-          updated_at: Date.now(),
+          updated_at: now().getTime(),
         });
         // Inside the transaction: the row is kept only when the file is in place.
         renameSync(tmp, file);
