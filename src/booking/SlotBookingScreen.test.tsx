@@ -67,8 +67,11 @@ describe('SlotBookingScreen', () => {
     await setUp({ tier: 'gold', walletBalance: '420.9' });
     await waitFor(() => expect(screen.getByTestId('rate-badge').textContent).toBe('₹112/hr (LEGEND)'));
     expect(screen.getByTestId('payment-tile-2').textContent).toContain('Live Balance: ₹420');
+    // The page's state may show before React has subscribed to it: the tap then shows a moment later.
     fireEvent.click(screen.getByTestId('payment-tile-2'));
-    expect(screen.getByTestId('confirm-button').textContent).toBe('👑 ⚡ 1-Tap Pay ₹112 (Wallet)');
+    await waitFor(() =>
+      expect(screen.getByTestId('confirm-button').textContent).toBe('👑 ⚡ 1-Tap Pay ₹112 (Wallet)'),
+    );
     expect(screen.queryByTestId('legend-upsell-dialog')).toBeNull();
   });
 
