@@ -15,6 +15,7 @@ import { DEFAULT_FAIR_SHARE, FairShare, type FairShareOptions } from './fair-sha
 import { SqliteStorage } from './sqlite-storage';
 import { Topics } from './topics';
 import { originAllowed } from '../web-security';
+import { keepRecentBookingCount } from '../../src/home/recent-bookings-count';
 
 export {
   DEFAULT_GATE_LIMITS,
@@ -52,6 +53,8 @@ export const enginePlugin = fp(
         clock: () => Timestamp.fromDate(now()),
       }),
     );
+    // Before anything can write a booking, so that the filling sees no commit.
+    await keepRecentBookingCount(app.engine);
     app.decorate('topics', new Topics());
   },
   { name: 'morvelandix-engine', fastify: '5.x', decorators: { fastify: ['db'] } },
