@@ -27,6 +27,8 @@ import {
   writeBatch,
 } from '../src/platform/store/api';
 import { Timestamp } from '../src/platform/store';
+import type { MapValue } from '../src/platform/store/model/values';
+import type { StoredChange } from '../src/platform/store/storage';
 import { remoteOf } from '../src/platform/store/remote';
 import { createBooking } from '../src/booking/booking-service';
 import { COUNT_RECENT_BOOKINGS } from '../src/data/social-proof';
@@ -84,8 +86,41 @@ async function inBatches(store: Db, n: number, write: (b: ReturnType<typeof writ
   }
 }
 
+/**
+ * Writes n documents straight into the storage, 20,000 to a transaction: the engine's commits take 500
+ * at most and check each write, which makes a million bookings take minutes.
+ */
+async function bulk(storage: SqliteStorage, collection: string, n: number, data: (i: number) => MapValue) {
+  const time = Timestamp.fromDate(AT);
+  let version = await storage.lastVersion();
+  for (let from = 0; from < n; from += 20_000) {
+    version++;
+    const changes: StoredChange[] = [];
+    for (let i = from; i < Math.min(from + 20_000, n); i++) {
+      const p = `${collection}/${collection.slice(0, 2)}${i}`;
+      changes.push({
+        path: p,
+        after: { path: p, data: data(i), version, createTime: time, updateTime: time },
+      });
+    }
+    await storage.commit(changes, new Map());
+  }
+}
+
+/** Bookings of the last day and of the day before, none within half an hour of the window's start. */
+const HALF_HOUR = 1_800_000;
+const DAY = 86_400_000;
+const bookedAgo = (i: number) => {
+  const f = ((i * 7919) % bookings) / Math.max(bookings, 1);
+  const span = DAY - 2 * HALF_HOUR;
+  return i % 2 === 0 ? 60_000 + f * (span - 60_000) : DAY + HALF_HOUR + f * span;
+};
+const RECENT = Math.ceil(bookings / 2);
+
 async function seed(dataDir: string): Promise<string[]> {
   const db = openDatabase(dataDir);
+  // A bench's folder is thrown away: no sync per transaction while seeding.
+  db.pragma('synchronous = OFF');
   try {
     const config: ServerConfig = { port: 0, host: '127.0.0.1', dataDir, distDir: dataDir };
     const auth = openAuthService({ db, config });
@@ -93,7 +128,8 @@ async function seed(dataDir: string): Promise<string[]> {
     const accounts = await Promise.all(
       emails.map((email) => auth.createVerifiedAccount({ email, password: PASSWORD, superAdmin: false })),
     );
-    const store = connectEngine(await Engine.open(new SqliteStorage(db)));
+    const storage = new SqliteStorage(db);
+    const store = connectEngine(await Engine.open(storage));
     await setDoc(doc(store, 'lounges', LOUNGE), {
       name: LOUNGE,
       ownerUid: 'nobody',
@@ -114,31 +150,28 @@ async function seed(dataDir: string): Promise<string[]> {
         boundLoungeId: LOUNGE,
       }),
     );
-    await inBatches(store, reviews, (b, i) =>
-      b.set(doc(collection(store, 'reviews')), {
-        userName: `Player ${i}`,
-        rating: 5,
-        comment: 'Good',
-        createdAt: ago(60_000 * (reviews - i)),
-      }),
-    );
-    await inBatches(store, broadcasts, (b, i) =>
-      b.set(doc(collection(store, 'broadcast_notifications')), {
-        title: `Notice ${i}`,
-        body: '',
-        type: 'general',
-        timestamp: ago(60_000 * (broadcasts - i)),
-      }),
-    );
-    // Half inside the last 24 hours, half older.
-    await inBatches(store, bookings, (b, i) =>
-      b.set(doc(collection(store, 'bookings')), {
-        userId: `u${i % 1000}`,
-        amount: 150,
-        status: 'completed',
-        createdAt: ago(i % 2 === 0 ? 3_600_000 : 3 * 86_400_000),
-      }),
-    );
+    // The engine above is done: the rest goes past it, with versions after its last.
+    await bulk(storage, 'reviews', reviews, (i) => ({
+      userName: `Player ${i}`,
+      rating: 5,
+      comment: 'Good',
+      createdAt: ago(60_000 * (reviews - i)),
+    }));
+    await bulk(storage, 'broadcast_notifications', broadcasts, (i) => ({
+      title: `Notice ${i}`,
+      body: '',
+      type: 'general',
+      timestamp: ago(60_000 * (broadcasts - i)),
+    }));
+    await bulk(storage, 'bookings', bookings, (i) => ({
+      userId: `u${i % 1000}`,
+      loungeId: LOUNGE,
+      stationName: STATION,
+      slot: RUNNING_SLOT,
+      amount: 150,
+      status: 'completed',
+      createdAt: ago(bookedAgo(i)),
+    }));
     return emails;
   } finally {
     db.close();
@@ -154,10 +187,14 @@ async function main() {
     log(
       `seeded ${clients} gamers, ${reviews} reviews, ${broadcasts} broadcasts, ${bookings} bookings in ${Math.round(performance.now() - t0)} ms`,
     );
+    const spawned = performance.now();
     const server: ServerChild = await spawnServer('server/main.ts', {
       env: { MORVELANDIX_DATA_DIR: dataDir, MORVELANDIX_CLOCK_START: AT.toISOString() },
     });
     child = server.child;
+    // The start-up includes filling the kept count from the stored bookings.
+    const startMs = Math.round(performance.now() - spawned);
+    log(`the server started in ${startMs} ms`);
     const cookies = await Promise.all(emails.map((e, i) => benchSignIn(server.port, e, PASSWORD, i)));
     const dbs = await Promise.all(cookies.map((c) => benchConnect(server.port, c)));
 
@@ -251,6 +288,7 @@ async function main() {
       countRecentBookings: counted,
       countP50Ms: round(pct(countMs, 50)),
       residentMb: Math.max(heldMb, afterMb),
+      startMs,
     };
     if (values.json) console.log(JSON.stringify(result));
     else {
@@ -263,8 +301,7 @@ async function main() {
       console.log(`countRecentBookings answered ${counted}: p50 ${result.countP50Ms} ms`);
       console.log(`server resident memory ${result.residentMb} MB`);
     }
-    if (grid.length !== clients || review.length !== clients || counted !== Math.ceil(bookings / 2) + 1)
-      process.exitCode = 1;
+    if (grid.length !== clients || review.length !== clients || counted !== RECENT + 1) process.exitCode = 1;
   } finally {
     child?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
