@@ -35,11 +35,14 @@ const callers: Record<string, Caller> = {
 
 let server: TestServer;
 let url: string;
+/** The server's own watchers (the kept booking count): what stays once every client is gone. */
+let idleListeners: number;
 
 beforeAll(async () => {
   server = await startTestServer({ rules: new RuleBook(openRules) }, 'mvx-remote-');
   server.app.resolveCaller = async (req) => callers[String(req.headers['x-test-user'] ?? '')] ?? null;
   url = server.storeUrl;
+  idleListeners = server.app.engine.listenerCount();
 });
 afterAll(() => server.close());
 
@@ -78,7 +81,7 @@ runStoreContract('remote', async () => {
     cleanup: async () => {
       remoteOf(db)!.shutdown();
       remoteOf(peer)!.shutdown();
-      await expect.poll(() => server.app.engine.listenerCount()).toBe(0);
+      await expect.poll(() => server.app.engine.listenerCount()).toBe(idleListeners);
     },
   };
 });
