@@ -152,14 +152,15 @@ describe('direct UPI refund over the socket', () => {
       method: 'Wallet',
       amount: 200,
     });
-    const cases: [string, Promise<unknown>, string][] = [
-      ['pending', recordUpiRefund(pending, UPI, owner.db), 'NOT_REFUNDABLE'],
-      ['refunded to the wallet', checkUpiRefund(walletRefunded, owner.db), 'NOT_REFUNDABLE'],
-      ['no handle', recordUpiRefund(rejected, 'asha', owner.db), 'BAD_UPI_ADDRESS'],
-      ['the gamer', recordUpiRefund(rejected, UPI, asha.db), 'permission-denied'],
-      ['another owner', recordUpiRefund(rejected, UPI, rival.db), 'permission-denied'],
+    // Each call starts when its case is checked, so that no refusal waits unhandled behind another.
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['pending', () => recordUpiRefund(pending, UPI, owner.db), 'NOT_REFUNDABLE'],
+      ['refunded to the wallet', () => checkUpiRefund(walletRefunded, owner.db), 'NOT_REFUNDABLE'],
+      ['no handle', () => recordUpiRefund(rejected, 'asha', owner.db), 'BAD_UPI_ADDRESS'],
+      ['the gamer', () => recordUpiRefund(rejected, UPI, asha.db), 'permission-denied'],
+      ['another owner', () => recordUpiRefund(rejected, UPI, rival.db), 'permission-denied'],
     ];
-    for (const [name, call, code] of cases) expect([name, await codeOf(call)]).toEqual([name, code]);
+    for (const [name, call, code] of cases) expect([name, await codeOf(call())]).toEqual([name, code]);
     expect(await checkUpiRefund(rejected, owner.db)).toEqual({ amount: 200, gamerUpi: '' });
     expect(await data('transactions', `upi_refund_${rejected}`)).toBeUndefined();
   });

@@ -7,7 +7,7 @@ import { type Json, encodeRecord, encodeValue } from '../../src/platform/store/m
 import { parsePath } from '../../src/platform/store/model/path';
 import { type QuerySpec, compareLeading, docComparator } from '../../src/platform/store/model/query';
 import type { Caller, RuleBook, RulesEnv } from '../rules';
-import type { SqliteStorage } from './sqlite-storage';
+import type { ServerStorage } from './lookups';
 import { RequestLookups } from './lookups';
 import type { Slice } from './fair-share';
 import { RateLimiter } from '../auth/rate-limit';
@@ -66,7 +66,7 @@ export class StoreGate {
 
   constructor(
     readonly engine: Engine,
-    private readonly storage: SqliteStorage,
+    private readonly storage: ServerStorage,
     private readonly rules: RuleBook,
     readonly limits: GateLimits = DEFAULT_GATE_LIMITS,
   ) {

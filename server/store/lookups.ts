@@ -3,7 +3,13 @@ import type { DocRecord } from '../../src/platform/store/model/record';
 import type { MapValue, Value } from '../../src/platform/store/model/values';
 import type { Precondition } from '../../src/platform/store/model/writes';
 import type { RulesEnv } from '../rules';
-import type { SqliteStorage } from './sqlite-storage';
+import type { Storage } from '../../src/platform/store/storage';
+
+/** The server's document storage (SQLite or PostgreSQL): the engine's, plus what the rules look up. */
+export interface ServerStorage extends Storage {
+  /** Ids of a collection's documents whose top-level field equals a value. */
+  findIds(collection: string, field: string, value: string | number): string[] | Promise<string[]>;
+}
 
 /**
  * The trusted reads of one request's rule checks, each made once: the documents of a query share the
@@ -17,7 +23,7 @@ export class RequestLookups implements RulesEnv {
 
   constructor(
     private readonly engine: Engine,
-    private readonly storage: SqliteStorage,
+    private readonly storage: ServerStorage,
     /** Documents the request has read already (a commit's written paths, as judged). */
     known: Iterable<[string, DocRecord | null]> = [],
   ) {

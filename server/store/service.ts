@@ -13,6 +13,9 @@ import { Connection, DEFAULT_LIMITS, type OperationRunner, type StoreLimits } fr
 import { DEFAULT_GATE_LIMITS, type GateLimits, StoreGate } from './gate';
 import { DEFAULT_FAIR_SHARE, FairShare, type FairShareOptions } from './fair-share';
 import { SqliteStorage } from './sqlite-storage';
+import { PgStorage } from './pg-storage';
+import { feedRemoteCommits } from './pg-feed';
+import type { ServerStorage } from './lookups';
 import { Topics } from './topics';
 import { originAllowed } from '../web-security';
 import { keepRecentBookingCount } from '../../src/home/recent-bookings-count';
@@ -32,7 +35,7 @@ export const MAX_MESSAGE_BYTES = 1024 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    storage: SqliteStorage;
+    storage: ServerStorage;
     engine: Engine;
     /** Push topics, delivered on the store socket. */
     topics: Topics;
@@ -40,22 +43,31 @@ declare module 'fastify' {
   }
 }
 
-/** The documents: their SQLite storage, the engine over it and the push topics that share its socket. */
+/**
+ * The documents: their storage (SQLite, or PostgreSQL shared with the other server processes), the
+ * engine over it and the push topics that share its socket.
+ */
 export const enginePlugin = fp(
   async (app: FastifyInstance) => {
-    const storage = new SqliteStorage(app.db);
+    const shared = app.pg ? await PgStorage.open(app.pg) : null;
+    const storage: ServerStorage = shared ?? new SqliteStorage(app.db);
     app.decorate('storage', storage);
-    app.decorate(
-      'engine',
-      await Engine.open(storage, {
-        scheduleDrain: (fn) => setImmediate(fn),
-        // Server times follow the same clock as the operations' own reads of the time.
-        clock: () => Timestamp.fromDate(now()),
-      }),
-    );
+    const engine = await Engine.open(storage, {
+      scheduleDrain: (fn) => setImmediate(fn),
+      // Server times follow the same clock as the operations' own reads of the time.
+      clock: () => Timestamp.fromDate(now()),
+    });
+    app.decorate('engine', engine);
     // Before anything can write a booking, so that the filling sees no commit.
-    await keepRecentBookingCount(app.engine);
+    await keepRecentBookingCount(engine);
     app.decorate('topics', new Topics());
+    if (shared && app.bus) {
+      const stop = await feedRemoteCommits(engine, shared, app.bus);
+      app.addHook('onClose', async () => {
+        stop();
+        shared.close();
+      });
+    }
   },
   { name: 'morvelandix-engine', fastify: '5.x', decorators: { fastify: ['db'] } },
 );

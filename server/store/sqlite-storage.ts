@@ -37,7 +37,7 @@ export const INDEXED_FIELDS = [
  */
 export const ORDERED_FIELDS = ['createdAt', 'score', 'timestamp', 'loyaltyPoints', 'eventDate'];
 
-const SAFE_FIELD = /^[A-Za-z0-9_]{1,64}$/;
+export const SAFE_FIELD = /^[A-Za-z0-9_]{1,64}$/;
 
 type Equality = QueryHint['equalities'][number];
 
@@ -45,7 +45,7 @@ type Equality = QueryHint['equalities'][number];
  * The equalities SQLite can test: text and numbers on top-level fields (booleans are left to the
  * engine, SQLite reads them back as 0 and 1), the first indexed one apart.
  */
-function pushedDown(hint: QueryHint): { indexed: Equality | undefined; rest: Equality[] } {
+export function pushedDown(hint: QueryHint): { indexed: Equality | undefined; rest: Equality[] } {
   const eqs = hint.equalities.filter(
     (e) =>
       e.field.length === 1 &&
@@ -93,7 +93,7 @@ function keysOf(v: Value): [number, number | string, number] | null {
   return null;
 }
 
-interface OrderedPlan {
+export interface OrderedPlan {
   field: string;
   desc: boolean;
   /** The one type rank a range admits, with its bounds on the keys; null: every rank, unbounded. */
@@ -102,7 +102,7 @@ interface OrderedPlan {
 }
 
 /** The walk in order of the hint's first field, when it has no indexed equality and an ordered index. */
-function orderedPlan(hint: QueryHint, indexed: Equality | undefined): OrderedPlan | null {
+export function orderedPlan(hint: QueryHint, indexed: Equality | undefined): OrderedPlan | null {
   const first = hint.orderBy[0];
   if (indexed || !first || first.field.length !== 1 || !ORDERED_FIELDS.includes(first.field[0])) return null;
   const field = first.field[0];
@@ -170,14 +170,14 @@ const MIGRATIONS = [
  * The data column holds the top-level map as plain JSON keys with encoded values, so that
  * json_extract('$.field') finds a top-level field even when a sibling key starts with "__".
  */
-function encodeData(data: MapValue): string {
+export function encodeData(data: MapValue): string {
   const out: Record<string, Json> = {};
   for (const k in data) out[k] = encodeValue(data[k]);
   return JSON.stringify(out);
 }
 
-function decodeData(text: string): MapValue {
-  const raw = JSON.parse(text) as Record<string, unknown>;
+export function decodeData(stored: string | Record<string, unknown>): MapValue {
+  const raw = typeof stored === 'string' ? (JSON.parse(stored) as Record<string, unknown>) : stored;
   const out: MapValue = {};
   for (const k in raw) out[k] = decodeValue(raw[k]);
   return out;

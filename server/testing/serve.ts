@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from '../app';
 import type { ServerConfig } from '../config';
+import { freshDatabase, testDatabaseUrl } from '../pg/testing';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -23,8 +24,18 @@ export async function startTestServer(
   config: Partial<ServerConfig> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  // With MORVELANDIX_TEST_DATABASE_URL every test server runs on a database of its own there.
+  const given = testDatabaseUrl();
+  const database = given && !config.databaseUrl ? await freshDatabase(given) : null;
   const app = await createServer(
-    { port: 0, host: '127.0.0.1', dataDir, distDir: path.join(dataDir, 'no-app'), ...config },
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      distDir: path.join(dataDir, 'no-app'),
+      ...(database ? { databaseUrl: database.url } : {}),
+      ...config,
+    },
     options,
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -38,6 +49,7 @@ export async function startTestServer(
     storeUrl: `ws://127.0.0.1:${port}/store`,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -46,6 +46,36 @@ interface PendingCommit {
   preconditions: readonly Precondition[];
   resolve: (r: CommitResult) => void;
   reject: (e: unknown) => void;
+  /** Times a shared storage refused its group because another process changed what the group read. */
+  retries?: number;
+}
+
+/** Groups a commit is judged again in, at most, when another process keeps changing what it read. */
+const MAX_SHARED_RETRIES = 8;
+
+/** A commit another process made on a shared storage, with its changes to this process's documents. */
+export interface RemoteCommit {
+  version: number;
+  changes: EngineChange[];
+}
+
+/**
+ * The records a group wrote, renumbered by `shift`: a shared storage gave the group other versions than
+ * this engine counted. A change's `before` moves only when the group itself wrote it.
+ */
+function renumber(accepted: Array<{ changes: EngineChange[]; version: number }>, shift: number): void {
+  const moved = new Map<DocRecord, DocRecord>();
+  for (const a of accepted)
+    for (const ch of a.changes)
+      if (ch.after) moved.set(ch.after, { ...ch.after, version: ch.after.version + shift });
+  for (const a of accepted) {
+    a.version += shift;
+    a.changes = a.changes.map((ch) => ({
+      path: ch.path,
+      before: (ch.before && moved.get(ch.before)) ?? ch.before,
+      after: ch.after && moved.get(ch.after)!,
+    }));
+  }
 }
 
 export interface EngineChange {
@@ -77,6 +107,8 @@ export interface ScanLimits {
 
 interface DocListener {
   path: string;
+  /** The version it was last handed (a commit's, for a deletion): another process's older commit is not. */
+  seen: number;
   next: (doc: DocRecord | null) => void;
   error: (e: unknown) => void;
   active: boolean;
@@ -106,6 +138,13 @@ export class Engine {
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly queryListeners = new ListenerIndex<QueryListener>();
   private readonly watchers = new ListenerIndex<CollectionWatcher>();
+  /** The highest version this process's listeners have been handed. */
+  private applied: number;
+  /**
+   * Over a shared storage: the commits of other processes after `after` and below `below` (null: all),
+   * in version order. The engine hands them to its listeners before a later commit of its own.
+   */
+  remoteCommits: ((after: number, below: number | null) => Promise<RemoteCommit[]>) | null = null;
   /** Called after each commit with its changes, inside the commit's turn (the server pushes them out). */
   onCommit: ((changes: readonly EngineChange[], result: CommitResult) => void) | null = null;
 
@@ -115,6 +154,7 @@ export class Engine {
   ) {
     this.clock = options.clock ?? Timestamp.now;
     this.version = options.lastVersion ?? 0;
+    this.applied = this.version;
     this.onListenerError = options.onListenerError ?? rethrowLater;
     this.scheduleDrain = options.scheduleDrain ?? ((fn) => fn());
   }
@@ -311,13 +351,29 @@ export class Engine {
           if (!expected.has(p.path))
             expected.set(p.path, current.get(p.path)?.version ?? readVersions.get(p.path) ?? 0);
       }
+      const first = this.version + 1;
+      let given: void | number;
       try {
-        await this.storage.commit(stored, expected);
+        given = await this.storage.commit(stored, expected, { first, count: accepted.length });
       } catch (e) {
+        if (this.storage.numbersCommits && e instanceof StoreError && e.code === 'aborted') {
+          // Another process changed what the group read: each commit is judged again on the stored state.
+          const again = accepted.filter(({ c }) => (c.retries = (c.retries ?? 0) + 1) <= MAX_SHARED_RETRIES);
+          for (const { c } of accepted) if (!again.some((a) => a.c === c)) c.reject(e);
+          this.waiting.unshift(...again.map((a) => a.c));
+          continue;
+        }
         for (const { c } of accepted) c.reject(e);
         continue;
       }
+      if (typeof given === 'number' && given !== first) {
+        renumber(accepted, given - first);
+        version += given - first;
+      }
       this.version = version;
+      // Commits of other processes numbered before this group reach the listeners first.
+      if (typeof given === 'number' && given > this.applied + 1) await this.catchUp(given);
+      this.applied = Math.max(this.applied, version);
       for (const { c, changes, version: v } of accepted) {
         const result = { version: v, time };
         this.notifyWatchers(changes, v);
@@ -328,12 +384,34 @@ export class Engine {
     }
   }
 
+  /** Hands the listeners the commits other processes made since the last ones handed (see remoteCommits). */
+  pullRemote(): Promise<void> {
+    return this.exclusive(() => this.catchUp(null));
+  }
+
+  /** The highest version handed to this process's listeners, its own commits' and other processes'. */
+  get appliedVersion(): number {
+    return this.applied;
+  }
+
+  private async catchUp(below: number | null): Promise<void> {
+    if (!this.remoteCommits) return;
+    for (const { version, changes } of await this.remoteCommits(this.applied, below)) {
+      if (version <= this.applied) continue;
+      this.applied = version;
+      if (version > this.version) this.version = version;
+      this.notifyWatchers(changes, version);
+      await this.notify(changes, version);
+    }
+  }
+
   /** Live document: the current state first, then one call per commit that writes it. */
   listenDoc(path: string, next: (doc: DocRecord | null) => void, error: (e: unknown) => void): () => void {
-    const l: DocListener = { path, next, error, active: true };
+    const l: DocListener = { path, next, error, active: true, seen: 0 };
     this.exclusive(async () => {
       if (!l.active) return;
       const doc = (await this.storage.get([path])).get(path) ?? null;
+      l.seen = doc?.version ?? 0;
       let set = this.docListeners.get(path);
       if (!set) this.docListeners.set(path, (set = new Set()));
       set.add(l);
@@ -413,14 +491,24 @@ export class Engine {
       this.safeCall(() => w(list, version), undefined);
   }
 
-  private async notify(changes: readonly EngineChange[]): Promise<void> {
+  /**
+   * `remote`: the version of another process's commit. A listener that started after it was stored
+   * may hold it or a later state already, and is not moved back.
+   */
+  private async notify(changes: readonly EngineChange[], remote: number | null = null): Promise<void> {
     for (const ch of changes) {
       const docs = this.docListeners.get(ch.path);
-      if (docs) for (const l of docs) if (l.active) this.safeCall(l.next, ch.after);
+      if (!docs) continue;
+      const v = ch.after?.version ?? remote ?? this.version;
+      for (const l of docs) {
+        if (!l.active || (remote !== null && l.seen >= v)) continue;
+        l.seen = v;
+        this.safeCall(l.next, ch.after);
+      }
     }
     for (const [l, list] of this.queryListeners.concerned(changes)) {
       if (!l.active) continue;
-      const outcome = this.apply(l, list);
+      const outcome = this.apply(l, list, remote);
       if (outcome === 'none') continue;
       if (outcome === 'requery') {
         try {
@@ -438,19 +526,30 @@ export class Engine {
    * Updates a listener's result in place. With a limit, documents beyond it are unknown here, so a
    * document leaving (or moving later in) a result that may have had more matches forces a re-query.
    */
-  private apply(l: QueryListener, changes: readonly EngineChange[]): 'none' | 'changed' | 'requery' {
+  private apply(
+    l: QueryListener,
+    changes: readonly EngineChange[],
+    remote: number | null = null,
+  ): 'none' | 'changed' | 'requery' {
     const limit = l.spec.limit;
     // Arrays already handed to the listener are never changed: the first change works on a copy.
     let copied = false;
     let mayHaveMore = limit !== null && l.results.length >= limit;
     let changed = false;
     for (const ch of changes) {
-      const wasIn = this.wasIn(l, ch.before);
+      // Another process's change is judged by what the result holds, which may be newer than `before`.
+      let held: DocRecord | null = null;
+      if (remote === null) held = this.wasIn(l, ch.before) ? ch.before : null;
+      else {
+        held = l.results.find((x) => x.path === ch.path) ?? null;
+        if (held && held.version >= (ch.after?.version ?? remote)) continue;
+      }
+      const wasIn = held !== null;
       const isIn = ch.after !== null && matchesQuery(l.spec, ch.after);
       if (!wasIn && !isIn) continue;
       changed = true;
       if (wasIn) {
-        const before = ch.before!;
+        const before = held!;
         if (mayHaveMore && (!isIn || l.cmp(before, ch.after!) < 0)) return 'requery';
         if (!copied) {
           l.results = l.results.slice();

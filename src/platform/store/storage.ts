@@ -23,6 +23,17 @@ export interface ScanPage {
 }
 
 /**
+ * The engine numbers a group of `count` commits from `first` on. A storage that numbers commits itself
+ * (shared by several processes) gives the group the next `count` versions of its own counter in the
+ * commit's atomic step, stores the records renumbered by the difference and returns the version it gave
+ * the first commit; the engine then renumbers its records the same way.
+ */
+export interface CommitNumbering {
+  first: number;
+  count: number;
+}
+
+/**
  * What the engine needs from a place that keeps documents (memory here, SQLite or PostgreSQL on the server).
  * Records handed in and out are immutable and may be shared. Promise-returning so that a networked
  * database fits; the memory storage answers at once.
@@ -57,7 +68,16 @@ export interface Storage {
    * change on (0: missing); a storage shared by several processes must check them in the same atomic step
    * and throw StoreError "aborted" on a mismatch. Within one process the engine already serialises commits.
    */
-  commit(changes: readonly StoredChange[], expected: ReadonlyMap<string, number>): Promise<void>;
+  commit(
+    changes: readonly StoredChange[],
+    expected: ReadonlyMap<string, number>,
+    numbering?: CommitNumbering,
+  ): Promise<void | number>;
+  /**
+   * Set by a storage that several processes share: it numbers the commits itself (see CommitNumbering),
+   * and commits of other processes reach this one's listeners through the engine's applyRemote.
+   */
+  readonly numbersCommits?: boolean;
   /** The highest version ever committed (0 when empty), so versions keep rising across restarts. */
   lastVersion(): Promise<number>;
 }
