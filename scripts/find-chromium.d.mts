@@ -1,2 +1,3 @@
 export function findChromium(options?: { install?: boolean }): string;
 export function ensurePoppler(): void;
+export function ensureDebianPackage(name: string, why: string): boolean;

@@ -21,7 +21,7 @@ function onPath() {
 }
 
 /** As root on Debian, installs one of Debian's packages when missing; false when it could not. */
-function ensureDebianPackage(name, why) {
+export function ensureDebianPackage(name, why) {
   if (process.getuid?.() !== 0 || !existsSync('/etc/debian_version')) return false;
   const status = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
   if (status.status === 0 && status.stdout.includes('install ok installed')) return true;

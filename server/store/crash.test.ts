@@ -5,14 +5,50 @@ import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { openDatabase } from '../db';
 import { SqliteStorage } from './sqlite-storage';
+import { PgStorage } from './pg-storage';
 import { spawnServer } from '../../scripts/lib/server-child';
+import { freshDatabase, testDatabaseUrl } from '../pg/testing';
+import { openPool } from '../pg';
+import type { Storage } from '../../src/platform/store/storage';
+
+/** The store the server keeps its documents in: PostgreSQL when the tests are given one, else SQLite. */
+async function storeOfServer(dir: string) {
+  const given = testDatabaseUrl();
+  if (!given) {
+    const reopen = async () => {
+      const db = openDatabase(dir);
+      return { storage: new SqliteStorage(db) as Storage, close: async () => db.close() };
+    };
+    return { env: {}, reopen, drop: async () => undefined };
+  }
+  const database = await freshDatabase(given);
+  return {
+    env: { MORVELANDIX_DATABASE_URL: database.url },
+    reopen: async () => {
+      const pool = openPool(database.url);
+      const storage = await PgStorage.open(pool);
+      return {
+        storage: storage as Storage,
+        close: async () => {
+          storage.close();
+          await pool.end();
+        },
+      };
+    },
+    drop: () => database.drop(),
+  };
+}
 
 describe('durability', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-crash-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('keeps every acknowledged commit and no half of one after SIGKILL', async () => {
-    const { child, port } = await spawnServer('server/store/testing/open-server.ts', { args: [dir] });
+    const store = await storeOfServer(dir);
+    const { child, port } = await spawnServer('server/store/testing/open-server.ts', {
+      args: [dir],
+      env: store.env,
+    });
     const ws = new WebSocket(`ws://127.0.0.1:${port}/store`);
     await new Promise((r) => ws.once('open', r));
     const acked = new Set<number>();
@@ -41,9 +77,8 @@ describe('durability', () => {
     clearInterval(pump);
     const ackedAtKill = new Set(acked);
 
-    const db = openDatabase(dir);
+    const { storage, close } = await store.reopen();
     try {
-      const storage = new SqliteStorage(db);
       const paths = Array.from({ length: sent }, (_, i) => [`open/a${i}`, `open/b${i}`]).flat();
       const found = await storage.get(paths);
       for (let i = 0; i < sent; i++) {
@@ -54,7 +89,8 @@ describe('durability', () => {
       }
       expect(await storage.lastVersion()).toBeGreaterThanOrEqual(ackedAtKill.size);
     } finally {
-      db.close();
+      await close();
+      await store.drop();
     }
   });
 });

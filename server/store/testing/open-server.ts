@@ -12,7 +12,11 @@ const rules = new RuleBook(
     write: () => true,
   })),
 );
-const app = await createServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir }, { rules });
+const databaseUrl = process.env.MORVELANDIX_DATABASE_URL || undefined;
+const app = await createServer(
+  { port: 0, host: '127.0.0.1', dataDir, distDir: dataDir, databaseUrl },
+  { rules },
+);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 console.log(

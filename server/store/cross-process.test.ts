@@ -1,0 +1,193 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { MemoryDocCache } from '../../src/platform/store/cache';
+import { createRemoteDb, remoteOf, type SocketLike } from '../../src/platform/store/remote';
+import { type Db, collection, doc, getDoc, getDocs, onSnapshot, setDoc } from '../../src/platform/store/api';
+import { Engine } from '../../src/platform/store/engine';
+import { connectEngine } from '../../src/platform/store/memory';
+import { addLocalDays, clockStartingAt, now, setClock } from '../../src/platform/clock';
+import { SlotTakenException, createBooking } from '../../src/booking/booking-service';
+import { spawnServer } from '../../scripts/lib/server-child';
+import { freshDatabase, testDatabaseUrl, type FreshDatabase } from '../pg/testing';
+import { openPool, type PgBus, type PgPool } from '../pg';
+import { startTestServer, type TestServer } from '../testing/serve';
+import { signUpClient, shutDownClients } from '../testing/sessions';
+import { PgStorage } from './pg-storage';
+import { feedRemoteCommits } from './pg-feed';
+
+const url = testDatabaseUrl();
+
+function remote(port: number, opened: Db[]): Promise<Db> {
+  const db = createRemoteDb({
+    url: `ws://127.0.0.1:${port}/store`,
+    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
+    cache: new MemoryDocCache(),
+  });
+  opened.push(db);
+  return remoteOf(db)!
+    .whenSettled()
+    .then(() => db);
+}
+
+describe.skipIf(!url)('several server processes on one PostgreSQL database', () => {
+  let database: FreshDatabase;
+  const opened: Db[] = [];
+  beforeAll(async () => {
+    database = await freshDatabase(url!);
+  });
+  afterAll(async () => {
+    shutDownClients(opened);
+    await database?.drop();
+  });
+
+  it('hands a listener on one process every commit of another, in version order', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-two-'));
+    const env = { MORVELANDIX_DATABASE_URL: database.url };
+    const [a, b] = await Promise.all(
+      ['a', 'b'].map((n) =>
+        spawnServer('server/store/testing/open-server.ts', { args: [path.join(dir, n)], env }),
+      ),
+    );
+    try {
+      const onA = await remote(a.port, opened);
+      const onB = await remote(b.port, opened);
+      const seen: number[][] = [];
+      const stop = onSnapshot(collection(onA, 'open'), (s) =>
+        seen.push(s.docs.map((d) => d.get('n') as number).sort((x, y) => x - y)),
+      );
+      await expect.poll(() => seen.length, { timeout: 15000 }).toBe(1);
+      for (let n = 1; n <= 12; n++) await setDoc(doc(onB, 'open', `d${n}`), { n });
+      await expect.poll(() => seen.at(-1)?.length, { timeout: 15000 }).toBe(12);
+      // Each snapshot holds the one before it and more: nothing out of order, nothing lost.
+      for (let i = 1; i < seen.length; i++) expect(seen[i].slice(0, seen[i - 1].length)).toEqual(seen[i - 1]);
+      expect(seen.at(-1)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+      stop();
+    } finally {
+      for (const s of [a, b]) s.child.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('catches up on a commit whose notification was missed, before the next, and after a reconnect', async () => {
+    const pools: PgPool[] = [openPool(database.url, { max: 2 }), openPool(database.url, { max: 2 })];
+    const here = await PgStorage.open(pools[0]);
+    const there = await PgStorage.open(pools[1]);
+    const engineHere = await Engine.open(here);
+    const engineThere = await Engine.open(there);
+    // A bus that loses what it is told to, as a listening connection that drops would.
+    let deaf = false;
+    const handlers: Array<(p: string) => void> = [];
+    const hooks: Array<() => void> = [];
+    const bus = {
+      async subscribe(_channel: string, h: (p: string) => void) {
+        handlers.push(h);
+        return () => undefined;
+      },
+      onReconnect(h: () => void) {
+        hooks.push(h);
+        return () => undefined;
+      },
+    };
+    const stop = await feedRemoteCommits(engineHere, here, bus as unknown as PgBus);
+    const tell = () => {
+      if (!deaf) for (const h of handlers) h(`${there.origin} ${engineThere.appliedVersion}`);
+    };
+    const seen: Array<number | undefined> = [];
+    const versions: number[] = [];
+    const unlisten = engineHere.listenDoc(
+      'gap/doc',
+      (r) => {
+        seen.push(r?.data.n as number | undefined);
+        if (r) versions.push(r.version);
+      },
+      () => undefined,
+    );
+    const remoteDb = connectEngine(engineThere);
+    try {
+      await expect.poll(() => seen.length).toBe(1);
+      deaf = true;
+      await setDoc(doc(remoteDb, 'gap', 'doc'), { n: 1 });
+      tell();
+      deaf = false;
+      await setDoc(doc(remoteDb, 'gap', 'doc'), { n: 2 });
+      tell();
+      await expect.poll(() => seen.at(-1)).toBe(2);
+      expect(seen).toEqual([undefined, 1, 2]);
+      deaf = true;
+      await setDoc(doc(remoteDb, 'gap', 'doc'), { n: 3 });
+      tell();
+      for (const h of hooks) h();
+      await expect.poll(() => seen.at(-1)).toBe(3);
+      expect(versions).toEqual([...versions].sort((x, y) => x - y));
+    } finally {
+      unlisten();
+      stop();
+      here.close();
+      there.close();
+      await Promise.all(pools.map((p) => p.end()));
+    }
+  });
+});
+
+describe.skipIf(!url)('50 racing bookings over 4 server processes', () => {
+  let database: FreshDatabase;
+  const servers: TestServer[] = [];
+  const opened: Db[] = [];
+  beforeAll(async () => {
+    setClock(clockStartingAt(new Date(2031, 4, 14, 9, 0)));
+    database = await freshDatabase(url!);
+    for (let i = 0; i < 4; i++)
+      servers.push(await startTestServer({}, `mvx-race${i}-`, { databaseUrl: database.url }));
+  });
+  afterAll(async () => {
+    setClock(null);
+    shutDownClients(opened);
+    for (const s of servers) await s.close();
+    await database?.drop();
+  });
+
+  it('give the slot to exactly one and keep every rupee', async () => {
+    const trusted = connectEngine(servers[0].app.engine);
+    await setDoc(doc(trusted, 'stations', 'ps_station_1'), { name: 'PS5 Station #1' });
+    const racers = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        const server = servers[i % servers.length];
+        const client = await signUpClient(server, `racer${i}@x.test`, opened);
+        await setDoc(doc(connectEngine(server.app.engine), 'users', client.uid), {
+          displayName: `racer${i}`,
+          walletBalance: 300,
+          tier: 'elite',
+          boundLoungeId: '',
+        });
+        return client;
+      }),
+    );
+    const day = addLocalDays(now(), 1);
+    const outcomes = await Promise.allSettled(
+      racers.map((r) =>
+        createBooking(150, day, 'Gold 1-Tap Wallet', '10:00 AM - 11:00 AM', 'PS5 Station #1', {
+          db: r.db,
+          walletDebit: 150,
+        }),
+      ),
+    );
+    const won = outcomes.filter((o) => o.status === 'fulfilled');
+    expect(won).toHaveLength(1);
+    for (const o of outcomes)
+      if (o.status === 'rejected') expect(o.reason).toBeInstanceOf(SlotTakenException);
+    // Read back through another process than most bookings were made on.
+    const reader = connectEngine(servers[3].app.engine);
+    const balances = await Promise.all(
+      racers.map(async (r) => (await getDoc(doc(reader, 'users', r.uid))).get('walletBalance') as number),
+    );
+    const bookings = (await getDocs(collection(reader, 'bookings'))).docs.filter(
+      (d) => d.get('status') === 'confirmed',
+    );
+    expect(bookings).toHaveLength(1);
+    expect(balances.filter((b) => b === 150)).toHaveLength(1);
+    expect(balances.reduce((s, b) => s + b, 0) + 150 * bookings.length).toBe(300 * racers.length);
+  });
+});
