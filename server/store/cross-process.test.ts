@@ -140,14 +140,20 @@ describe.skipIf(!url)('50 racing bookings over 4 server processes', () => {
     setClock(clockStartingAt(new Date(2031, 4, 14, 9, 0)));
     database = await freshDatabase(url!);
     for (let i = 0; i < 4; i++)
-      servers.push(await startTestServer({}, `mvx-race${i}-`, { databaseUrl: database.url }));
-  });
+      servers.push(
+        // The racers all sign up from one address, which the shared sign-in limit counts together.
+        await startTestServer({}, `mvx-race${i}-`, {
+          databaseUrl: database.url,
+          signInAttemptsPerClient: 1000,
+        }),
+      );
+  }, 60000);
   afterAll(async () => {
     setClock(null);
     shutDownClients(opened);
     for (const s of servers) await s.close();
     await database?.drop();
-  });
+  }, 60000);
 
   it('give the slot to exactly one and keep every rupee', async () => {
     const trusted = connectEngine(servers[0].app.engine);
