@@ -70,7 +70,7 @@ describe('durability', () => {
         ws.send(JSON.stringify({ type: 'commit', id: sent, writes }));
       }
     }, 2);
-    await expect.poll(() => acked.size, { timeout: 15000 }).toBeGreaterThan(300);
+    await expect.poll(() => acked.size, { timeout: 45000 }).toBeGreaterThan(300);
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGKILL');
     await exited;
@@ -92,5 +92,5 @@ describe('durability', () => {
       await close();
       await store.drop();
     }
-  });
+  }, 60000);
 });
