@@ -15,8 +15,9 @@ import {
   where,
 } from '../src/platform/store';
 import { type SignedInClient, shutDownClients } from '../server/testing/sessions';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { signedInDevice } from './accounts';
 import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { signInDemo } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -30,8 +31,7 @@ afterAll(() => {
 });
 
 const device = (email: string) => signedInDevice(baseUrl, { email, password: demoPassword }, dbs);
-const signInDemoGamer = (page: Page, english: boolean) =>
-  signInOnLoginScreen(page, baseUrl, { email: 'gamer@demo.test', password: demoPassword }, english);
+const signInDemoGamer = (page: Page, english: boolean) => signInDemo(page, 'gamer@demo.test', english);
 const slotChip = (page: Page, slot: string) => page.locator(`[data-testid=slot-chip][data-slot="${slot}"]`);
 
 /** A payment app's success screen, as the gamer's screenshot of it. */

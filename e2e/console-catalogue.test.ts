@@ -10,14 +10,14 @@ import {
   query,
   where,
 } from '../src/platform/store';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { signedInDevice } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
-import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { settled, type PhoneSession } from './browser';
+import { picture, signedInPhone } from './roads';
 import { FIXTURE_ORDER_ID } from './harness/order-fixtures';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
-const clockStart = inject('clockStart');
 const NEW_STATION = 'PS5 #3';
 const NEW_SNACK = 'Masala Tea';
 
@@ -40,18 +40,7 @@ afterAll(async () => {
   for (const p of phones) await p.close();
 });
 
-async function phone(email: string, english: boolean): Promise<Page> {
-  const session = await openPhone();
-  phones.push(session);
-  await startClockAt(session, clockStart);
-  await signInOnLoginScreen(session.page, baseUrl, { email, password: demoPassword }, english);
-  return session.page;
-}
-
-const picture = async (page: Page, name: string) => {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
-};
+const phone = (email: string, english: boolean) => signedInPhone(phones, email, english);
 
 async function openTile(owner: Page, tile: string): Promise<void> {
   await owner.getByTestId(`console-tile-${tile}`).click();

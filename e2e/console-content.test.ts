@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { callOperation, collection, deleteDoc, getDocs, query, where, type Db } from '../src/platform/store';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { signedInDevice } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
-import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { settled, type PhoneSession } from './browser';
+import { clockedPhone, picture, signInDemo } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
-const clockStart = inject('clockStart');
 
 const dbs: Db[] = [];
 const phones: PhoneSession[] = [];
@@ -23,18 +23,7 @@ afterAll(async () => {
   for (const p of phones) await p.close();
 });
 
-async function phone(): Promise<PhoneSession> {
-  const session = await openPhone();
-  phones.push(session);
-  await startClockAt(session, clockStart);
-  return session;
-}
-const signIn = (page: Page, email: string, english: boolean) =>
-  signInOnLoginScreen(page, baseUrl, { email, password: demoPassword }, english);
-const picture = async (page: Page, name: string) => {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
-};
+const phone = () => clockedPhone(phones);
 const snack = (page: Page) => page.getByTestId('snack-bar').textContent();
 /** The titles of the notifications the page's service worker shows. */
 const shownTitles = (page: Page) =>
@@ -75,10 +64,10 @@ describe('the console content road', () => {
     const gamerPhone = await phone();
     await gamerPhone.context.grantPermissions(['notifications'], { origin: baseUrl });
     const gamer = gamerPhone.page;
-    await signIn(gamer, 'gamer@demo.test', true);
+    await signInDemo(gamer, 'gamer@demo.test', true);
 
     const owner = (await phone()).page;
-    await signIn(owner, 'owner@demo.test', true);
+    await signInDemo(owner, 'owner@demo.test', true);
     await owner.getByTestId('console-tiles').waitFor();
 
     // A snack offer.
@@ -190,7 +179,7 @@ describe('the console content road', () => {
 
   it('shows the tournaments module and its dialogs in Tamil', async () => {
     const owner = (await phone()).page;
-    await signIn(owner, 'owner@demo.test', false);
+    await signInDemo(owner, 'owner@demo.test', false);
     await owner.getByTestId('console-tiles').waitFor();
     await openTile(owner, 'events');
     await owner.getByTestId('events-matches-module').waitFor();

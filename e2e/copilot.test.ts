@@ -3,13 +3,13 @@ import { DEFAULT_WELCOME_BONUS } from '../src/data/lounge';
 import { ALL_STATIONS, SAVE_PAYMENT_AI_SETTINGS } from '../src/data/payment-settings';
 import { type Db, callOperation, doc, getDoc } from '../src/platform/store';
 import { shutDownClients } from '../server/testing/sessions';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
-import { openPhone, screenshot, startClockAt, type PhoneSession } from './browser';
+import { signedInDevice } from './accounts';
+import { screenshot, type PhoneSession } from './browser';
+import { signedInPhone } from './roads';
 import { FAKE_AI_KEY, fakeAiReply } from './fake-ai';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
-const clockStart = inject('clockStart');
 
 const dbs: Db[] = [];
 const phones: PhoneSession[] = [];
@@ -54,17 +54,9 @@ afterAll(async () => {
 });
 
 async function gamerPhone(english: boolean) {
-  const phone = await openPhone();
-  phones.push(phone);
-  await startClockAt(phone, clockStart);
-  await signInOnLoginScreen(
-    phone.page,
-    baseUrl,
-    { email: 'gamer@demo.test', password: demoPassword },
-    english,
-  );
-  await phone.page.getByTestId('home-screen').waitFor();
-  return phone.page;
+  const page = await signedInPhone(phones, 'gamer@demo.test', english);
+  await page.getByTestId('home-screen').waitFor();
+  return page;
 }
 
 describe('AI copilot', () => {

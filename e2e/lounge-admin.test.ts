@@ -8,7 +8,8 @@ import { submitTestProof } from '../server/testing/proofs';
 import { lastSmsCode } from '../server/testing/phone';
 import { shutDownClients } from '../server/testing/sessions';
 import { signedInDevice, signInOnLoginScreen } from './accounts';
-import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { screenshot, settled, type PhoneSession } from './browser';
+import { clockedPhone, picture } from './roads';
 
 const baseUrl = inject('baseUrl');
 const dataDir = inject('dataDir');
@@ -26,9 +27,7 @@ afterAll(async () => {
 });
 
 async function phone(): Promise<Page> {
-  const session = await openPhone();
-  phones.push(session);
-  await startClockAt(session, clockStart);
+  const session = await clockedPhone(phones);
   // The UPI app cannot open in a test browser: the link is kept for the test to read.
   await session.page.addInitScript(() => {
     const w = window as unknown as { upiLinks: string[] };
@@ -41,11 +40,6 @@ async function phone(): Promise<Page> {
   });
   return session.page;
 }
-
-const picture = async (page: Page, name: string) => {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
-};
 
 /** A new gamer of the demo lounge with a UPI proof of 200; answers the device and the proof id. */
 async function gamerWithProof(role: UpiProofRole, n: number) {

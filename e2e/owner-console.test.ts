@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Db, callOperation } from '../src/platform/store';
 import { UpiProofRole } from '../src/data/wallet';
 import { submitTestProof } from '../server/testing/proofs';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { signedInDevice } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
-import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { settled, type PhoneSession } from './browser';
+import { clockedPhone, picture, signInDemo } from './roads';
 import { fakeCameraArgs, qrVideo } from './qr-video';
 
 const baseUrl = inject('baseUrl');
@@ -59,20 +59,7 @@ async function gamerBooks(): Promise<string> {
   });
 }
 
-const signIn = (page: Page, email: string, english: boolean) =>
-  signInOnLoginScreen(page, baseUrl, { email, password: demoPassword }, english);
-
-async function phone(extraArgs: string[] = []): Promise<Page> {
-  const session = await openPhone(extraArgs);
-  phones.push(session);
-  await startClockAt(session, clockStart);
-  return session.page;
-}
-
-const picture = async (page: Page, name: string) => {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
-};
+const phone = async (extraArgs: string[] = []) => (await clockedPhone(phones, extraArgs)).page;
 
 describe('the owner console road', () => {
   it('books a walk-in the gamer sees live, shows the gamer’s booking, checks its pass in by the camera', async () => {
@@ -80,7 +67,7 @@ describe('the owner console road', () => {
 
     // The gamer looks at the station the walk-in will take.
     const gamer = await phone();
-    await signIn(gamer, 'gamer@demo.test', true);
+    await signInDemo(gamer, 'gamer@demo.test', true);
     await gamer.getByTestId('book-slot-button').click();
     await gamer.getByTestId('slot-booking-screen').waitFor();
     await gamer.getByTestId('station-tile-2').click();
@@ -91,7 +78,7 @@ describe('the owner console road', () => {
     const video = path.join(tmp, 'pass.y4m');
     qrVideo(passId, video);
     const owner = await phone(fakeCameraArgs(video));
-    await signIn(owner, 'owner@demo.test', true);
+    await signInDemo(owner, 'owner@demo.test', true);
     await owner.getByTestId('console-tiles').waitFor();
     expect(await owner.getByTestId('console-code').textContent()).toMatch(/^Code: DEMO/);
     await picture(owner, 'console-grid-en');
@@ -144,7 +131,7 @@ describe('the owner console road', () => {
 
   it('shows the invite QR that decodes to the lounge link, and the console in Tamil', async () => {
     const owner = await phone();
-    await signIn(owner, 'owner@demo.test', false);
+    await signInDemo(owner, 'owner@demo.test', false);
     await owner.getByTestId('console-tiles').waitFor();
     await picture(owner, 'console-grid-ta');
     await owner.getByTestId('console-invite').click();

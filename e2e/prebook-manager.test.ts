@@ -1,15 +1,14 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Db, callOperation, collection, deleteDoc, getDocs, query, where } from '../src/platform/store';
 import { setPrebookEventActive } from '../src/admin/prebook-events';
 import { DEMO_PREBOOK_EVENT_ID } from '../server/seed';
 import { shutDownClients } from '../server/testing/sessions';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
-import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { signedInDevice } from './accounts';
+import { settled, type PhoneSession } from './browser';
+import { picture, signedInPhone } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
-const clockStart = inject('clockStart');
 const TITLE = 'GTA 6 Launch Pre-booking 🔥';
 
 const dbs: Db[] = [];
@@ -34,18 +33,7 @@ afterAll(async () => {
   for (const p of phones) await p.close();
 });
 
-async function phone(email: string): Promise<Page> {
-  const session = await openPhone();
-  phones.push(session);
-  await startClockAt(session, clockStart);
-  await signInOnLoginScreen(session.page, baseUrl, { email, password: demoPassword }, true);
-  return session.page;
-}
-
-const picture = async (page: Page, name: string) => {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
-};
+const phone = (email: string) => signedInPhone(phones, email, true);
 
 describe('the pre-booking manager road', () => {
   it('the owner publishes a launch, the gamer books on it, follows its price live and loses it when switched off', async () => {

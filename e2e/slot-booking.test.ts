@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Db, callOperation, doc, setDoc } from '../src/platform/store';
 import { UpiProofRole } from '../src/data/wallet';
 import { submitTestProof } from '../server/testing/proofs';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { signedInDevice } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
 import { openPhone, screenshot, startClockAt, type PhoneSession, settled } from './browser';
+import { signInDemo } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -47,8 +48,7 @@ async function bookAsAnotherGamer(slot: string): Promise<void> {
   });
 }
 
-const signInDemoGamer = (page: Page, english: boolean) =>
-  signInOnLoginScreen(page, baseUrl, { email: 'gamer@demo.test', password: demoPassword }, english);
+const signInDemoGamer = (page: Page, english: boolean) => signInDemo(page, 'gamer@demo.test', english);
 
 const chip = (page: Page, slot: string) => page.locator(`[data-testid=slot-chip][data-slot="${slot}"]`);
 

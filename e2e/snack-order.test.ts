@@ -12,9 +12,10 @@ import {
   updateDoc,
   where,
 } from '../src/platform/store';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { signedInDevice } from './accounts';
 import { type SignedInClient, shutDownClients } from '../server/testing/sessions';
-import { openPhone, screenshot, serverNow, settled, startClockAt, type PhoneSession } from './browser';
+import { serverNow, settled, type PhoneSession } from './browser';
+import { picture, signedInPhone } from './roads';
 import { submitTestProof } from '../server/testing/proofs';
 import { newPaymentId } from '../src/booking/wallet';
 import { approvePaymentProof } from '../src/admin/proof-review';
@@ -23,7 +24,6 @@ import { defaultOfferDraft, specialOfferOf, withCategory } from '../src/data/spe
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
-const clockStart = inject('clockStart');
 const CODE = `CHAI${Date.now() % 100000}`;
 
 const dbs: Db[] = [];
@@ -49,18 +49,7 @@ afterAll(async () => {
   for (const p of phones) await p.close();
 });
 
-async function phone(email: string, english: boolean): Promise<Page> {
-  const session = await openPhone();
-  phones.push(session);
-  await startClockAt(session, clockStart);
-  await signInOnLoginScreen(session.page, baseUrl, { email, password: demoPassword }, english);
-  return session.page;
-}
-
-const picture = async (page: Page, name: string) => {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
-};
+const phone = (email: string, english: boolean) => signedInPhone(phones, email, english);
 
 const tab = (page: Page, name: string) =>
   page.getByTestId('bottom-navigation').getByRole('button', { name }).click();
@@ -168,11 +157,7 @@ describe('the membership road', () => {
       amount: 100,
     });
     await approvePaymentProof(proofId, ownerDb);
-    const session = await openPhone();
-    phones.push(session);
-    await startClockAt(session, clockStart);
-    await signInOnLoginScreen(session.page, baseUrl, { email, password: demoPassword }, true);
-    const page = session.page;
+    const page = await signedInPhone(phones, email, true);
     await tab(page, 'Profile');
     await page.getByTestId('profile-membership').getByRole('button').click();
     await page.getByTestId('membership-plans-screen').waitFor();

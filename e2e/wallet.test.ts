@@ -5,9 +5,10 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Db, callOperation, collection, getDocs, query, where } from '../src/platform/store';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
+import { signedInDevice } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
 import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { signInDemo } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -37,8 +38,7 @@ function successScreenshot(): string {
   return file;
 }
 
-const signInDemoGamer = (page: Page, english: boolean) =>
-  signInOnLoginScreen(page, baseUrl, DEMO_GAMER, english);
+const signInDemoGamer = (page: Page, english: boolean) => signInDemo(page, DEMO_GAMER.email, english);
 
 async function openWalletFromProfile(page: Page, profile: string): Promise<void> {
   await page.getByTestId('bottom-navigation').getByRole('button', { name: profile }).click();

@@ -1,0 +1,35 @@
+// The browser roads' shared set-up: phones on the run's clock, the sign-in with the run's demo password, and
+// pictures.
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { signInOnLoginScreen } from './accounts';
+import { openPhone, screenshot, startClockAt, type PhoneSession } from './browser';
+
+/** A picture of the page under `name`, once its fonts are in. */
+export async function picture(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await screenshot(page, name);
+}
+
+/**
+ * Signs an account with the run's demo password (the demo accounts, or one a road signed up) in on the login
+ * screen, in the language asked for, and waits for the shell.
+ */
+export function signInDemo(page: Page, email: string, english: boolean): Promise<void> {
+  return signInOnLoginScreen(page, inject('baseUrl'), { email, password: inject('demoPassword') }, english);
+}
+
+/** A phone whose clock starts where the server's does; it joins `phones`, for the file to close. */
+export async function clockedPhone(phones: PhoneSession[], extraArgs: string[] = []): Promise<PhoneSession> {
+  const session = await openPhone(extraArgs);
+  phones.push(session);
+  await startClockAt(session, inject('clockStart'));
+  return session;
+}
+
+/** A clocked phone with an account of the demo password signed in. */
+export async function signedInPhone(phones: PhoneSession[], email: string, english: boolean): Promise<Page> {
+  const session = await clockedPhone(phones);
+  await signInDemo(session.page, email, english);
+  return session.page;
+}
