@@ -145,14 +145,19 @@ const push: AdminCommand = {
       io.stderr.write(`${err.message}\n`);
       return 1;
     }
-    const answer = (await res.json().catch(() => ({}))) as { delivered?: number; message?: string };
+    const answer = (await res.json().catch(() => ({}))) as {
+      delivered?: number;
+      otherProcesses?: boolean;
+      message?: string;
+    };
     if (!res.ok) {
       io.stderr.write(
         `The server refused the message (${res.status})${answer.message ? `: ${answer.message}` : ''}.\n`,
       );
       return 1;
     }
-    io.stdout.write(`Sent to ${answer.delivered ?? 0} connected device(s) on "${values.topic}".\n`);
+    const others = answer.otherProcesses ? ', and to those on the other server processes' : '';
+    io.stdout.write(`Sent to ${answer.delivered ?? 0} connected device(s) on "${values.topic}"${others}.\n`);
     return 0;
   },
 };

@@ -14,6 +14,7 @@ import type { OperationRegistry } from '../src/platform/store/operations';
 import type { RuleBook } from './rules';
 import { operationsPlugin } from './operations';
 import { webSecurityPlugin } from './web-security';
+import { broadcastPlugin } from './store/broadcast';
 import type { FairShareOptions } from './store/fair-share';
 import { enginePlugin, storePlugin, type GateLimits, type StoreLimits } from './store/service';
 
@@ -41,6 +42,7 @@ export async function createServer(
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await app.register(corePlugin, { config });
   await app.register(webSecurityPlugin);
+  await app.register(broadcastPlugin);
   await app.register(enginePlugin);
   await app.register(operationsPlugin, { registry: options.operations });
   await app.register(authPlugin, {});

@@ -149,7 +149,7 @@ describe('sessions', () => {
     const copy = new Browser(h.app);
     copy.cookie = b.cookie;
     const ended: string[] = [];
-    onSessionEnded(h.app, (_id, uid) => ended.push(uid));
+    onSessionEnded(h.app, (_id, uid) => void ended.push(uid));
     const out = await b.send('POST', '/auth/signout');
     expect(out.statusCode).toBe(200);
     expect(b.cookie).toBeNull();

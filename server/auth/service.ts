@@ -63,7 +63,8 @@ export interface AuthServiceOptions {
 export type AccountDeletedListener = (uid: string) => void | Promise<void>;
 /** Removes what goes with the account; a failure keeps the account and fails the deletion. */
 export type AccountDeletingStep = (uid: string) => Promise<void>;
-export type SessionEndedListener = (sessionId: string, uid: string) => void;
+/** Awaited: a sign-out answers once every process has been told to close the user's sockets. */
+export type SessionEndedListener = (sessionId: string, uid: string) => void | Promise<void>;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+[1-9]\d{6,14}$/;
@@ -221,7 +222,7 @@ export class AuthService {
     if (session.revoked_at !== null) return;
     // Only the request that revoked it tells the listeners, once.
     if (!(await this.store.revokeSession(session.id, this.now()))) return;
-    for (const l of this.endedListeners) l(session.id, session.uid);
+    for (const l of this.endedListeners) await l(session.id, session.uid);
   }
 
   private async revokeAllOf(uid: string): Promise<void> {

@@ -27,6 +27,12 @@ export async function pushRoutes(scope: FastifyInstance, app: FastifyInstance): 
       data: data ?? {},
     };
     const delivered = app.topics.publish(topic, message as unknown as Json);
-    return reply.send({ messageId: message.messageId, delivered });
+    // The devices on the other server processes get it from their own process.
+    await app.broadcast.send('push', { topic, message: message as unknown as Json });
+    return reply.send({
+      messageId: message.messageId,
+      delivered,
+      ...(app.broadcast.shared ? { otherProcesses: true } : {}),
+    });
   });
 }

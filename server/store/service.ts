@@ -89,18 +89,25 @@ export const storePlugin = fp(
     await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
     const gate = registerStore(app, opts);
     app.decorate('store', gate);
-    // A connection keeps the caller it opened with; when that session ends it must not outlive it.
-    onSessionEnded(app, (_session, uid) => gate.disconnectUser(uid));
+    // A connection keeps the caller it opened with; when that session ends it must not outlive it, on
+    // this process or any other.
+    const disconnect = async (uid: string) => {
+      gate.disconnectUser(uid);
+      await app.broadcast.send('disconnect', { uid });
+    };
+    app.broadcast.on('disconnect', ({ uid }) => gate.disconnectUser(uid));
+    app.broadcast.on('push', ({ topic, message }) => app.topics.publish(topic, message));
+    onSessionEnded(app, (_session, uid) => disconnect(uid));
     // The profile goes with the account and only with it, so a gamer cannot shed its lounge by remaking it.
     const trusted = connectEngine(app.engine);
     onAccountDeleting(app, (uid) => removeAccountData(trusted, uid));
-    onAccountDeleted(app, (uid) => gate.disconnectUser(uid));
+    onAccountDeleted(app, disconnect);
   },
   {
     name: 'morvelandix-store',
     fastify: '5.x',
     decorators: { fastify: ['config'] },
-    dependencies: ['morvelandix-engine', 'morvelandix-operations', 'morvelandix-auth'],
+    dependencies: ['morvelandix-engine', 'morvelandix-operations', 'morvelandix-auth', 'morvelandix-broadcast'],
   },
 );
 
