@@ -19,7 +19,9 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
           setupFiles: ['src/screen-test-setup.ts'],
-          testTimeout: 20000,
+          // Beside the whole suite on a busy machine a long screen test that passes can take over 20 s; a
+          // hung one still fails within the minute.
+          testTimeout: 60000,
           // A screen test drives timers, the store and React in one thread beside every other file; on a
           // loaded machine one of them now and then misses its wait. A test failing three times is a fault.
           retry: 2,

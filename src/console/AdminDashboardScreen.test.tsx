@@ -99,7 +99,6 @@ describe('the owner console', () => {
     await screen.findByTestId('console-tiles');
   });
 
-  // Fourteen modules shown one after the other: 13 s beside the whole suite, over 20 s on a busier machine.
   it('opens every tile: a module or its stand-in in the frame, or a page or dialog over the grid', async () => {
     await showConsole();
     const names = tiles().map((b) => b.textContent!);
@@ -123,7 +122,7 @@ describe('the owner console', () => {
       }
       await screen.findByTestId('console-tiles');
     }
-  }, 60_000);
+  });
 
   it('follows the language in an open module', async () => {
     await showConsole();
