@@ -5,15 +5,20 @@ import { configFromEnv } from '../server/config';
 import { openDatabase } from '../server/db';
 import { seedDemo } from '../server/seed';
 import { SqliteStorage } from '../server/store/sqlite-storage';
+import { PgStorage } from '../server/store/pg-storage';
+import { openPool } from '../server/pg';
 import { Engine } from '../src/platform/store/engine';
 
 export async function runSeed(env: NodeJS.ProcessEnv, out: NodeJS.WritableStream): Promise<number> {
   const config = configFromEnv(env);
   const db = openDatabase(config.dataDir);
+  const pg = config.databaseUrl ? openPool(config.databaseUrl, { max: 2 }) : null;
+  const shared = pg ? await PgStorage.open(pg) : null;
   try {
-    const engine = await Engine.open(new SqliteStorage(db));
+    const engine = await Engine.open(shared ?? new SqliteStorage(db));
     const result = await seedDemo({
       db,
+      pg,
       config,
       engine,
       password: env.MORVELANDIX_DEMO_PASSWORD || undefined,
@@ -35,6 +40,8 @@ export async function runSeed(env: NodeJS.ProcessEnv, out: NodeJS.WritableStream
     return 0;
   } finally {
     db.close();
+    shared?.close();
+    await pg?.end();
   }
 }
 
