@@ -11,6 +11,11 @@ import { MemoryStorage } from '../../src/platform/store/memory-storage';
 import type { ScanPage } from '../../src/platform/store/storage';
 import { Engine } from '../../src/platform/store/engine';
 import type { Filter, QuerySpec } from '../../src/platform/store/model/query';
+import { PgStorage } from './pg-storage';
+import { freshDatabase, testDatabaseUrl, type FreshDatabase } from '../pg/testing';
+import { openPool, type PgPool } from '../pg';
+
+const pgUrl = testDatabaseUrl();
 
 const t = new Timestamp(1_800_000_000, 5);
 const rec = (p: string, data: MapValue, version: number): DocRecord => ({
@@ -21,19 +26,52 @@ const rec = (p: string, data: MapValue, version: number): DocRecord => ({
   updateTime: t,
 });
 
-describe('SQLite storage', () => {
+interface Opened {
+  storage: SqliteStorage | PgStorage;
+  /** Another storage on the same database, as a second process or a restart has it. */
+  another(): Promise<SqliteStorage | PgStorage>;
+  /** Closes this storage's connection. */
+  close(): Promise<void>;
+}
+
+// With MORVELANDIX_TEST_DATABASE_URL the same cases run on the PostgreSQL storage.
+describe(pgUrl ? 'PostgreSQL storage' : 'SQLite storage', () => {
   const dirs: string[] = [];
-  const open = (dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-sqlite-'))) => {
+  const databases: FreshDatabase[] = [];
+  const pools: PgPool[] = [];
+  const open = async (): Promise<Opened> => {
+    if (pgUrl) {
+      const database = await freshDatabase(pgUrl);
+      databases.push(database);
+      const pool = openPool(database.url, { max: 2 });
+      pools.push(pool);
+      const another = async () => {
+        const p = openPool(database.url, { max: 2 });
+        pools.push(p);
+        return PgStorage.open(p);
+      };
+      return { storage: await PgStorage.open(pool), another, close: () => pool.end() };
+    }
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-sqlite-'));
     dirs.push(dir);
     const db = openDatabase(dir);
-    return { dir, db, storage: new SqliteStorage(db) };
+    const another = async () => new SqliteStorage(openDatabase(dir));
+    return {
+      storage: new SqliteStorage(db),
+      another,
+      close: async () => {
+        db.close();
+      },
+    };
   };
-  afterEach(() => {
+  afterEach(async () => {
+    for (const p of pools.splice(0)) await p.end().catch(() => undefined);
+    for (const d of databases.splice(0)) await d.drop();
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
   });
 
   it('counts a range of an ordered field by its index, as many as the query finds', async () => {
-    const { storage } = open();
+    const { storage } = await open();
     const values = [
       null,
       true,
@@ -81,8 +119,8 @@ describe('SQLite storage', () => {
   });
 
   it('reads each document as its row stands, whoever wrote it since the last read', async () => {
-    const { storage, db } = open();
-    const other = new SqliteStorage(db);
+    const { storage, another } = await open();
+    const other = await another();
     await storage.commit([{ path: 'c/a', after: rec('c/a', { n: 1 }, 1) }], new Map());
     expect((await storage.get(['c/a'])).get('c/a')?.data).toEqual({ n: 1 });
     await other.commit([{ path: 'c/a', after: rec('c/a', { n: 2 }, 2) }], new Map([['c/a', 1]]));
@@ -94,7 +132,7 @@ describe('SQLite storage', () => {
   });
 
   it('keeps values, versions and times exactly, including keys that look like tags', async () => {
-    const { storage, db, dir } = open();
+    const { storage, another, close } = await open();
     const data: MapValue = {
       userId: 'u1',
       n: 2.5,
@@ -107,8 +145,8 @@ describe('SQLite storage', () => {
       [{ path: 'bookings/b1', after: rec('bookings/b1', data, 3) }],
       new Map([['bookings/b1', 0]]),
     );
-    db.close();
-    const again = open(dir).storage;
+    await close();
+    const again = await another();
     const got = (await again.get(['bookings/b1', 'bookings/none'])).get('bookings/b1')!;
     expect(got.data).toEqual(data);
     expect(got.version).toBe(3);
@@ -124,7 +162,7 @@ describe('SQLite storage', () => {
   });
 
   it('refuses a commit whose preconditions no longer hold, and applies nothing of it', async () => {
-    const { storage } = open();
+    const { storage } = await open();
     await storage.commit([{ path: 'a/1', after: rec('a/1', { v: 1 }, 1) }], new Map([['a/1', 0]]));
     await expect(
       storage.commit(
@@ -143,7 +181,7 @@ describe('SQLite storage', () => {
   });
 
   it('answers a query with candidates of the collection only, pushed down by indexed equality', async () => {
-    const { storage } = open();
+    const { storage } = await open();
     const writes = [
       rec('bookings/1', { userId: 'u1' }, 1),
       rec('bookings/2', { userId: 'u2' }, 1),
@@ -161,8 +199,9 @@ describe('SQLite storage', () => {
     expect(paths(await storage.query('bookings', { equalities: [], orderBy: [], limit: null }))).toHaveLength(
       3,
     );
-    expect(storage.findIds('bookings', 'userId', 'u2')).toEqual(['2']);
-    expect(storage.findIds('bookings', "x') OR 1=1 --", 'u2')).toEqual([]);
+    expect(await storage.findIds('bookings', 'userId', 'u2')).toEqual(['2']);
+    expect(await storage.findIds('bookings', 'colour', 'u2')).toEqual([]);
+    expect(await storage.findIds('bookings', "x') OR 1=1 --", 'u2')).toEqual([]);
   });
 
   it.each([
@@ -179,7 +218,7 @@ describe('SQLite storage', () => {
   ])(
     'scans %s in pages that look at a few rows each, in path order, as the memory storage does',
     async (_name, equalities) => {
-      const { storage } = open();
+      const { storage } = await open();
       const memory = new MemoryStorage();
       const changes = Array.from({ length: 23 }, (_, i) => {
         const r = rec(
@@ -193,7 +232,7 @@ describe('SQLite storage', () => {
       changes.push({ path: 'd/x', after: rec('d/x', { userId: 'u1', colour: 'red' }, 1) });
       for (const st of [storage, memory]) await st.commit(changes, new Map());
       const hint = { equalities, orderBy: [], limit: null };
-      const scanAll = async (st: SqliteStorage | MemoryStorage) => {
+      const scanAll = async (st: SqliteStorage | PgStorage | MemoryStorage) => {
         const seen: string[] = [];
         let after: string | null = null;
         let pages = 0;
