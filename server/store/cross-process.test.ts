@@ -105,6 +105,12 @@ describe.skipIf(!url)('several server processes on one PostgreSQL database', () 
       },
       () => undefined,
     );
+    const listed: number[][] = [];
+    const unlistenQuery = engineHere.listenQuery(
+      { collection: 'gap', filters: [], orderBy: [], limit: null },
+      (docs) => listed.push(docs.map((r) => r.data.n as number)),
+      () => undefined,
+    );
     const remoteDb = connectEngine(engineThere);
     try {
       await expect.poll(() => seen.length).toBe(1);
@@ -122,8 +128,11 @@ describe.skipIf(!url)('several server processes on one PostgreSQL database', () 
       for (const h of hooks) h();
       await expect.poll(() => seen.at(-1)).toBe(3);
       expect(versions).toEqual([...versions].sort((x, y) => x - y));
+      await expect.poll(() => listed.at(-1)).toEqual([3]);
+      expect(listed).toEqual([[], [1], [2], [3]]);
     } finally {
       unlisten();
+      unlistenQuery();
       stop();
       here.close();
       there.close();
