@@ -1,31 +1,23 @@
 // The gamer home under load: a real server child process on a temporary folder, N signed-in home screens
 // of one lounge holding the grid's live query, the newest 5 reviews and the newest 25 broadcasts over a
-// large store; one gamer books a station's running slot and each screen's grid callback is timed; the
-// social-proof count is asked over many bookings; the server's resident memory is read from /proc.
+// large store, spread over worker threads as phones each read their own socket; one gamer books a
+// station's running slot and reviews it, and each screen's callbacks are timed; the social-proof count is
+// asked over many bookings; the server's resident memory is read from /proc.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import { openAuthService } from '../server/auth';
 import type { ServerConfig } from '../server/config';
 import { openDatabase } from '../server/db';
 import { SqliteStorage } from '../server/store/sqlite-storage';
 import { Engine } from '../src/platform/store/engine';
 import { connectEngine } from '../src/platform/store/memory';
-import {
-  type Db,
-  callOperation,
-  collection,
-  doc,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  setDoc,
-  writeBatch,
-} from '../src/platform/store/api';
+import { type Db, callOperation, doc, setDoc, writeBatch } from '../src/platform/store/api';
 import { Timestamp } from '../src/platform/store';
 import type { MapValue } from '../src/platform/store/model/values';
 import type { StoredChange } from '../src/platform/store/storage';
@@ -33,14 +25,16 @@ import { remoteOf } from '../src/platform/store/remote';
 import { createBooking } from '../src/booking/booking-service';
 import { COUNT_RECENT_BOOKINGS } from '../src/data/social-proof';
 import { SUBMIT_BOOKING_REVIEW } from '../src/data/review';
-import { loungeStationsRef } from '../src/home/home-data';
 import { spawnServer, type ServerChild } from './lib/server-child';
+import type { HomeWorkerMessage } from './lib/home-worker';
 import { benchConnect, benchSignIn } from './lib/bench-client';
 
 const PASSWORD = 'bench password 42';
 const LOUNGE = 'bench';
 const STATION = 'PS5 Station #1';
 const RUNNING_SLOT = '10:00 AM - 11:00 AM';
+/** The threads the home screens are spread over, as phones each read their own socket. */
+const HOME_THREADS = 4;
 
 const { values } = parseArgs({
   options: {
@@ -181,6 +175,7 @@ async function seed(dataDir: string): Promise<string[]> {
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mvx-bench-home-'));
   let child: ChildProcess | null = null;
+  let workers: Worker[] = [];
   try {
     const t0 = performance.now();
     const emails = await seed(dataDir);
@@ -196,83 +191,65 @@ async function main() {
     const startMs = Math.round(performance.now() - spawned);
     log(`the server started in ${startMs} ms`);
     const cookies = await Promise.all(emails.map((e, i) => benchSignIn(server.port, e, PASSWORD, i)));
-    const dbs = await Promise.all(cookies.map((c) => benchConnect(server.port, c)));
-
+    const booker = await benchConnect(server.port, cookies[0]);
+    const threads = Math.max(1, Math.min(HOME_THREADS, clients));
+    const per = Math.ceil(clients / threads);
+    workers = Array.from(
+      { length: threads },
+      (_, t) =>
+        new Worker(new URL('./lib/home-worker.mjs', import.meta.url), {
+          workerData: {
+            port: server.port,
+            cookies: cookies.slice(t * per, (t + 1) * per),
+            lounge: LOUNGE,
+            station: 'ps_station_1',
+          },
+        }),
+    );
+    // Rejects when a worker fails meanwhile.
+    const next = async (w: Worker) => (await once(w, 'message'))[0] as unknown;
+    const all = () => Promise.all(workers.map(next));
     // Every home screen holds its grid, its five reviews and its 25 broadcasts.
-    let armed = 0;
-    const gridAt: number[] = new Array(clients).fill(NaN);
-    const firsts: Promise<void>[] = [];
-    const unsubs: (() => void)[] = [];
-    let bookedAt = 0;
-    let reviewId = '';
-    let reviewedAt = 0;
-    const reviewAt: number[] = new Array(clients).fill(NaN);
-    dbs.forEach((db, i) => {
-      firsts.push(
-        new Promise<void>((resolve) => {
-          unsubs.push(
-            onSnapshot(loungeStationsRef(db, LOUNGE), (snap) => {
-              resolve();
-              const busy = snap.docs.some((d) => d.id === 'ps_station_1' && d.get('isOccupied') === true);
-              if (busy && armed > 0 && Number.isNaN(gridAt[i])) gridAt[i] = performance.now() - bookedAt;
-            }),
-          );
-        }),
-        new Promise<void>((resolve) => {
-          unsubs.push(
-            onSnapshot(query(collection(db, 'reviews'), orderBy('createdAt', 'desc'), limit(5)), (snap) => {
-              resolve();
-              if (reviewId !== '' && Number.isNaN(reviewAt[i]) && snap.docs.some((d) => d.id === reviewId))
-                reviewAt[i] = performance.now() - reviewedAt;
-            }),
-          );
-        }),
-        new Promise<void>((resolve) => {
-          unsubs.push(
-            onSnapshot(
-              query(collection(db, 'broadcast_notifications'), orderBy('timestamp', 'desc'), limit(25)),
-              () => resolve(),
-            ),
-          );
-        }),
-      );
-    });
-    await Promise.all(firsts);
+    await all();
     const heldMb = residentMb(child.pid!);
     log(`${clients} home screens hold their live queries; server resident ${heldMb} MB`);
 
-    armed = 1;
-    bookedAt = performance.now();
-    const bookingId = await createBooking(150, AT, 'Wallet', RUNNING_SLOT, STATION, {
-      db: dbs[0],
-      loungeId: LOUNGE,
-      walletDebit: 150,
-    });
-    const waitAll = async (times: number[]) => {
-      const until = performance.now() + 30_000;
-      while (times.some(Number.isNaN) && performance.now() < until)
-        await new Promise((r) => setTimeout(r, 5));
-      return times.filter((n) => !Number.isNaN(n)).sort((a, b) => a - b);
+    /** Arms every home for the next change, makes it, and answers each home's time to see it. */
+    const timed = async (m: HomeWorkerMessage, change: () => Promise<unknown>) => {
+      for (const w of workers) w.postMessage(m);
+      await all();
+      const reached = all() as Promise<number[][]>;
+      const at = performance.timeOrigin + performance.now();
+      await change();
+      return (await reached)
+        .flat()
+        .filter((t) => !Number.isNaN(t))
+        .map((t) => t - at)
+        .sort((x, y) => x - y);
     };
-    const grid = await waitAll(gridAt);
-
+    let bookingId = '';
+    const grid = await timed({ type: 'grid' }, async () => {
+      bookingId = await createBooking(150, AT, 'Wallet', RUNNING_SLOT, STATION, {
+        db: booker,
+        loungeId: LOUNGE,
+        walletDebit: 150,
+      });
+    });
     // The gamer reviews that booking: the newest review reaches every home's five.
-    reviewId = bookingId;
-    reviewedAt = performance.now();
-    await callOperation(dbs[0], SUBMIT_BOOKING_REVIEW, { bookingId, rating: 5, comment: 'Great' });
-    const review = await waitAll(reviewAt);
+    const review = await timed({ type: 'review', id: bookingId }, () =>
+      callOperation(booker, SUBMIT_BOOKING_REVIEW, { bookingId, rating: 5, comment: 'Great' }),
+    );
 
     const countMs: number[] = [];
     let counted = -1;
     for (let i = 0; i < 20; i++) {
       const s = performance.now();
-      counted = (await callOperation(dbs[i % dbs.length], COUNT_RECENT_BOOKINGS, {})).count;
+      counted = (await callOperation(booker, COUNT_RECENT_BOOKINGS, {})).count;
       countMs.push(performance.now() - s);
     }
     countMs.sort((a, b) => a - b);
     const afterMb = residentMb(child.pid!);
-    for (const u of unsubs) u();
-    for (const db of dbs) remoteOf(db)!.shutdown();
+    remoteOf(booker)!.shutdown();
 
     const result = {
       clients,
@@ -303,6 +280,8 @@ async function main() {
     }
     if (grid.length !== clients || review.length !== clients || counted !== RECENT + 1) process.exitCode = 1;
   } finally {
+    for (const w of workers) w.postMessage({ type: 'close' } satisfies HomeWorkerMessage);
+    await Promise.all(workers.map((w) => once(w, 'exit')));
     child?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
