@@ -11,7 +11,7 @@ import {
   type Theme,
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { DarkTheme } from '../ui/frames';
 import { darkScreenTheme } from '../ui/palette';
 import { colors, sxList, tint } from '../ui/tokens';
@@ -114,7 +114,10 @@ type TextKey<T> = { [K in keyof T]: T[K] extends string ? K : never }[keyof T];
 /** A form's draft, a setter of one key, and a small text field bound to one text key. */
 export function useDraft<T extends object>(initial: T | (() => T)) {
   const [draft, setDraft] = useState<T>(initial);
-  const set = <K extends keyof T>(k: K, value: T[K]) => setDraft((d) => ({ ...d, [k]: value }));
+  const set = useCallback(
+    <K extends keyof T>(k: K, value: T[K]) => setDraft((d) => ({ ...d, [k]: value })),
+    [],
+  );
   const textField = (k: TextKey<T>, label: string, more?: Partial<TextFieldProps>) => (
     <TextField
       fullWidth

@@ -7,9 +7,6 @@ import {
   Button,
   Checkbox,
   Chip,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   FormControlLabel,
   IconButton,
   MenuItem,
@@ -19,19 +16,18 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { SNACKS, SnackCategory, rupeesText, snackDraftOf, snackItemOf, type SnackDraft } from '../data/snack';
 import { getDb } from '../platform/store';
 import { useAction } from '../ui/action';
-import { darkScreenTheme } from '../ui/palette';
 import { phrases } from '../ui/phrases';
 import { SNACK_RED } from '../ui/snackbar';
 import { enOnly, tx } from '../ui/text';
 import { colors, inkOf, tint } from '../ui/tokens';
 import { useConsole, type ConsoleContextValue } from './console-context';
 import { consoleFailure } from './console-failures';
-import { ConsoleDialog } from './ConsoleDialog';
+import { ConsoleFormDialog, useDraft } from './ConsoleDialog';
 import { useLiveList } from './live-collection';
 import { deleteSnackItem, saveSnackItem, setSnackAvailability } from './menu-and-games';
 
@@ -203,8 +199,7 @@ export function SnackEditorDialog({
   const { isEnglish, snack } = useConsole();
   const t = (pair: Pair) => tx(isEnglish, pair[0], pair[1]);
   const [open, setOpen] = useState(true);
-  const [draft, setDraft] = useState<SnackDraft>(() => snackDraftOf(item?.data ?? null));
-  const set = <K extends keyof SnackDraft>(k: K, v: SnackDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
+  const { draft, set, textField } = useDraft<SnackDraft>(() => snackDraftOf(item?.data ?? null));
   const save = useAction(
     async (d: SnackDraft) => {
       const outcome = await saveSnackItem(getDb(), item?.id ?? null, d);
@@ -222,80 +217,59 @@ export function SnackEditorDialog({
   ];
   // A category another tool stored stays offered, so a save keeps it.
   if (!categories.some(([v]) => v === draft.category)) categories.push([draft.category, draft.category]);
-  const field = { fullWidth: true, size: 'small' as const };
   return (
-    <ThemeProvider theme={darkScreenTheme(isEnglish)}>
-      <ConsoleDialog open={open} onDismiss={() => setOpen(false)} onClosed={onClose} testId="snack-editor">
-        <DialogTitle sx={{ fontWeight: 700 }}>{t(item === null ? M.addTitle : M.editTitle)}</DialogTitle>
-        <DialogContent dividers>
-          <Stack spacing={1.5}>
-            <TextField
-              {...field}
-              label={t(M.name)}
-              value={draft.name}
-              onChange={(e) => set('name', e.target.value)}
-            />
-            <TextField
-              {...field}
-              label={t(M.price)}
-              value={draft.price}
-              onChange={(e) => set('price', e.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            />
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{t(M.category)}</Typography>
-            <TextField
-              {...field}
-              select
-              value={draft.category}
-              onChange={(e) => set('category', e.target.value)}
-              slotProps={{ htmlInput: { 'aria-label': t(M.category) } }}
-            >
-              {categories.map(([v, label]) => (
-                <MenuItem key={v} value={v}>
-                  {label}
-                </MenuItem>
-              ))}
-            </TextField>
-            <FormControlLabel
-              control={<Switch checked={draft.isAvailable} onChange={(_, on) => set('isAvailable', on)} />}
-              label={t(M.stockSwitch)}
-            />
-            <FormControlLabel
-              control={
-                <Switch checked={draft.hasCustomization} onChange={(_, on) => set('hasCustomization', on)} />
-              }
-              label={t(M.custom)}
-            />
-            {draft.hasCustomization && (
-              <>
-                <FormControlLabel
-                  control={
-                    <Checkbox checked={draft.allowGinger} onChange={(_, on) => set('allowGinger', on)} />
-                  }
-                  label={t(M.ginger)}
-                />
-                <FormControlLabel
-                  control={<Checkbox checked={draft.isPuff} onChange={(_, on) => set('isPuff', on)} />}
-                  label={t(M.puff)}
-                />
-              </>
-            )}
-          </Stack>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)} sx={{ color: tint(colors.white, 0.7) }}>
-            {t(phrases.cancel)}
-          </Button>
-          <Button
-            variant="contained"
-            color="secondary"
-            disabled={save.busy}
-            onClick={() => void save.run(draft)}
-          >
-            {t(item === null ? M.addAction : phrases.save)}
-          </Button>
-        </DialogActions>
-      </ConsoleDialog>
-    </ThemeProvider>
+    <ConsoleFormDialog
+      isEnglish={isEnglish}
+      open={open}
+      onDismiss={() => setOpen(false)}
+      onClosed={onClose}
+      testId="snack-editor"
+      title={t(item === null ? M.addTitle : M.editTitle)}
+      cancelLabel={t(phrases.cancel)}
+      saveLabel={t(item === null ? M.addAction : phrases.save)}
+      saveColor="secondary"
+      busy={save.busy}
+      onSave={() => void save.run(draft)}
+    >
+      {textField('name', t(M.name))}
+      {textField('price', t(M.price), { slotProps: { htmlInput: { inputMode: 'decimal' } } })}
+      <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{t(M.category)}</Typography>
+      <TextField
+        fullWidth
+        size="small"
+        select
+        value={draft.category}
+        onChange={(e) => set('category', e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': t(M.category) } }}
+      >
+        {categories.map(([v, label]) => (
+          <MenuItem key={v} value={v}>
+            {label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <FormControlLabel
+        control={<Switch checked={draft.isAvailable} onChange={(_, on) => set('isAvailable', on)} />}
+        label={t(M.stockSwitch)}
+      />
+      <FormControlLabel
+        control={
+          <Switch checked={draft.hasCustomization} onChange={(_, on) => set('hasCustomization', on)} />
+        }
+        label={t(M.custom)}
+      />
+      {draft.hasCustomization && (
+        <>
+          <FormControlLabel
+            control={<Checkbox checked={draft.allowGinger} onChange={(_, on) => set('allowGinger', on)} />}
+            label={t(M.ginger)}
+          />
+          <FormControlLabel
+            control={<Checkbox checked={draft.isPuff} onChange={(_, on) => set('isPuff', on)} />}
+            label={t(M.puff)}
+          />
+        </>
+      )}
+    </ConsoleFormDialog>
   );
 }

@@ -7,12 +7,8 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import {
   Box,
-  Button,
   Chip,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Fab,
   IconButton,
   MenuItem,
@@ -22,7 +18,6 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ALL_GAMES,
@@ -47,13 +42,12 @@ import {
 import { now } from '../platform/clock';
 import { collection, doc, getDb } from '../platform/store';
 import { useAction } from '../ui/action';
-import { darkScreenTheme } from '../ui/palette';
 import { SNACK_RED } from '../ui/snackbar';
 import { enOnly, tx } from '../ui/text';
 import { colors, tint } from '../ui/tokens';
 import { useConsole, type OpenOverlay } from './console-context';
 import { consoleFailure } from './console-failures';
-import { ConsoleDialog } from './ConsoleDialog';
+import { ConsoleFormDialog, useDraft } from './ConsoleDialog';
 import { useCollection, useLiveList } from './live-collection';
 import { deleteSpecialOffer, publishSpecialOffer, setSpecialOfferActive } from './special-offers';
 
@@ -238,11 +232,9 @@ export function SpecialOfferDialog({ onClose }: { onClose: () => void }) {
   const { isEnglish, snack } = useConsole();
   const t = (pair: Pair) => tx(isEnglish, pair[0], pair[1]);
   const [open, setOpen] = useState(true);
-  const [draft, setDraft] = useState<OfferDraft>(defaultOfferDraft);
+  const { draft, setDraft, set } = useDraft<OfferDraft>(defaultOfferDraft);
   // One opening publishes at most one document, whatever happens to the taps.
   const offerId = useRef(doc(collection(getDb(), SPECIAL_OFFERS)).id);
-  const set = <K extends keyof OfferDraft>(key: K, value: OfferDraft[K]) =>
-    setDraft((d) => ({ ...d, [key]: value }));
   const snacks = draft.category === 'snacks';
   const gameDocs = useCollection(snacks ? null : 'games');
   const snackDocs = useCollection(snacks ? 'snacks' : null);
@@ -254,7 +246,7 @@ export function SpecialOfferDialog({ onClose }: { onClose: () => void }) {
   useEffect(() => {
     if (!snacks && gameDocs !== null && shownGame !== draft.game) set('game', shownGame);
     if (snacks && snackDocs !== null && shownSnack !== draft.snack) set('snack', shownSnack);
-  }, [snacks, gameDocs, snackDocs, shownGame, shownSnack, draft.game, draft.snack]);
+  }, [snacks, gameDocs, snackDocs, shownGame, shownSnack, draft.game, draft.snack, set]);
 
   const publish = useAction(
     async (draftNow: OfferDraft) => {
@@ -281,170 +273,162 @@ export function SpecialOfferDialog({ onClose }: { onClose: () => void }) {
   );
   const pct = Math.round(draft.discountPercent);
   return (
-    <ThemeProvider theme={darkScreenTheme(isEnglish)}>
-      <ConsoleDialog
-        open={open}
-        onDismiss={() => setOpen(false)}
-        onClosed={onClose}
-        testId="special-offer-dialog"
+    <ConsoleFormDialog
+      isEnglish={isEnglish}
+      open={open}
+      onDismiss={() => setOpen(false)}
+      onClosed={onClose}
+      testId="special-offer-dialog"
+      title={t(O.dialogTitle)}
+      cancelLabel={t(O.cancel)}
+      saveLabel={t(O.publish)}
+      saveColor="secondary"
+      busy={publish.busy}
+      onSave={onPublish}
+    >
+      {label(O.category)}
+      <Stack direction="row" spacing={1}>
+        {(
+          [
+            ['gaming', '🎮 Gaming Slot'],
+            ['snacks', '🍔 Snacks & Bar'],
+          ] as const
+        ).map(([key, text]) => (
+          <Chip
+            key={key}
+            label={enOnly(text)}
+            clickable
+            color={draft.category === key ? 'secondary' : 'default'}
+            variant={draft.category === key ? 'filled' : 'outlined'}
+            onClick={() => setDraft((d) => withCategory(d, key))}
+          />
+        ))}
+      </Stack>
+      <TextField
+        {...field}
+        label={t(O.titleEn)}
+        value={draft.titleEn}
+        onChange={(e) => set('titleEn', e.target.value)}
+      />
+      <TextField
+        {...field}
+        label={t(O.titleTa)}
+        value={draft.titleTa}
+        onChange={(e) => set('titleTa', e.target.value)}
+      />
+      <TextField
+        {...field}
+        label={t(O.descEn)}
+        value={draft.descEn}
+        onChange={(e) => set('descEn', e.target.value)}
+      />
+      <TextField
+        {...field}
+        label={t(O.descTa)}
+        value={draft.descTa}
+        onChange={(e) => set('descTa', e.target.value)}
+      />
+      <TextField
+        {...field}
+        label={t(snacks ? O.snackCode : O.gameCode)}
+        value={draft.promoCode}
+        onChange={(e) => set('promoCode', e.target.value)}
+        slotProps={{ htmlInput: { 'data-testid': 'offer-code', autoCapitalize: 'characters' } }}
+      />
+      {label(O.discount)}
+      <Stack direction="row" spacing={2} alignItems="center">
+        <Slider
+          min={0}
+          max={MAX_DISCOUNT_PERCENT}
+          step={DISCOUNT_STEP}
+          marks
+          value={pct}
+          color="secondary"
+          valueLabelDisplay="auto"
+          valueLabelFormat={(v) => (v === 0 ? t(O.noDiscount) : `${Math.round(v)}% OFF`)}
+          onChange={(_, v) => set('discountPercent', v as number)}
+          slotProps={{ input: { 'aria-label': t(O.discount) } }}
+        />
+        <Chip
+          data-testid="offer-discount-badge"
+          label={enOnly(pct === 0 ? 'FREE' : `${pct}%`)}
+          sx={{ fontWeight: 700, bgcolor: tint(colors.pink, 0.2), color: colors.white, minWidth: 64 }}
+        />
+      </Stack>
+      {label(O.tier)}
+      <TextField
+        {...field}
+        select
+        value={draft.tier}
+        onChange={(e) => set('tier', e.target.value as OfferTier)}
+        slotProps={{ htmlInput: { 'aria-label': t(O.tier) } }}
       >
-        <DialogTitle sx={{ fontWeight: 700 }}>{t(O.dialogTitle)}</DialogTitle>
-        <DialogContent dividers>
-          <Stack spacing={1.5}>
-            {label(O.category)}
-            <Stack direction="row" spacing={1}>
-              {(
-                [
-                  ['gaming', '🎮 Gaming Slot'],
-                  ['snacks', '🍔 Snacks & Bar'],
-                ] as const
-              ).map(([key, text]) => (
-                <Chip
-                  key={key}
-                  label={enOnly(text)}
-                  clickable
-                  color={draft.category === key ? 'secondary' : 'default'}
-                  variant={draft.category === key ? 'filled' : 'outlined'}
-                  onClick={() => setDraft((d) => withCategory(d, key))}
-                />
-              ))}
-            </Stack>
-            <TextField
-              {...field}
-              label={t(O.titleEn)}
-              value={draft.titleEn}
-              onChange={(e) => set('titleEn', e.target.value)}
-            />
-            <TextField
-              {...field}
-              label={t(O.titleTa)}
-              value={draft.titleTa}
-              onChange={(e) => set('titleTa', e.target.value)}
-            />
-            <TextField
-              {...field}
-              label={t(O.descEn)}
-              value={draft.descEn}
-              onChange={(e) => set('descEn', e.target.value)}
-            />
-            <TextField
-              {...field}
-              label={t(O.descTa)}
-              value={draft.descTa}
-              onChange={(e) => set('descTa', e.target.value)}
-            />
-            <TextField
-              {...field}
-              label={t(snacks ? O.snackCode : O.gameCode)}
-              value={draft.promoCode}
-              onChange={(e) => set('promoCode', e.target.value)}
-              slotProps={{ htmlInput: { 'data-testid': 'offer-code', autoCapitalize: 'characters' } }}
-            />
-            {label(O.discount)}
-            <Stack direction="row" spacing={2} alignItems="center">
-              <Slider
-                min={0}
-                max={MAX_DISCOUNT_PERCENT}
-                step={DISCOUNT_STEP}
-                marks
-                value={pct}
-                color="secondary"
-                valueLabelDisplay="auto"
-                valueLabelFormat={(v) => (v === 0 ? t(O.noDiscount) : `${Math.round(v)}% OFF`)}
-                onChange={(_, v) => set('discountPercent', v as number)}
-                slotProps={{ input: { 'aria-label': t(O.discount) } }}
-              />
-              <Chip
-                data-testid="offer-discount-badge"
-                label={enOnly(pct === 0 ? 'FREE' : `${pct}%`)}
-                sx={{ fontWeight: 700, bgcolor: tint(colors.pink, 0.2), color: colors.white, minWidth: 64 }}
-              />
-            </Stack>
-            {label(O.tier)}
-            <TextField
-              {...field}
-              select
-              value={draft.tier}
-              onChange={(e) => set('tier', e.target.value as OfferTier)}
-              slotProps={{ htmlInput: { 'aria-label': t(O.tier) } }}
-            >
-              {TIERS.map(([key, en, ta]) => (
-                <MenuItem key={key} value={key}>
-                  {tx(isEnglish, en, ta)}
-                </MenuItem>
-              ))}
-            </TextField>
-            {label(snacks ? O.snack : O.game)}
-            <TextField
-              {...field}
-              select
-              value={snacks ? shownSnack : shownGame}
-              onChange={(e) => set(snacks ? 'snack' : 'game', e.target.value)}
-              slotProps={{ htmlInput: { 'aria-label': t(snacks ? O.snack : O.game) } }}
-            >
-              {(snacks ? snackNames : games).map((name, i) => (
-                <MenuItem key={name} value={name}>
-                  {i === 0 ? t(snacks ? O.allSnacks : O.allGames) : name}
-                </MenuItem>
-              ))}
-            </TextField>
-            {label(O.action)}
-            <Stack direction="row" spacing={1}>
-              {(
-                [
-                  ['claim', CLAIM_BUTTON[0]],
-                  ['upgrade', UPGRADE_BUTTON[0]],
-                ] as const
-              ).map(([key, text]) => (
-                <Chip
-                  key={key}
-                  label={enOnly(text)}
-                  clickable
-                  color={draft.action === key ? 'secondary' : 'default'}
-                  variant={draft.action === key ? 'filled' : 'outlined'}
-                  onClick={() => set('action', key)}
-                />
-              ))}
-            </Stack>
-            {label(O.redirect)}
-            <TextField
-              {...field}
-              select
-              value={draft.redirect}
-              onChange={(e) => set('redirect', e.target.value as OfferScreen)}
-              slotProps={{ htmlInput: { 'aria-label': t(O.redirect) } }}
-            >
-              {SCREENS.map(([key, en, ta]) => (
-                <MenuItem key={key} value={key}>
-                  {tx(isEnglish, en, ta)}
-                </MenuItem>
-              ))}
-            </TextField>
-            {label(O.duration)}
-            <TextField
-              {...field}
-              select
-              value={draft.durationHours}
-              onChange={(e) => set('durationHours', Number(e.target.value))}
-              slotProps={{ htmlInput: { 'aria-label': t(O.duration) } }}
-            >
-              {OFFER_DURATIONS.map((h) => (
-                <MenuItem key={h} value={h}>
-                  {enOnly(DURATION_LABELS[h])}
-                </MenuItem>
-              ))}
-            </TextField>
-          </Stack>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)} sx={{ color: tint(colors.white, 0.7) }}>
-            {t(O.cancel)}
-          </Button>
-          <Button variant="contained" color="secondary" disabled={publish.busy} onClick={onPublish}>
-            {t(O.publish)}
-          </Button>
-        </DialogActions>
-      </ConsoleDialog>
-    </ThemeProvider>
+        {TIERS.map(([key, en, ta]) => (
+          <MenuItem key={key} value={key}>
+            {tx(isEnglish, en, ta)}
+          </MenuItem>
+        ))}
+      </TextField>
+      {label(snacks ? O.snack : O.game)}
+      <TextField
+        {...field}
+        select
+        value={snacks ? shownSnack : shownGame}
+        onChange={(e) => set(snacks ? 'snack' : 'game', e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': t(snacks ? O.snack : O.game) } }}
+      >
+        {(snacks ? snackNames : games).map((name, i) => (
+          <MenuItem key={name} value={name}>
+            {i === 0 ? t(snacks ? O.allSnacks : O.allGames) : name}
+          </MenuItem>
+        ))}
+      </TextField>
+      {label(O.action)}
+      <Stack direction="row" spacing={1}>
+        {(
+          [
+            ['claim', CLAIM_BUTTON[0]],
+            ['upgrade', UPGRADE_BUTTON[0]],
+          ] as const
+        ).map(([key, text]) => (
+          <Chip
+            key={key}
+            label={enOnly(text)}
+            clickable
+            color={draft.action === key ? 'secondary' : 'default'}
+            variant={draft.action === key ? 'filled' : 'outlined'}
+            onClick={() => set('action', key)}
+          />
+        ))}
+      </Stack>
+      {label(O.redirect)}
+      <TextField
+        {...field}
+        select
+        value={draft.redirect}
+        onChange={(e) => set('redirect', e.target.value as OfferScreen)}
+        slotProps={{ htmlInput: { 'aria-label': t(O.redirect) } }}
+      >
+        {SCREENS.map(([key, en, ta]) => (
+          <MenuItem key={key} value={key}>
+            {tx(isEnglish, en, ta)}
+          </MenuItem>
+        ))}
+      </TextField>
+      {label(O.duration)}
+      <TextField
+        {...field}
+        select
+        value={draft.durationHours}
+        onChange={(e) => set('durationHours', Number(e.target.value))}
+        slotProps={{ htmlInput: { 'aria-label': t(O.duration) } }}
+      >
+        {OFFER_DURATIONS.map((h) => (
+          <MenuItem key={h} value={h}>
+            {enOnly(DURATION_LABELS[h])}
+          </MenuItem>
+        ))}
+      </TextField>
+    </ConsoleFormDialog>
   );
 }
