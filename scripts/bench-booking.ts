@@ -3,7 +3,7 @@
 // distinct slots; with --promo, 1,000 offers and each gamer booking twice at once with its one code from
 // two sockets; money is counted from the database after the server stops.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -22,10 +22,16 @@ import { SLOT_LABELS } from '../src/data/booking';
 import { spawnServer, type ServerChild } from './lib/server-child';
 import { benchConnect, benchSignIn } from './lib/bench-client';
 
-const WALLET = 1500;
+const WALLET = 5000;
 const PRICE = 150;
 const PASSWORD = 'bench password 42';
 const ROUNDS = 5;
+/**
+ * Rounds before the measured ones, as the bare transaction drops its first quarter: a fresh server's
+ * first bookings pay for compiling the code they run (V8's compiler threads use more CPU than the
+ * bookings themselves then), which a server in service has paid once.
+ */
+const WARMUP_ROUNDS = 20;
 /** Linux reports process CPU time in ticks of 1/100 s. */
 const CLOCK_TICKS = 100;
 /** The lounge of the N gamers, and the second lounge whose N gamers race for the same slot. */
@@ -46,8 +52,8 @@ const OFFERS = 1000;
 const promoCodeOf = (i: number) => `BENCH${i % OFFERS}`;
 /** Elite rate 135 less the offers' 10 %, in whole rupees. */
 const PROMO_PRICE = 121;
-/** Bookings on distinct slots: the rounds, then two per gamer with a code. */
-const distinctBookings = ROUNDS * clients + (values.promo ? 2 * clients : 0);
+/** Bookings on distinct slots: the warm-up and measured rounds, then two per gamer with a code. */
+const distinctBookings = (WARMUP_ROUNDS + ROUNDS) * clients + (values.promo ? 2 * clients : 0);
 
 /** The station and slot of the n-th booking of the rounds: every pair is booked once. */
 const distinctSlot = (n: number) => ({
@@ -131,7 +137,7 @@ async function seed(dataDir: string): Promise<BenchGamer[]> {
 
 function startServer(dataDir: string): Promise<ServerChild> {
   const prof = process.env.BENCH_CPU_PROF
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    ? ['--cpu-prof', '--cpu-prof-interval=200', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : [];
   return spawnServer('server/main.ts', { env: { MORVELANDIX_DATA_DIR: dataDir }, nodeArgs: prof });
 }
@@ -260,23 +266,33 @@ async function main() {
       LOUNGES.map((l) => [l, raced.filter((r) => r.loungeId === l && r.outcome.kind === 'ok').length]),
     );
 
-    const distinct: Outcome[] = [];
-    const cpu0 = cpuMsOf(child.pid!);
-    const own0 = process.cpuUsage();
-    const wall0 = performance.now();
-    for (let r = 0; r < ROUNDS; r++) {
-      const outcomes = await Promise.all(
+    const roundOf = (r: number) =>
+      Promise.all(
         dbs.map((db, i) => {
           const { station, slot } = distinctSlot(r * clients + i);
           return book(db, LOUNGES[0], day, slot, station);
         }),
       );
-      distinct.push(...outcomes);
-    }
+    const warmup: Outcome[] = [];
+    const coldCpu0 = cpuMsOf(child.pid!);
+    for (let r = 0; r < WARMUP_ROUNDS; r++) warmup.push(...(await roundOf(r)));
+    const coldCpuMs = cpuMsOf(child.pid!) - coldCpu0;
+
+    const distinct: Outcome[] = [];
+    const cpu0 = cpuMsOf(child.pid!);
+    const own0 = process.cpuUsage();
+    const wall0 = performance.now();
+    const mono0 = process.hrtime.bigint();
+    for (let r = WARMUP_ROUNDS; r < WARMUP_ROUNDS + ROUNDS; r++) distinct.push(...(await roundOf(r)));
     const serverCpuMs = cpuMsOf(child.pid!) - cpu0;
     const own = process.cpuUsage(own0);
     const clientCpuMs = (own.user + own.system) / 1000;
     const distinctWallMs = performance.now() - wall0;
+    // The rounds' span on the monotonic clock the server's CPU profile is stamped with, in microseconds.
+    if (process.env.BENCH_CPU_PROF) {
+      const span = { startUs: Number(mono0 / 1000n), endUs: Number(process.hrtime.bigint() / 1000n) };
+      writeFileSync(path.join(process.env.BENCH_CPU_PROF, 'rounds.json'), JSON.stringify(span));
+    }
 
     // Each gamer's code from two sockets of its session at once, on two free slots.
     const promo: Outcome[] = [];
@@ -287,14 +303,16 @@ async function main() {
       const outcomes = await Promise.all(
         dbs.flatMap((db, i) =>
           [db, seconds[i]].map((socket, j) => {
-            const { station, slot } = distinctSlot(ROUNDS * clients + 2 * i + j);
+            const { station, slot } = distinctSlot((WARMUP_ROUNDS + ROUNDS) * clients + 2 * i + j);
             return book(socket, LOUNGES[0], day, slot, station, promoCodeOf(i));
           }),
         ),
       );
       promo.push(...outcomes);
     }
-    const others = [...raced.map((r) => r.outcome), ...distinct, ...promo].filter((o) => o.kind === 'other');
+    const others = [...raced.map((r) => r.outcome), ...warmup, ...distinct, ...promo].filter(
+      (o) => o.kind === 'other',
+    );
     for (const g of [...all.map((a) => a.db), ...seconds]) remoteOf(g)!.shutdown();
 
     const stopped = new Promise((r) => child!.once('exit', r));
@@ -319,6 +337,8 @@ async function main() {
       raceWinners,
       raceSlotTaken,
       raceWinnersPerLounge,
+      warmupRounds: WARMUP_ROUNDS,
+      warmupBooked: warmup.filter((o) => o.kind === 'ok').length,
       distinctBooked: ms.length,
       otherErrors: others.length,
       walletSumBefore,
@@ -338,6 +358,7 @@ async function main() {
             promoP99Ms: round(pct(promoMs, 99)),
           }
         : {}),
+      coldServerCpuMsPerBooking: round(coldCpuMs / warmup.length),
       serverCpuMsPerBooking: round(serverCpuMs / distinct.length),
       clientCpuMsPerBooking: round(clientCpuMs / distinct.length),
       distinctRoundMs: round(distinctWallMs / ROUNDS),
@@ -348,7 +369,9 @@ async function main() {
     else {
       console.log(`race for one slot: ${raceWinners} booked, ${raceSlotTaken} "SLOT_TAKEN"`);
       console.log(`winners of that race per lounge: ${JSON.stringify(raceWinnersPerLounge)}`);
-      console.log(`distinct slots: ${result.distinctBooked} booked of ${distinct.length} (${ROUNDS} rounds)`);
+      console.log(
+        `distinct slots: ${result.distinctBooked} booked of ${distinct.length} (${ROUNDS} rounds after ${WARMUP_ROUNDS} to warm up, ${result.warmupBooked} booked)`,
+      );
       console.log(`other errors: ${others.length}${others[0] ? ` (first: ${String(others[0].error)})` : ''}`);
       console.log(`wallets: ₹${walletSumBefore} before, ₹${money.wallets} after; ledger ₹${money.ledger}`);
       console.log(`money conserved: ${result.moneyConserved ? 'yes' : 'NO'}`);
@@ -361,7 +384,7 @@ async function main() {
         console.log(`createBooking with a code: p50 ${result.promoP50Ms} ms, p99 ${result.promoP99Ms} ms`);
       }
       console.log(
-        `server CPU per booking ${result.serverCpuMsPerBooking} ms (bench client ${result.clientCpuMsPerBooking} ms); bare transaction ${result.bareTxMs} ms; ratio ${result.cpuToBareRatio}`,
+        `server CPU per booking ${result.serverCpuMsPerBooking} ms (${result.coldServerCpuMsPerBooking} ms while warming up; bench client ${result.clientCpuMsPerBooking} ms); bare transaction ${result.bareTxMs} ms; ratio ${result.cpuToBareRatio}`,
       );
     }
     const oneEach = Object.values(raceWinnersPerLounge).every((n) => n === 1);
