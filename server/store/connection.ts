@@ -34,29 +34,58 @@ export const DEFAULT_LIMITS: StoreLimits = {
 /** Runs a trusted operation for a caller; throws a StoreError or an error with a code of its own. */
 export type OperationRunner = (name: string, args: unknown, caller: Caller | null) => Promise<unknown>;
 
-const Id = z.number().int().nonnegative();
+type Message =
+  | { type: 'get'; id: number; paths: string[] }
+  | { type: 'query'; id: number; query: unknown }
+  | { type: 'listen'; id: number; path?: string; query?: unknown }
+  | { type: 'unlisten'; id: number }
+  | { type: 'commit'; id: number; writes: unknown[]; preconditions: unknown[] }
+  | { type: 'call'; id: number; name: string; args: unknown }
+  | { type: 'subscribe' | 'unsubscribe'; id: number; topic: string };
 
-const Message = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('get'), id: Id, paths: z.array(z.string()).min(1).max(500) }),
-  z.object({ type: z.literal('query'), id: Id, query: z.unknown() }),
-  z.object({ type: z.literal('listen'), id: Id, path: z.string().optional(), query: z.unknown().optional() }),
-  z.object({ type: z.literal('unlisten'), id: Id }),
-  z.object({
-    type: z.literal('commit'),
-    id: Id,
-    writes: z.array(z.unknown()).max(500),
-    preconditions: z.array(z.unknown()).max(500).default([]),
-  }),
-  z.object({
-    type: z.literal('call'),
-    id: Id,
-    name: z.string().regex(/^[A-Za-z][A-Za-z0-9_.]{0,63}$/),
-    args: z.unknown(),
-  }),
-  z.object({ type: z.literal('subscribe'), id: Id, topic: TopicName }),
-  z.object({ type: z.literal('unsubscribe'), id: Id, topic: TopicName }),
-]);
-type Message = z.infer<typeof Message>;
+/** A message's most items of one list (paths, writes, preconditions). */
+const MAX_ITEMS = 500;
+const OPERATION_NAME = /^[A-Za-z][A-Za-z0-9_.]{0,63}$/;
+
+const isList = (v: unknown, min: number): v is unknown[] =>
+  Array.isArray(v) && v.length >= min && v.length <= MAX_ITEMS;
+
+/**
+ * The message a device sent, or null when it is none: checked by hand, field by field, because every
+ * message of every socket passes here.
+ */
+export function parseMessage(v: unknown): Message | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const m = v as Record<string, unknown>;
+  const id = m.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
+  switch (m.type) {
+    case 'get':
+      if (!isList(m.paths, 1) || !m.paths.every((p) => typeof p === 'string')) return null;
+      return { type: 'get', id, paths: m.paths as string[] };
+    case 'query':
+      return { type: 'query', id, query: m.query };
+    case 'listen':
+      if (m.path !== undefined && typeof m.path !== 'string') return null;
+      return { type: 'listen', id, path: m.path, query: m.query };
+    case 'unlisten':
+      return { type: 'unlisten', id };
+    case 'commit': {
+      const pre = m.preconditions === undefined ? [] : m.preconditions;
+      if (!isList(m.writes, 0) || !isList(pre, 0)) return null;
+      return { type: 'commit', id, writes: m.writes, preconditions: pre };
+    }
+    case 'call':
+      if (typeof m.name !== 'string' || !OPERATION_NAME.test(m.name)) return null;
+      return { type: 'call', id, name: m.name, args: m.args };
+    case 'subscribe':
+    case 'unsubscribe':
+      if (!TopicName.safeParse(m.topic).success) return null;
+      return { type: m.type, id, topic: m.topic as string };
+    default:
+      return null;
+  }
+}
 
 /** Error code and message as sent to a client; unexpected errors never leak their text. */
 export function errorReply(e: unknown): WireError {
@@ -114,18 +143,18 @@ export class Connection {
       this.fail(id, new StoreError('invalid-argument', `Values may nest at most ${MAX_DEPTH} levels`));
       return;
     }
-    const msg = Message.safeParse(parsed);
-    if (!msg.success) {
+    const msg = parseMessage(parsed);
+    if (!msg) {
       this.fail(id, new StoreError('invalid-argument', 'Malformed or unknown message'));
       return;
     }
     if (this.inFlight >= this.limits.inFlight) {
-      this.fail(msg.data.id, new StoreError('resource-exhausted', 'Too many requests in flight'));
+      this.fail(msg.id, new StoreError('resource-exhausted', 'Too many requests in flight'));
       return;
     }
     this.inFlight++;
-    this.handle(msg.data)
-      .catch((e) => this.fail(msg.data.id, e))
+    this.handle(msg)
+      .catch((e) => this.fail(msg.id, e))
       .finally(() => this.inFlight--);
   }
 
