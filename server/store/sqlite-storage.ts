@@ -206,6 +206,9 @@ function toRecord(r: Row): DocRecord {
 /** Decoded records kept for reads by path, the least recently read dropped first. */
 const DECODED_RECORDS = 2048;
 
+/** From this many paths on, their versions are looked up by one statement rather than one each. */
+const BATCHED_PATHS = 4;
+
 /** Documents in one SQLite table; each commit is one SQLite transaction, durable when it returns. */
 export class SqliteStorage implements Storage {
   /**
@@ -215,6 +218,8 @@ export class SqliteStorage implements Storage {
   private readonly decoded = new Map<string, DocRecord>();
   private readonly getOne: Statement<[string], Row>;
   private readonly versionOf: Statement<[string], { version: number }>;
+  /** The versions of a JSON list of paths, those that exist. */
+  private readonly versionsIn: Statement<[string], { path: string; version: number }>;
   private readonly upsert: Statement;
   private readonly remove: Statement;
   private readonly setLast: Statement;
@@ -226,6 +231,9 @@ export class SqliteStorage implements Storage {
     migrate(db, 'store', MIGRATIONS);
     this.getOne = db.prepare('SELECT * FROM docs WHERE path = ?');
     this.versionOf = db.prepare('SELECT version FROM docs WHERE path = ?');
+    this.versionsIn = db.prepare(
+      'SELECT path, version FROM docs WHERE path IN (SELECT value FROM json_each(?))',
+    );
     this.upsert = db.prepare(
       `INSERT INTO docs (path, collection, data, version, create_s, create_ns, update_s, update_ns)
        VALUES (@path, @collection, @data, @version, @create_s, @create_ns, @update_s, @update_ns)
@@ -238,9 +246,10 @@ export class SqliteStorage implements Storage {
     this.readLast = db.prepare("SELECT value FROM store_meta WHERE key = 'last_version'");
     this.applyTx = db.transaction(
       (changes: readonly StoredChange[], expected: ReadonlyMap<string, number>) => {
+        const now = this.versionMap([...expected.keys()]);
         for (const [path, version] of expected) {
-          const current = this.versionOf.get(path)?.version ?? 0;
-          if (current !== version) throw new StoreError('aborted', `Document ${path} changed meanwhile`);
+          if ((now.get(path) ?? 0) !== version)
+            throw new StoreError('aborted', `Document ${path} changed meanwhile`);
         }
         let top = 0;
         for (const c of changes) {
@@ -268,35 +277,52 @@ export class SqliteStorage implements Storage {
 
   async get(paths: readonly string[]): Promise<Map<string, DocRecord>> {
     const out = new Map<string, DocRecord>();
+    // Many paths (a commit group's) have their versions looked up at once; those that exist and are
+    // not kept at that version are read row by row.
+    const known = paths.length >= BATCHED_PATHS ? this.versionMap(paths) : null;
     for (const p of paths) {
       const kept = this.decoded.get(p);
+      let version: number | undefined;
+      if (kept || known) version = known ? known.get(p) : this.versionOf.get(p)?.version;
       if (kept) {
         this.decoded.delete(p);
-        const version = this.versionOf.get(p)?.version;
         if (version === undefined) continue;
         if (version === kept.version) {
           this.decoded.set(p, kept);
           out.set(p, kept);
           continue;
         }
-      }
+      } else if (known && version === undefined) continue;
       const row = this.getOne.get(p);
       if (!row) continue;
       const r = toRecord(row);
-      this.decoded.set(p, r);
-      if (this.decoded.size > DECODED_RECORDS) this.decoded.delete(this.decoded.keys().next().value!);
+      this.keep(r);
       out.set(p, r);
     }
     return out;
   }
 
-  async versions(paths: readonly string[]): Promise<Map<string, number>> {
+  private keep(r: DocRecord): void {
+    this.decoded.set(r.path, r);
+    if (this.decoded.size > DECODED_RECORDS) this.decoded.delete(this.decoded.keys().next().value!);
+  }
+
+  /** The versions of those paths that exist. */
+  private versionMap(paths: readonly string[]): Map<string, number> {
     const out = new Map<string, number>();
+    if (paths.length >= BATCHED_PATHS) {
+      for (const row of this.versionsIn.all(JSON.stringify(paths))) out.set(row.path, row.version);
+      return out;
+    }
     for (const p of paths) {
       const row = this.versionOf.get(p);
       if (row) out.set(p, row.version);
     }
     return out;
+  }
+
+  async versions(paths: readonly string[]): Promise<Map<string, number>> {
+    return this.versionMap(paths);
   }
 
   async query(collection: string, hint: QueryHint): Promise<Iterable<DocRecord>> {
@@ -447,7 +473,12 @@ export class SqliteStorage implements Storage {
 
   async commit(changes: readonly StoredChange[], expected: ReadonlyMap<string, number>): Promise<void> {
     this.applyTx(changes, expected);
-    for (const c of changes) this.decoded.delete(c.path);
+    // A kept document that was written is kept as written (an account is read again by its next
+    // operation); others are not taken in, so that a group's new documents do not push out the read ones.
+    for (const c of changes) {
+      if (!this.decoded.delete(c.path) || c.after === null) continue;
+      this.keep(c.after);
+    }
   }
 
   async lastVersion(): Promise<number> {
