@@ -19,6 +19,10 @@ export function openDatabase(dataDir: string, file = 'morvelandix.db'): Sqlite {
   const db = new Database(path.join(dataDir, file));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
+  // A group of bookings dirties some thousand pages of the documents' indexes; checkpointing every
+  // 10,000 pages (40 MB of WAL) rather than SQLite's 1,000 copies each hot page back once for many
+  // groups instead of once for each, about a sixth of a booking's CPU.
+  db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
