@@ -183,6 +183,9 @@ const BOOKING_WRITES = 5;
  */
 function bareBookingTxMs(dataDir: string): number {
   const db = openDatabase(dataDir, 'bare.db');
+  // SQLite's own checkpoint interval: a fresh file's WAL growing to the server's 10,000 pages would make
+  // each sync dearer (0.5 ms instead of 0.25 here) and the baseline kinder to the server.
+  db.pragma('wal_autocheckpoint = 1000');
   try {
     db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID');
     const get = db.prepare<[string], { v: string; version: number }>('SELECT v, version FROM t WHERE k = ?');

@@ -97,6 +97,8 @@ async function listenerLatency(url: string, writer: Client): Promise<number[]> {
 
 function bareSqliteRate(dir: string): number {
   const db = openDatabase(dir, 'bare.db');
+  // SQLite's own checkpoint interval, as in the booking bench's bare transaction.
+  db.pragma('wal_autocheckpoint = 1000');
   db.exec('CREATE TABLE IF NOT EXISTS t (k TEXT PRIMARY KEY, v TEXT, version INTEGER)');
   const get = db.prepare('SELECT version FROM t WHERE k = ?');
   const put = db.prepare(
