@@ -6,6 +6,7 @@ import { configFromEnv } from '../server/config';
 import { openDatabase } from '../server/db';
 import { AuthError, openAuthService } from '../server/auth';
 import { operatorTokenPath } from '../server/operator';
+import { openPool } from '../server/pg';
 
 export interface AdminIo {
   stdin: NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
@@ -79,8 +80,11 @@ const createUser: AdminCommand = {
     }
     const config = configFromEnv(io.env);
     const db = openDatabase(config.dataDir);
+    // The accounts are where the server keeps them: PostgreSQL when it runs on it.
+    const pg = config.databaseUrl ? openPool(config.databaseUrl, { max: 2 }) : null;
     try {
-      const auth = openAuthService({ db, config });
+      const auth = openAuthService({ db, config, pg });
+      await auth.store.ready;
       const account = await auth.createVerifiedAccount({
         email: values.email,
         password,
@@ -98,6 +102,7 @@ const createUser: AdminCommand = {
       throw err;
     } finally {
       db.close();
+      await pg?.end();
     }
   },
 };

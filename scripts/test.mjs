@@ -29,6 +29,10 @@ const POSTGRES_SUITES = [
   'server/hostile-booking.test.ts',
   'server/upi-refund.test.ts',
   'server/wallet.test.ts',
+  'server/auth',
+  'server/files',
+  'server/across-processes.test.ts',
+  'scripts/serve-cluster.test.ts',
 ];
 
 /** A throw-away cluster for the PostgreSQL suites, installing Debian's package when missing (as root). */

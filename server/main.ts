@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { networkInterfaces } from 'node:os';
 import { clockStartingAt, setClock } from '../src/platform/clock';
 import { configFromEnv } from './config';
@@ -11,14 +12,15 @@ const app = await createServer(config);
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-console.log(`Morvelandix is running at http://localhost:${port}`);
+// Several processes behind one port: their primary says where they run, once.
+if (!cluster.isWorker) console.log(`Morvelandix is running at http://localhost:${port}`);
 // A phone on the same network opens one of these.
-if (config.host === '0.0.0.0' || config.host === '::') {
+if (!cluster.isWorker && (config.host === '0.0.0.0' || config.host === '::')) {
   for (const nets of Object.values(networkInterfaces()))
     for (const n of nets ?? [])
       if (n.family === 'IPv4' && !n.internal) console.log(`  on this network: http://${n.address}:${port}`);
 }
-const demo = await demoAccountsPresent(authServiceOf(app).store);
+const demo = cluster.isWorker ? [] : await demoAccountsPresent(authServiceOf(app).store);
 if (demo.length > 0) console.log(`Demo accounts: ${demo.join(', ')} (demo lounge code DEMO)`);
 
 let stopping = false;

@@ -139,7 +139,9 @@ export class PgAuthStore implements AuthStore {
   }
 
   accountByPhone(phone: string) {
-    return this.one<AccountRow>('auth_account_phone', 'SELECT * FROM auth_accounts WHERE phone = $1', [phone]);
+    return this.one<AccountRow>('auth_account_phone', 'SELECT * FROM auth_accounts WHERE phone = $1', [
+      phone,
+    ]);
   }
 
   async insertAccount(a: NewAccount) {
@@ -180,10 +182,12 @@ export class PgAuthStore implements AuthStore {
     if (cols.length === 0) return;
     const set = cols.map((c, i) => `${c} = $${i + 2}`).join(', ');
     try {
-      await run(this.pool, `auth_update_account:${cols.join(',')}`, `UPDATE auth_accounts SET ${set} WHERE uid = $1`, [
-        uid,
-        ...cols.map((c) => values[c]),
-      ]);
+      await run(
+        this.pool,
+        `auth_update_account:${cols.join(',')}`,
+        `UPDATE auth_accounts SET ${set} WHERE uid = $1`,
+        [uid, ...cols.map((c) => values[c])],
+      );
     } catch (err) {
       if (isAccountConflict(err)) throw new AccountTaken();
       throw err;
@@ -233,10 +237,12 @@ export class PgAuthStore implements AuthStore {
     const cols = columnsOf(changes, SESSION_COLUMNS);
     if (cols.length === 0) return;
     const set = cols.map((c, i) => `${c} = $${i + 2}`).join(', ');
-    await run(this.pool, `auth_update_session:${cols.join(',')}`, `UPDATE auth_sessions SET ${set} WHERE id = $1`, [
-      id,
-      ...cols.map((c) => (changes as Record<string, unknown>)[c]),
-    ]);
+    await run(
+      this.pool,
+      `auth_update_session:${cols.join(',')}`,
+      `UPDATE auth_sessions SET ${set} WHERE id = $1`,
+      [id, ...cols.map((c) => (changes as Record<string, unknown>)[c])],
+    );
   }
 
   async revokeSession(id: string, at: number) {
@@ -261,7 +267,9 @@ export class PgAuthStore implements AuthStore {
       before,
     ]);
     // Every limit's window is shorter than a day.
-    await run(this.pool, 'auth_prune_limits', 'DELETE FROM auth_rate_limits WHERE window_start < $1', [before]);
+    await run(this.pool, 'auth_prune_limits', 'DELETE FROM auth_rate_limits WHERE window_start < $1', [
+      before,
+    ]);
   }
 
   async insertVerification(v: VerificationRow) {
@@ -275,7 +283,9 @@ export class PgAuthStore implements AuthStore {
   }
 
   verification(id: string) {
-    return this.one<VerificationRow>('auth_code', 'SELECT * FROM auth_phone_verifications WHERE id = $1', [id]);
+    return this.one<VerificationRow>('auth_code', 'SELECT * FROM auth_phone_verifications WHERE id = $1', [
+      id,
+    ]);
   }
 
   latestVerification(phone: string) {

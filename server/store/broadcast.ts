@@ -111,7 +111,11 @@ export class PgBroadcast implements Broadcast {
       const seq = r.rows[0].seq;
       this.seen.add(seq);
       const whole = JSON.stringify({ s: seq, o: this.origin, k: kind, p: payload });
-      await notify(client, CHANNEL, Buffer.byteLength(whole) <= INLINE_BYTES ? whole : JSON.stringify({ s: seq }));
+      await notify(
+        client,
+        CHANNEL,
+        Buffer.byteLength(whole) <= INLINE_BYTES ? whole : JSON.stringify({ s: seq }),
+      );
       return seq;
     });
     this.advance(seq);
