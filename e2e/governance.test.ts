@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { DEFAULT_LAYOUT_SECTIONS_ORDER } from '../src/data/lounge';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { shutDownClients } from '../server/testing/sessions';
+import { DEFAULT_LAYOUT_SECTIONS_ORDER, DEFAULT_THEME_CONFIG } from '../src/data/lounge';
+import { doc, serverTimestamp, updateDoc, type Db } from '../src/platform/store';
+import { signedInDevice } from './accounts';
 import { openPhone, screenshot, settled, type PhoneSession } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -9,6 +12,17 @@ const demoPassword = inject('demoPassword');
 const phones: PhoneSession[] = [];
 afterEach(async () => {
   for (const p of phones.splice(0)) await p.close();
+});
+// The studio road saves the demo lounge's layout: the later roads read the home as the seed left it.
+afterAll(async () => {
+  const dbs: Db[] = [];
+  const owner = await signedInDevice(baseUrl, { email: 'owner@demo.test', password: demoPassword }, dbs);
+  await updateDoc(doc(owner.db, 'lounges', 'demo'), {
+    layoutSectionsOrder: [...DEFAULT_LAYOUT_SECTIONS_ORDER],
+    themeConfig: { ...DEFAULT_THEME_CONFIG },
+    lastUiCustomizedAt: serverTimestamp(),
+  });
+  shutDownClients(dbs);
 });
 
 async function phone(): Promise<Page> {
