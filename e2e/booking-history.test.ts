@@ -5,8 +5,9 @@ import { displayUserId } from '../src/data/keys';
 import { matchRecordOf, MatchOutcome } from '../src/data/match-record';
 import { type Db, callOperation, doc, getDoc, serverTimestamp, setDoc } from '../src/platform/store';
 import { shutDownClients } from '../server/testing/sessions';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
-import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { signedInDevice } from './accounts';
+import { screenshot, settled, type PhoneSession } from './browser';
+import { openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -67,16 +68,14 @@ describe('the booking history', () => {
       createdAt: serverTimestamp(),
     });
 
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
-    await signInOnLoginScreen(page, baseUrl, { email: 'gamer@demo.test', password: demoPassword }, true);
+    await signInDemoGamer(page, true);
     await page.getByTestId('bottom-navigation').getByRole('button', { name: 'Profile' }).click();
     await page.getByTestId('history-bookings').click();
     await page.getByTestId('bookings-history').waitFor();
     await cardOf(page, cancelId).waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'bookings-history-en');
+    await picture(page, 'bookings-history-en');
 
     // The pass QR of the booking.
     await cardOf(page, cancelId).getByTestId('booking-qr').click();
@@ -125,8 +124,7 @@ describe('the booking history', () => {
     await page.getByTestId('match-history').getByTestId('history-card').first().waitFor();
     const card = page.getByTestId('history-card').filter({ hasText: 'History Cup' });
     expect(await card.textContent()).toContain('வெற்றி 🏆');
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'match-history-ta');
+    await picture(page, 'match-history-ta');
     await card.click();
     await settled(page, 'match-details-dialog');
     await screenshot(page, 'match-details-ta');

@@ -16,8 +16,8 @@ import {
 } from '../src/platform/store';
 import { type SignedInClient, shutDownClients } from '../server/testing/sessions';
 import { signedInDevice } from './accounts';
-import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
-import { signInDemo } from './roads';
+import { screenshot, settled, type PhoneSession } from './browser';
+import { openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -31,7 +31,6 @@ afterAll(() => {
 });
 
 const device = (email: string) => signedInDevice(baseUrl, { email, password: demoPassword }, dbs);
-const signInDemoGamer = (page: Page, english: boolean) => signInDemo(page, 'gamer@demo.test', english);
 const slotChip = (page: Page, slot: string) => page.locator(`[data-testid=slot-chip][data-slot="${slot}"]`);
 
 /** A payment app's success screen, as the gamer's screenshot of it. */
@@ -95,8 +94,7 @@ describe('booking summary and finalisation', () => {
   afterAll(() => phone?.close());
 
   it('applies DEMO10, pays from the wallet in the checkout and is confirmed, debited once', async () => {
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
     const before = await balanceOf(gamer);
     await signInDemoGamer(page, true);
@@ -112,8 +110,7 @@ describe('booking summary and finalisation', () => {
       .toBe('✅ Promo Applied! Saved ₹15');
     expect(await page.getByTestId('summary-total').textContent()).toBe('₹135');
     expect(await sheet.textContent()).toContain('Promo Discount: -₹15');
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'booking-summary-promo-en');
+    await picture(page, 'booking-summary-promo-en');
 
     await page.getByTestId('pay-button').click();
     await page.getByTestId('checkout-card').waitFor();
@@ -128,8 +125,7 @@ describe('booking summary and finalisation', () => {
     expect(await dialog.textContent()).toContain('Booking Confirmed! 🎮');
     expect(await dialog.textContent()).toContain(`15 Jan • ${slot}`);
     expect(await page.getByTestId('confirmed-payment').textContent()).toBe('Payment₹135 (Online Payment)');
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'booking-confirmed-en');
+    await picture(page, 'booking-confirmed-en');
 
     // Debited once, by the checkout; the booking took that payment and claimed the code.
     expect(await balanceOf(gamer)).toBe(before - 135);
@@ -149,8 +145,7 @@ describe('booking summary and finalisation', () => {
 
   it('locks a slot at the counter with a UPI proof and its screenshot, in Tamil', async () => {
     await phone?.close();
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
     const launched = await catchUpiLinks(page);
     const before = await balanceOf(gamer);
@@ -163,8 +158,7 @@ describe('booking summary and finalisation', () => {
       'கவுண்டரில் மீதி செலுத்த வேண்டியது:₹130',
     );
     expect(await page.getByTestId('pay-button').textContent()).toBe('₹20 முன்பணம் செலுத்தி உறுதி செய்');
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'booking-summary-counter-ta');
+    await picture(page, 'booking-summary-counter-ta');
 
     await page.getByTestId('pay-button').click();
     await page.getByTestId('checkout-card').waitFor();
@@ -186,8 +180,7 @@ describe('booking summary and finalisation', () => {
     expect(await page.getByTestId('confirmed-payment').textContent()).toBe(
       'கட்டணம்₹150 (Counter (₹20 Advance Paid))',
     );
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'booking-confirmed-ta');
+    await picture(page, 'booking-confirmed-ta');
 
     // The proof pays provisionally: nothing left the wallet, the rest is owed at the counter.
     expect(await balanceOf(gamer)).toBe(before);
@@ -201,8 +194,7 @@ describe('booking summary and finalisation', () => {
 
   it('gives the wallet payment back when the slot is taken on another socket during the checkout', async () => {
     await phone?.close();
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
     const before = await balanceOf(gamer);
     await signInDemoGamer(page, true);

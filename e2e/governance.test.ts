@@ -5,6 +5,7 @@ import { DEFAULT_LAYOUT_SECTIONS_ORDER, DEFAULT_THEME_CONFIG } from '../src/data
 import { doc, serverTimestamp, updateDoc, type Db } from '../src/platform/store';
 import { signedInDevice } from './accounts';
 import { openPhone, screenshot, settled, type PhoneSession } from './browser';
+import { picture } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -170,8 +171,7 @@ describe('platform governance roads', () => {
     for (const [linkTa, , id] of platform) {
       await page.getByRole('button', { name: linkTa, exact: true }).click();
       await page.getByTestId(id).waitFor();
-      await page.evaluate(() => document.fonts.ready);
-      await screenshot(page, `governance-${id}-ta`);
+      await picture(page, `governance-${id}-ta`);
       await page.getByRole('button', { name: 'பின்செல்' }).click();
       await page.getByTestId('login-screen').waitFor();
     }
@@ -213,8 +213,7 @@ describe('platform governance roads', () => {
     for (const [row, id, title] of tamil) {
       await page.getByRole('button', { name: row }).click();
       await page.getByTestId(id).getByRole('heading', { name: title, exact: true }).waitFor();
-      await page.evaluate(() => document.fonts.ready);
-      await screenshot(page, `governance-${id}-ta`);
+      await picture(page, `governance-${id}-ta`);
       await page.getByRole('button', { name: 'பின்செல்' }).click();
     }
   });

@@ -4,6 +4,7 @@ import { signedInDevice, signInOnLoginScreen } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -43,10 +44,9 @@ describe('gamer home', () => {
   afterAll(() => phone?.close());
 
   it('shows a station taken live, its waiting list, the booking screen and the legend dialog', async () => {
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
-    await signInOnLoginScreen(page, baseUrl, { email: 'gamer@demo.test', password: demoPassword }, true);
+    await signInDemoGamer(page, true);
     await page.getByTestId('home-screen').waitFor();
     const card = page.locator(`[data-testid=station-card][data-station=ps_station_1]`);
     // Other roads of the suite may have taken the station already; the walk-in below takes it in any case.
@@ -96,8 +96,7 @@ describe('gamer home', () => {
         await expect.poll(() => page.getByTestId('review-card').count()).toBeGreaterThanOrEqual(3);
         const proof = page.getByTestId('social-proof');
         await expect.poll(async () => countIn((await proof.textContent()) ?? '')).toBeGreaterThanOrEqual(1);
-        await page.evaluate(() => document.fonts.ready);
-        await screenshot(page, `home-top-${lang}`);
+        await picture(page, `home-top-${lang}`);
         for (const id of ['promo-carousel', 'live-events', 'recent-reviews']) {
           await page.getByTestId(id).scrollIntoViewIfNeeded();
           await screenshot(page, `home-${id}-${lang}`);

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrTextOf, renderPdf } from '../src/platform/pdf/pdf-test-kit';
-import { openPhone, SCREENSHOT_DIR, screenshot, type PhoneSession } from './browser';
+import { openPhone, SCREENSHOT_DIR, type PhoneSession } from './browser';
+import { picture } from './roads';
 import { HARNESS_PASS } from './harness/pass-harness';
 import { startHarness, type Harness } from './harness/serve';
 
@@ -43,8 +44,7 @@ describe('the gaming pass in the browser', () => {
     const dialog = page.getByTestId('receipt-saved-dialog');
     await dialog.waitFor();
     expect(await dialog.getByTestId('receipt-full-path').textContent()).toBe('Downloads/ticket_Qk7dX2pL.pdf');
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'receipt-saved-dialog-ta');
+    await picture(page, 'receipt-saved-dialog-ta');
 
     await dialog.getByRole('button', { name: 'நகலெடு' }).click();
     await expect.poll(() => page.getByTestId('snack-bar').textContent()).toBe('கோப்பு பாதை நகலெடுக்கப்பட்டது!');

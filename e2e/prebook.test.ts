@@ -7,12 +7,12 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Db, collection, getDoc, getDocs, doc, query, where } from '../src/platform/store';
 import { qrTextOf, renderPdf } from '../src/platform/pdf/pdf-test-kit';
 import { shutDownClients } from '../server/testing/sessions';
-import { demoGamerWithMoney, signInOnLoginScreen } from './accounts';
-import { openPhone, SCREENSHOT_DIR, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { demoGamerWithMoney } from './accounts';
+import { SCREENSHOT_DIR, screenshot, settled, type PhoneSession } from './browser';
+import { openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
-const clockStart = inject('clockStart');
 
 const dbs: Db[] = [];
 const folder = mkdtempSync(path.join(os.tmpdir(), 'morvelandix-prebook-'));
@@ -72,18 +72,15 @@ describe('the launch pre-booking', () => {
   afterAll(() => phone?.close());
 
   it('from the banner: the total follows pass, combo and size; the wallet pays and the pass opens', async () => {
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page, context } = phone;
-    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, true);
+    await signInDemoGamer(page, true);
     await page.getByTestId('bottom-navigation').getByRole('button', { name: 'Events' }).click();
     await page.getByTestId('prebook-banner').getByText('GTA 6 Launch Night').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'prebook-banner-en');
+    await picture(page, 'prebook-banner-en');
     await page.getByTestId('prebook-banner-open').click();
     await page.getByTestId('prebook-header').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'prebook-en');
+    await picture(page, 'prebook-en');
 
     // Early-bird: ₹100 off while fewer than 20 are sold.
     expect(await totalShown(page)).toBe('Pre-Book Now — ₹149');
@@ -137,8 +134,7 @@ describe('the launch pre-booking', () => {
 
   it('in Tamil by UPI: the screenshot, "Proof Submitted!" and the provisional pass', async () => {
     await phone?.close();
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
     const launched: string[] = [];
     await page.exposeFunction('recordLaunch', (href: string) => launched.push(href));
@@ -150,10 +146,9 @@ describe('the launch pre-booking', () => {
         click.call(this);
       };
     });
-    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, false);
+    await signInDemoGamer(page, false);
     await openFromBanner(page, 'நிகழ்வுகள்');
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'prebook-ta');
+    await picture(page, 'prebook-ta');
     expect(await totalShown(page)).toBe('இப்போதே முன்பதிவு செய் — ₹149');
 
     await page.getByTestId('prebook-now').click();

@@ -6,12 +6,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { type Db, callOperation, doc, getDoc } from '../src/platform/store';
 import { shutDownClients } from '../server/testing/sessions';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
-import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { signedInDevice } from './accounts';
+import { screenshot, settled, type PhoneSession } from './browser';
+import { openClockedPhone, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
-const clockStart = inject('clockStart');
 
 const dbs: Db[] = [];
 const folder = mkdtempSync(path.join(os.tmpdir(), 'morvelandix-profile-'));
@@ -58,10 +58,9 @@ describe('the profile', () => {
     const before = (await getDoc(doc(device.db, 'users', device.uid))).data() ?? {};
     const name = String(before.displayName ?? '');
 
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
-    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, true);
+    await signInDemoGamer(page, true);
     await openProfile(page, 'Profile');
     await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe(name);
     await screenshot(page, 'profile-en-stealth');
@@ -147,8 +146,7 @@ describe('the profile', () => {
     expect(res.status).toBe(200);
 
     phone?.close();
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const page = phone.page;
     await page.goto(baseUrl);
     await page.getByTestId('login-screen').waitFor();

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { callOperation, doc, getDoc, type Db } from '../src/platform/store';
-import { signedInDevice, signInOnLoginScreen } from './accounts';
-import { openPhone, screenshot, startClockAt, type PhoneSession } from './browser';
+import { signedInDevice } from './accounts';
+import { screenshot, type PhoneSession } from './browser';
+import { openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -23,10 +24,9 @@ describe('quick booking screen', () => {
   });
 
   it('from the home tab: a night slot at the 20-23 rate, paid from the wallet, locked', async () => {
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
-    await signInOnLoginScreen(page, baseUrl, GAMER, true);
+    await signInDemoGamer(page, true);
     await page.getByTestId('home-search-button').click();
     await page.getByTestId('search-field').fill('book');
     await page.getByTestId('search-tile-booking').click();
@@ -34,8 +34,7 @@ describe('quick booking screen', () => {
     await expect.poll(() => page.getByTestId('quick-rate').textContent()).toBe('₹150/hr (WARRIOR)');
     expect(await page.getByTestId('quick-total').textContent()).toBe('₹0');
     expect(await page.getByTestId('proceed-to-pay').isDisabled()).toBe(true);
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'quick-book-en');
+    await picture(page, 'quick-book-en');
 
     const walletBefore = (await getDoc(doc(gamer.db, 'users', gamer.uid))).get('walletBalance') as number;
     await page.getByText(NIGHT, { exact: true }).click();

@@ -19,13 +19,27 @@ export function signInDemo(page: Page, email: string, english: boolean): Promise
   return signInOnLoginScreen(page, inject('baseUrl'), { email, password: inject('demoPassword') }, english);
 }
 
-/** A phone whose clock starts where the server's does; it joins `phones`, for the file to close. */
-export async function clockedPhone(phones: PhoneSession[], extraArgs: string[] = []): Promise<PhoneSession> {
+/** A phone whose clock starts where the server's does; closed again when its clock cannot be set. */
+export async function openClockedPhone(extraArgs: string[] = []): Promise<PhoneSession> {
   const session = await openPhone(extraArgs);
-  phones.push(session);
-  await startClockAt(session, inject('clockStart'));
+  try {
+    await startClockAt(session, inject('clockStart'));
+  } catch (e) {
+    await session.close();
+    throw e;
+  }
   return session;
 }
+
+/** A clocked phone that joins `phones`, for the file to close. */
+export async function clockedPhone(phones: PhoneSession[], extraArgs: string[] = []): Promise<PhoneSession> {
+  const session = await openClockedPhone(extraArgs);
+  phones.push(session);
+  return session;
+}
+
+/** Signs the demo gamer in on the login screen. */
+export const signInDemoGamer = (page: Page, english: boolean) => signInDemo(page, 'gamer@demo.test', english);
 
 /** A clocked phone with an account of the demo password signed in. */
 export async function signedInPhone(phones: PhoneSession[], email: string, english: boolean): Promise<Page> {

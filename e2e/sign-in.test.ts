@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { addPlatformAuthenticator, openPhone, screenshot, type PhoneSession } from './browser';
+import { picture } from './roads';
 
 // WebAuthn takes a host name, never an address, as the relying party: the unlock needs "localhost".
 const baseUrl = inject('baseUrl').replace('127.0.0.1', 'localhost');
@@ -22,8 +23,7 @@ describe('sign-in roads', () => {
 
     await page.goto(baseUrl);
     await page.getByTestId('login-screen').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'login-ta');
+    await picture(page, 'login-ta');
 
     // Unticked terms: the sign-up is refused with the message in Tamil.
     await page.getByTestId('email-toggle').click();

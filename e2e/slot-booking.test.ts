@@ -5,8 +5,8 @@ import { UpiProofRole } from '../src/data/wallet';
 import { submitTestProof } from '../server/testing/proofs';
 import { signedInDevice } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
-import { openPhone, screenshot, startClockAt, type PhoneSession, settled } from './browser';
-import { signInDemo } from './roads';
+import { screenshot, type PhoneSession, settled } from './browser';
+import { openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -48,8 +48,6 @@ async function bookAsAnotherGamer(slot: string): Promise<void> {
   });
 }
 
-const signInDemoGamer = (page: Page, english: boolean) => signInDemo(page, 'gamer@demo.test', english);
-
 const chip = (page: Page, slot: string) => page.locator(`[data-testid=slot-chip][data-slot="${slot}"]`);
 
 describe('slot booking screen', () => {
@@ -62,8 +60,7 @@ describe('slot booking screen', () => {
   afterAll(() => phone?.close());
 
   it('shows taken slots live, prices the choice and opens the summary', async () => {
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
     await signInDemoGamer(page, true);
     await page.getByTestId('book-slot-button').click();
@@ -78,16 +75,14 @@ describe('slot booking screen', () => {
       .poll(() => chip(page, '10:00 AM - 11:00 AM').textContent())
       .toBe('10:00 AM - 11:00 AM (Booked)');
     expect(await chip(page, '11:00 AM - 12:00 PM').getAttribute('aria-pressed')).toBe('true');
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'slot-booking-top-en');
+    await picture(page, 'slot-booking-top-en');
 
     await chip(page, '02:00 PM - 03:00 PM').click();
     await page.getByTestId('tag-team-switch').check();
     await page.getByRole('checkbox', { name: /Veg Puff/ }).check();
     await expect.poll(() => page.getByTestId('rate-badge').textContent()).toBe('₹150/hr (WARRIOR)');
     expect(await page.getByTestId('confirm-button').textContent()).toBe('Review & Confirm ₹235');
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'slot-booking-en');
+    await picture(page, 'slot-booking-en');
 
     // The wallet is for members: the upsell, and back.
     await page.getByTestId('payment-tile-2').click();
@@ -115,8 +110,7 @@ describe('slot booking screen', () => {
 
   it('reads in Tamil', async () => {
     await phone?.close();
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
     await signInDemoGamer(page, false);
     await page.getByTestId('book-slot-button').click();
@@ -125,8 +119,7 @@ describe('slot booking screen', () => {
       .poll(() => chip(page, '10:00 AM - 11:00 AM').textContent())
       .toBe('10:00 AM - 11:00 AM (முன்பதிவு)');
     expect(await page.getByTestId('confirm-button').textContent()).toMatch(/^உறுதி செய் ₹\d+$/);
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'slot-booking-ta');
+    await picture(page, 'slot-booking-ta');
     await page.getByTestId('date-box').click();
     await settled(page, 'booking-date-picker');
     await screenshot(page, 'slot-booking-date-ta');

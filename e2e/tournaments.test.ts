@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Db, collection, doc, getDoc, getDocs, query, where } from '../src/platform/store';
 import { joinClan } from '../src/community/clans';
 import { shutDownClients } from '../server/testing/sessions';
-import { demoGamerWithMoney, signedInDevice, signInOnLoginScreen } from './accounts';
+import { demoGamerWithMoney, signedInDevice } from './accounts';
 import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
+import { signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -38,7 +39,7 @@ describe('the Events tab', () => {
     phones.push(phone);
     await startClockAt(phone, clockStart);
     const { page } = phone;
-    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, true);
+    await signInDemoGamer(page, true);
     const before = Number((await getDoc(doc(gamerDb, 'users', gamerUid))).data()?.walletBalance ?? 0);
     await page.getByTestId('bottom-navigation').getByRole('button', { name: 'Events' }).click();
     const card = page.getByTestId('event-card').filter({ hasText: 'FC 25 Weekend Cup' });
@@ -70,7 +71,7 @@ describe('the Events tab', () => {
     phones.push(phone);
     await startClockAt(phone, clockStart);
     const { page } = phone;
-    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, false);
+    await signInDemoGamer(page, false);
     await page.getByTestId('bottom-navigation').getByRole('button', { name: 'நிகழ்வுகள்' }).click();
     await page.getByTestId('event-card').first().waitFor();
     await expect
@@ -93,7 +94,7 @@ describe('the Events tab', () => {
     phones.push(phone);
     await startClockAt(phone, clockStart);
     const { page } = phone;
-    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, true);
+    await signInDemoGamer(page, true);
     await page.getByTestId('bottom-navigation').getByRole('button', { name: 'Profile' }).click();
     await page.getByTestId('profile-clan').click();
     await page.getByTestId('clan-hub-screen').waitFor();
@@ -130,7 +131,7 @@ describe('the Events tab', () => {
     phones.push(phone);
     await startClockAt(phone, clockStart);
     const { page } = phone;
-    await signInOnLoginScreen(page, baseUrl, DEMO_GAMER, false);
+    await signInDemoGamer(page, false);
     await page.getByTestId('bottom-navigation').getByRole('button', { name: 'சுயவிவரம்' }).click();
     await page.getByTestId('profile-clan').click();
     await page.getByTestId('clan-roster').waitFor();

@@ -7,12 +7,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Db, callOperation, collection, getDocs, query, where } from '../src/platform/store';
 import { signedInDevice } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
-import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
-import { signInDemo } from './roads';
+import { screenshot, settled, type PhoneSession } from './browser';
+import { openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
-const clockStart = inject('clockStart');
 
 const dbs: Db[] = [];
 const folder = mkdtempSync(path.join(os.tmpdir(), 'morvelandix-wallet-'));
@@ -38,8 +37,6 @@ function successScreenshot(): string {
   return file;
 }
 
-const signInDemoGamer = (page: Page, english: boolean) => signInDemo(page, DEMO_GAMER.email, english);
-
 async function openWalletFromProfile(page: Page, profile: string): Promise<void> {
   await page.getByTestId('bottom-navigation').getByRole('button', { name: profile }).click();
   await page.getByTestId('profile-wallet').click();
@@ -57,8 +54,7 @@ describe('the wallet page', () => {
   afterAll(() => phone?.close());
 
   it('tops up ₹200 by UPI with a picked screenshot: the proof is listed, the balance stays', async () => {
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
     const launched: string[] = [];
     // The UPI app of the phone: the link reaches it, and the gamer comes back to the app.
@@ -75,8 +71,7 @@ describe('the wallet page', () => {
     await openWalletFromProfile(page, 'Profile');
     await expect.poll(() => page.getByTestId('live-balance').textContent()).not.toBe('₹ 0');
     balanceBefore = (await page.getByTestId('live-balance').textContent())!;
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'wallet-en');
+    await picture(page, 'wallet-en');
 
     await page.getByTestId('top-up-chip-200').click();
     await page.getByRole('button', { name: 'Pay ₹200 via UPI App on this Phone' }).click();
@@ -117,24 +112,22 @@ describe('the wallet page', () => {
       method: 'UPI',
       loungeId: 'demo',
     });
-    const picture = await page.evaluate(async (url) => {
+    const served = await page.evaluate(async (url) => {
       const res = await fetch(url);
       return { status: res.status, type: res.headers.get('content-type') };
     }, String(proof!.screenshotUrl));
-    expect(picture).toEqual({ status: 200, type: 'image/jpeg' });
+    expect(served).toEqual({ status: 200, type: 'image/jpeg' });
   });
 
   it('reads in Tamil, the proof among the records', async () => {
     await phone?.close();
-    phone = await openPhone();
-    await startClockAt(phone, clockStart);
+    phone = await openClockedPhone();
     const { page } = phone;
     await signInDemoGamer(page, false);
     await openWalletFromProfile(page, 'சுயவிவரம்');
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('வாலட் & கட்டணம்');
     await expect.poll(() => page.getByTestId('live-balance').textContent()).toBe(balanceBefore);
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'wallet-ta');
+    await picture(page, 'wallet-ta');
     await page.getByTestId('recent-transactions').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     expect(await page.getByTestId('transaction-row').first().textContent()).toContain('+₹200');
     await screenshot(page, 'wallet-recent-ta');
