@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
 // *.test.ts run under Node (server, store, records); *.test.tsx run in a DOM (screens).
+// expect.poll waits 10 s, not its second, as the screens' waits do: beside the whole suite on a busy
+// machine a socket closed or a snack bar shown can take longer than that second.
+const expect = { poll: { timeout: 10000 } };
+
 export default defineConfig({
   test: {
     projects: [
@@ -10,6 +14,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          expect,
         },
       },
       {
@@ -18,6 +23,7 @@ export default defineConfig({
           name: 'dom',
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
+          expect,
           setupFiles: ['src/screen-test-setup.ts'],
           // Beside the whole suite on a busy machine a long screen test that passes can take over 20 s; a
           // hung one still fails within the minute.

@@ -9,5 +9,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 60000,
+    // expect.poll waits 20 s, not its default second: a snack bar or a live list on a busy machine can
+    // take longer.
+    expect: { poll: { timeout: 20000 } },
   },
 });
