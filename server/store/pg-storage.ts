@@ -21,8 +21,12 @@ import {
 /** The channel that tells the other processes a commit's version; they read its changes from the log. */
 export const COMMITS_CHANNEL = 'store_commits';
 
-/** How long the log keeps a commit for processes that missed its notification. */
-const LOG_KEPT_SECONDS = 600;
+/**
+ * How long the log keeps a commit for processes that missed its notification. A process catches up as
+ * soon as its listening connection is back, which it retries every few seconds; one cut off from the
+ * database for longer than this serves nothing meanwhile either.
+ */
+const LOG_KEPT_SECONDS = 3600;
 /** Log rows read at a time when catching up. */
 const CATCH_UP_PAGE = 500;
 

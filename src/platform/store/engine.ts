@@ -371,9 +371,17 @@ export class Engine {
         version += given - first;
       }
       this.version = version;
-      // Commits of other processes numbered before this group reach the listeners first.
-      if (typeof given === 'number' && given > this.applied + 1) await this.catchUp(given);
-      this.applied = Math.max(this.applied, version);
+      // Commits of other processes numbered before this group reach the listeners first. When the log
+      // cannot be read now, they come with the next read, after this group: late, but none lost.
+      let caughtUp = true;
+      if (typeof given === 'number' && given > this.applied + 1) {
+        try {
+          await this.catchUp(given);
+        } catch {
+          caughtUp = false;
+        }
+      }
+      if (caughtUp) this.applied = Math.max(this.applied, version);
       for (const { c, changes, version: v } of accepted) {
         const result = { version: v, time };
         this.notifyWatchers(changes, v);

@@ -75,7 +75,7 @@ export interface Storage {
   ): Promise<void | number>;
   /**
    * Set by a storage that several processes share: it numbers the commits itself (see CommitNumbering),
-   * and commits of other processes reach this one's listeners through the engine's applyRemote.
+   * and commits of other processes reach this one's listeners through the engine's pullRemote.
    */
   readonly numbersCommits?: boolean;
   /** The highest version ever committed (0 when empty), so versions keep rising across restarts. */
