@@ -1,6 +1,14 @@
 // A throw-away PostgreSQL cluster in a temporary folder on a free loopback port, for tests and benches.
 import { spawnSync, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +34,14 @@ export function findPgBin() {
     if (existsSync(path.join(dir, 'initdb'))) return dir;
   }
   return null;
+}
+
+function readFileSafe(file) {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
 }
 
 function freePort() {
@@ -73,8 +89,20 @@ export async function startPgCluster({ durable = false, bin = findPgBin() } = {}
       started = false;
       try {
         run(owner, path.join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w']);
-      } catch {
-        // already gone
+      } catch (e) {
+        // The server this started, by the id it wrote, so that no cluster outlives its run.
+        const pid = Number(readFileSafe(path.join(data, 'postmaster.pid')).split('\n')[0]);
+        if (pid > 0) {
+          try {
+            process.kill(pid, 'SIGQUIT');
+          } catch {
+            // already gone
+          }
+        }
+        if (pid > 0)
+          console.warn(
+            `pg_ctl stop failed (${String(e.stderr || e.message).trim()}); sent SIGQUIT to ${pid}`,
+          );
       }
     }
     rmSync(dir, { recursive: true, force: true });
