@@ -99,10 +99,12 @@ describe('the owner console', () => {
     await screen.findByTestId('console-tiles');
   });
 
-  it('opens every tile: a module or its stand-in in the frame, or a page or dialog over the grid', async () => {
-    await showConsole();
-    const names = tiles().map((b) => b.textContent!);
-    for (const [i, name] of names.entries()) {
+  // One tile a test: fourteen modules in one test took over a minute beside the whole suite.
+  it.for([...Array(14).keys()])(
+    'opens tile %i: a module or its stand-in in the frame, or a page or dialog over the grid',
+    async (i) => {
+      await showConsole();
+      const name = tiles()[i].textContent!;
       fireEvent.click(tiles()[i]);
       if (name === 'Special Pre-Booking') {
         expect(await screen.findByTestId('prebook-manager-screen')).toBeTruthy();
@@ -121,8 +123,8 @@ describe('the owner console', () => {
         expect(app.store.get(adminModuleIndexProvider)).toBe(-1);
       }
       await screen.findByTestId('console-tiles');
-    }
-  });
+    },
+  );
 
   it('follows the language in an open module', async () => {
     await showConsole();
