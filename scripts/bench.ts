@@ -11,6 +11,7 @@ const BENCHES: ReadonlyArray<[name: string, args: string[]]> = [
   ['admin', ['--kyc', '2000']],
   ['console', []],
   ['abuse', []],
+  ['community', ['--users', '20000']],
 ];
 
 const { values } = parseArgs({ options: { json: { type: 'boolean', default: false } } });

@@ -10,7 +10,7 @@ export interface ServerChild {
 
 /**
  * Runs a server script (server/main.ts, or a test server that prints the same ready line) as a child
- * process on a free port, and resolves once it is listening.
+ * process on a free port, and resolves once it is listening; with `ipc`, it has a message channel.
  */
 export function spawnServer(
   script: string,
@@ -18,12 +18,13 @@ export function spawnServer(
     args = [],
     env = {},
     nodeArgs = [],
-  }: { args?: string[]; env?: NodeJS.ProcessEnv; nodeArgs?: string[] } = {},
+    ipc = false,
+  }: { args?: string[]; env?: NodeJS.ProcessEnv; nodeArgs?: string[]; ipc?: boolean } = {},
 ): Promise<ServerChild> {
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script, ...args], {
     cwd: root,
     env: { ...process.env, MORVELANDIX_PORT: '0', MORVELANDIX_HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ipc ? ['ignore', 'pipe', 'inherit', 'ipc'] : ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     let out = '';

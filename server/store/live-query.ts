@@ -25,6 +25,9 @@ export interface LiveQueryOptions {
   fail: (e: unknown) => void;
 }
 
+/** The live queries open in this process, for what a benchmark asks of the server it started. */
+export const openLiveQueries = new Set<LiveQuery>();
+
 /**
  * One client's live query. It keeps the matches the caller may see, in order, and after each commit
  * checks again only the documents that commit changed; so a write to a large collection costs each
@@ -72,13 +75,20 @@ export class LiveQuery {
       },
       indexedEquality(this.all),
     );
+    openLiveQueries.add(this);
     void this.start();
   }
 
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
+    openLiveQueries.delete(this);
     this.unwatch();
+  }
+
+  /** What it keeps: the documents held for its result (read-only, for measuring). */
+  get held(): { collection: string; limit: number | null; docs: number } {
+    return { collection: this.o.spec.collection, limit: this.o.spec.limit, docs: this.byPath.size };
   }
 
   private matches(r: DocRecord | null): boolean {

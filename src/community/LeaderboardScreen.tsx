@@ -22,10 +22,8 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { firestoreInstanceProvider } from '../app/providers';
 import { asIntStrict } from '../data/keys';
-import { collection, limit, orderBy, query, where } from '../platform/store';
 import { DarkScreen, type PageProps, colors, enOnly, tint, useNavigator, useTx } from '../ui';
 import {
-  TOP_PLAYERS_LIMIT,
   clanBadge,
   playerBadge,
   playerName,
@@ -34,6 +32,7 @@ import {
 } from './leaderboard';
 import { ClanHubPage } from '../account/pages';
 import { useLiveQuery } from './live-query';
+import { topClansQuery, topPlayersQuery } from './leaderboard-queries';
 
 const Loading = () => (
   <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
@@ -115,9 +114,7 @@ export function LeaderboardRow(p: {
 function TopPlayers() {
   const t = useTx();
   const db = useAtomValue(firestoreInstanceProvider);
-  const live = useLiveQuery('top-players', () =>
-    query(collection(db, 'users'), orderBy('loyaltyPoints', 'desc'), limit(TOP_PLAYERS_LIMIT)),
-  );
+  const live = useLiveQuery('top-players', () => topPlayersQuery(db));
   if (live.status === 'loading') return <Loading />;
   if (live.status === 'error' || live.value.length === 0)
     return <Empty>{t('No players found.', 'வீரர்கள் இல்லை.')}</Empty>;
@@ -146,8 +143,7 @@ function TopClans() {
   const t = useTx();
   const nav = useNavigator();
   const db = useAtomValue(firestoreInstanceProvider);
-  // Only members count, so only members are read.
-  const live = useLiveQuery('top-clans', () => query(collection(db, 'users'), where('clan', '!=', '')));
+  const live = useLiveQuery('top-clans', () => topClansQuery(db));
   const openHub = () => void nav.open(ClanHubPage);
   let list: ReactNode;
   if (live.status === 'loading') list = <Loading />;

@@ -4,8 +4,6 @@ import { colors } from '../ui';
 
 type Data = Readonly<Record<string, unknown>>;
 
-export const TOP_PLAYERS_LIMIT = 50;
-
 /** `displayName` when present (even empty), else "Unknown Gamer": another person's e-mail is private. */
 export function playerName(data: Data): string {
   const name = data.displayName;
