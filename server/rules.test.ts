@@ -202,6 +202,15 @@ describe('rules: users', () => {
         clanRole: 'member',
       });
   });
+
+  it.each([
+    [['loyaltyPoints'], true],
+    [['clan'], true],
+    [['walletBalance'], false],
+    [['loyaltyPoints', 'email'], false],
+  ])('lets a live query on %j keep only its window: %s', (fields, alike) => {
+    expect(rules.readsAlike('users', fields)).toBe(alike);
+  });
 });
 
 describe('rules: lounges', () => {

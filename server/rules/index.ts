@@ -84,10 +84,14 @@ export class RuleBook {
     return rule?.createsPerMinute ? { pattern: rule.pattern, perMinute: rule.createsPerMinute } : null;
   }
 
-  /** Whether the collection's rule lets each caller see every document of it alike, or none. */
-  readsAlike(collection: string): boolean {
+  /**
+   * Whether the collection's rule lets each caller see every document of it alike, or none, for a query
+   * on `fields`: a redaction must keep those fields for everyone.
+   */
+  readsAlike(collection: string, fields: readonly string[] = []): boolean {
     const rule = this.match(`${collection}/x`)?.rule;
-    return rule?.readsAlike === true && !rule.redact;
+    if (rule?.readsAlike !== true) return false;
+    return !rule.redact || fields.every((f) => rule.shownToAll?.includes(f) === true);
   }
 
   /** Whether a caller may read documents of a collection at all (checked before a query runs). */

@@ -40,10 +40,15 @@ export interface Rule {
   redact?: (req: ReadRequest, env: RulesEnv) => MapValue | Promise<MapValue>;
   /**
    * The read check looks only at the caller and the ids of the collection's own path, never at the
-   * document or its id, and nothing is redacted: a caller sees all of a collection's documents or none,
-   * so a live query with a limit need keep only its window.
+   * document or its id, and nothing is redacted but what `shownToAll` allows: a caller sees all of a
+   * collection's documents or none, so a live query with a limit need keep only its window.
    */
   readsAlike?: boolean;
+  /**
+   * Fields `redact` keeps whole for every caller who may read: a query that filters and orders on these
+   * alone finds the same documents for every caller, whatever else each one's view leaves out.
+   */
+  shownToAll?: readonly string[];
   /** New documents one account may create here by its own writes in a minute (records a gamer files). */
   createsPerMinute?: number;
 }

@@ -164,7 +164,15 @@ async function userRedact(req: ReadRequest, env: RulesEnv): Promise<MapValue> {
 }
 
 export const USER_RULES: Rule[] = [
-  { pattern: 'users/{uid}', read: (req) => req.caller !== null, redact: userRedact, write: userWrite },
+  {
+    pattern: 'users/{uid}',
+    read: (req) => req.caller !== null,
+    redact: userRedact,
+    // The rankings' window of the best players is then all a Top Players listener keeps.
+    readsAlike: true,
+    shownToAll: PUBLIC_USER_FIELDS,
+    write: userWrite,
+  },
   // Written with the booking that used the code; each gamer sees only their own.
   { pattern: 'users/{uid}/claimed_promos/{code}', read: (req) => req.caller?.uid === req.params.uid },
 ];

@@ -53,6 +53,7 @@ export function queriedFields(spec: QuerySpec): QueriedFields {
 /** The caller's view of the store, with the rules applied: used by the socket and by tests. */
 export class StoreGate {
   private readonly encoded = new WeakMap<DocRecord, Json>();
+  private readonly views = new WeakMap<MapValue, { record: DocRecord; json: Json }>();
   /** Open connections by the uid they act for, so an ended session's sockets can be closed. */
   readonly connections = new Map<string, Set<{ end(code: number, reason: string): void }>>();
 
@@ -83,9 +84,18 @@ export class StoreGate {
     return this.lookups();
   }
 
-  /** Encodes a record once, however many connections receive it. */
+  /**
+   * Encodes a record once, however many connections receive it; a caller's reduced view once for as
+   * long as that view is kept (a live query sends it again with each change of its result).
+   */
   encode(r: DocRecord, data: MapValue): Json {
-    if (data !== r.data) return encodeRecord({ ...r, data });
+    if (data !== r.data) {
+      const kept = this.views.get(data);
+      if (kept?.record === r) return kept.json;
+      const json = encodeRecord({ ...r, data });
+      this.views.set(data, { record: r, json });
+      return json;
+    }
     let j = this.encoded.get(r);
     if (!j) this.encoded.set(r, (j = encodeRecord(r)));
     return j;
@@ -117,8 +127,8 @@ export class StoreGate {
   }
 
   /** Whether every document of the collection is visible alike to a caller (see `Rule.readsAlike`). */
-  readsAlike(collection: string): boolean {
-    return this.rules.readsAlike(collection);
+  readsAlike(collection: string, fields: QueriedFields = []): boolean {
+    return this.rules.readsAlike(collection, fields);
   }
 
   checkQuery(spec: QuerySpec): void {

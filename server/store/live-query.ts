@@ -63,7 +63,8 @@ export class LiveQuery {
     this.fields = queriedFields(o.spec);
     const cmp = docComparator(o.spec);
     this.cmp = (a, b) => cmp(a.record, b.record);
-    this.window = o.spec.limit !== null && o.gate.readsAlike(o.spec.collection) ? o.spec.limit : null;
+    this.window =
+      o.spec.limit !== null && o.gate.readsAlike(o.spec.collection, this.fields) ? o.spec.limit : null;
     // Watching starts before the scan, so that no commit falls between the two.
     this.unwatch = o.gate.engine.watch(
       o.spec.collection,

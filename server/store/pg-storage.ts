@@ -246,6 +246,15 @@ export class PgStorage implements Storage {
     });
   }
 
+  /** The values a plan's "!=" leaves out, passed over in the walk. */
+  private skips(p: Params, plan: OrderedPlan, keys: string[]): string[] {
+    return plan.skips.map(([rank, k1, k2]) => {
+      const n = typeof k1 === 'number' ? k1 : 0;
+      const t = typeof k1 === 'string' ? k1 : '';
+      return `(${keys.join(', ')}) IS DISTINCT FROM (${p.add(rank, '::int')}, ${p.add(n, '::numeric')}, ${p.add(t)}, ${p.add(k2, '::numeric')})`;
+    });
+  }
+
   /**
    * Rows of an ordered walk, as the SQLite storage's: the documents having the field, in its order,
    * within the ranges, after the cursor; each rank on its own so the index seeks to the cursor.
@@ -265,7 +274,12 @@ export class PgStorage implements Storage {
       const p = new Params();
       const tests = this.equalities(p, undefined, rest);
       const pick = tests.length > 0 ? `CASE WHEN ${tests.join(' AND ')} THEN data END` : 'data';
-      const conds = [`collection = ${p.add(collection)}`, has(plan.field), ...where(p)];
+      const conds = [
+        `collection = ${p.add(collection)}`,
+        has(plan.field),
+        ...where(p),
+        ...this.skips(p, plan, keys),
+      ];
       const limit = n === null ? '' : ` LIMIT ${p.add(n)}`;
       return this.run<PickedRow & { r: number; kn: string; kt: string; ks: string }>(
         `SELECT ${META_COLUMNS}, ${pick} AS picked, ${r} AS r, ${kn}::text AS kn, ${kt} AS kt, ${ks}::text AS ks

@@ -10,7 +10,7 @@ import { SqliteStorage } from './sqlite-storage';
 import { MemoryStorage } from '../../src/platform/store/memory-storage';
 import type { ScanPage } from '../../src/platform/store/storage';
 import { Engine } from '../../src/platform/store/engine';
-import type { Filter, QuerySpec } from '../../src/platform/store/model/query';
+import { type Filter, type QuerySpec, queryHint } from '../../src/platform/store/model/query';
 import { PgStorage } from './pg-storage';
 import { freshDatabase, testDatabaseUrl, type FreshDatabase } from '../pg/testing';
 import { openPool, type PgPool } from '../pg';
@@ -117,6 +117,44 @@ describe(pgUrl ? 'PostgreSQL storage' : 'SQLite storage', () => {
     };
     expect(await engine.count(ordered)).toBe(values.length);
   });
+
+  it.each(['asc', 'desc'] as const)(
+    'walks a "!=" of an ordered field past the value it leaves out (%s), answering as the memory storage',
+    async (dir) => {
+      const { storage } = await open();
+      const memory = new MemoryStorage();
+      const clans: Array<MapValue['x'] | undefined> = ['A', 'B', 'B', 3, null, true, '', undefined];
+      const changes = Array.from({ length: 40 }, (_, i) => {
+        const clan = i < 8 ? clans[i] : '';
+        const r = rec(`users/u${String(i).padStart(2, '0')}`, clan === undefined ? {} : { clan }, 1);
+        return { path: r.path, after: r };
+      });
+      for (const st of [storage, memory]) await st.commit(changes, new Map());
+      const spec: QuerySpec = {
+        collection: 'users',
+        filters: [{ field: ['clan'], op: '!=', value: '' }],
+        orderBy: [{ field: ['clan'], dir }],
+        limit: null,
+      };
+      const paths = async (st: SqliteStorage | PgStorage | MemoryStorage) =>
+        (await new Engine(st).query(spec)).map((r) => r.path);
+      expect(await paths(storage)).toEqual(await paths(memory));
+      expect(await paths(storage)).toHaveLength(6);
+      let examined = 0;
+      for await (const page of new Engine(storage).pages(spec, { maxScan: 100, pageSize: 4 }))
+        examined += page.docs.length;
+      const hint = queryHint(spec);
+      let after: string | null = null;
+      let looked = 0;
+      do {
+        const page: ScanPage = await storage.scan('users', hint, after, 4);
+        looked += page.examined;
+        after = page.next;
+      } while (after !== null);
+      // The 33 users with an empty clan are passed over inside SQLite.
+      expect([examined, looked]).toEqual([6, 6]);
+    },
+  );
 
   it('reads each document as its row stands, whoever wrote it since the last read', async () => {
     const { storage, another } = await open();

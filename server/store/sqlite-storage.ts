@@ -35,7 +35,7 @@ export const INDEXED_FIELDS = [
  * Top-level fields the app orders by (or bounds by a range) with no equality. Each gets an index in the
  * engine's order of values, so that such a query walks only what it returns.
  */
-export const ORDERED_FIELDS = ['createdAt', 'score', 'timestamp', 'loyaltyPoints', 'eventDate'];
+export const ORDERED_FIELDS = ['createdAt', 'score', 'timestamp', 'loyaltyPoints', 'eventDate', 'clan'];
 
 export const SAFE_FIELD = /^[A-Za-z0-9_]{1,64}$/;
 
@@ -99,6 +99,8 @@ export interface OrderedPlan {
   /** The one type rank a range admits, with its bounds on the keys; null: every rank, unbounded. */
   rank: number | null;
   bounds: Array<{ op: string; k1: number | string; k2: number }>;
+  /** Values a "!=" leaves out, as their keys: the walk passes over them in SQLite. */
+  skips: Array<[number, number | string, number]>;
 }
 
 /** The walk in order of the hint's first field, when it has no indexed equality and an ordered index. */
@@ -114,13 +116,24 @@ export function orderedPlan(hint: QueryHint, indexed: Equality | undefined): Ord
     const k = keysOf(r.value);
     if (k && k[0] === rank) bounds.push({ op: r.op, k1: k[1], k2: k[2] });
   }
-  return { field, desc: first.dir === 'desc', rank, bounds };
+  const skips: OrderedPlan['skips'] = [];
+  for (const f of hint.exclusions ?? []) {
+    const k = f.field.length === 1 && f.field[0] === field ? keysOf(f.value) : null;
+    if (k) skips.push(k);
+  }
+  return { field, desc: first.dir === 'desc', rank, bounds, skips };
 }
 
 type OrderedRow = Omit<Row, 'data'> & { picked: string | null; r: number; k1: number | string; k2: number };
 
 function indexName(field: string): string {
   return `docs_by_${field}`;
+}
+
+function orderedIndex(f: string): string {
+  const [r, k1, k2] = orderKeys(f);
+  return `CREATE INDEX ${orderedIndexName(f)} ON docs(collection, ${r}, ${k1}, ${k2}, path)
+    WHERE ${present(f)};`;
 }
 
 const MIGRATIONS = [
@@ -158,12 +171,10 @@ const MIGRATIONS = [
   },
   {
     version: 4,
-    up: ORDERED_FIELDS.map((f) => {
-      const [r, k1, k2] = orderKeys(f);
-      return `CREATE INDEX ${orderedIndexName(f)} ON docs(collection, ${r}, ${k1}, ${k2}, path)
-        WHERE ${present(f)};`;
-    }).join('\n'),
+    up: ['createdAt', 'score', 'timestamp', 'loyaltyPoints', 'eventDate'].map(orderedIndex).join('\n'),
   },
+  // Top Clans walks only the users with a clan.
+  { version: 5, up: orderedIndex('clan') },
 ];
 
 /**
@@ -363,6 +374,7 @@ export class SqliteStorage implements Storage {
     const picked = test ? `CASE WHEN ${test} THEN data END` : 'data';
     const dir = plan.desc ? 'DESC' : 'ASC';
     const past = plan.desc ? '<' : '>';
+    const skip = plan.skips.map(() => `(${r}, ${k1}, ${k2}) IS NOT (?, ?, ?)`);
     const run = (
       name: string,
       where: string[],
@@ -371,13 +383,19 @@ export class SqliteStorage implements Storage {
       n: number | null,
     ) =>
       this.statement(
-        `o:${plan.field}:${dir}:${fields.join(',')}:${name}:${n === null ? '' : 'l'}`,
+        `o:${plan.field}:${dir}:${fields.join(',')}:${name}:${n === null ? '' : 'l'}:${skip.length}`,
         `SELECT path, ${picked} AS picked, version, create_s, create_ns, update_s, update_ns,
            ${r} AS r, ${k1} AS k1, ${k2} AS k2
          FROM docs INDEXED BY ${orderedIndexName(plan.field)}
-         WHERE collection = ? AND ${present(plan.field)}${where.map((w) => ` AND ${w}`).join('')}
+         WHERE collection = ? AND ${present(plan.field)}${[...where, ...skip].map((w) => ` AND ${w}`).join('')}
          ORDER BY ${order.map((o) => `${o} ${dir}`).join(', ')}${n === null ? '' : ' LIMIT ?'}`,
-      ).all(...rest.map((e) => e.value), collection, ...params, ...(n === null ? [] : [n])) as OrderedRow[];
+      ).all(
+        ...rest.map((e) => e.value),
+        collection,
+        ...params,
+        ...plan.skips.flat(),
+        ...(n === null ? [] : [n]),
+      ) as OrderedRow[];
     // Within one rank, a bound on the first value key seeks the index; the row value is exact.
     const within = (bounds: OrderedPlan['bounds']) => {
       const where: string[] = [];

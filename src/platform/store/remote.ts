@@ -271,14 +271,9 @@ export class RemoteBackend implements Backend {
       l.observer.error(e);
       return;
     }
-    const removed =
-      l.target.kind === 'doc'
-        ? docs.length === 0
-          ? [l.target.path]
-          : []
-        : (l.last ?? []).filter((r) => !docs.some((d) => d.path === r.path)).map((r) => r.path);
     // A document that left a query's result may still exist; only a missing document is forgotten.
-    void this.cache.update(docs, l.target.kind === 'doc' ? removed : []).catch(() => undefined);
+    const removed = l.target.kind === 'doc' && docs.length === 0 ? [l.target.path] : [];
+    void this.cache.update(docs, removed).catch(() => undefined);
     l.last = docs;
     l.lastFromCache = false;
     l.observer.next({ docs, fromCache: false, hasPendingWrites: false });

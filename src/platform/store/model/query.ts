@@ -49,6 +49,8 @@ export interface QueryHint {
   equalities: Array<{ field: string[]; value: Value }>;
   /** Range filters (<, <=, >, >=); a storage may bound an ordered walk of their field with them. */
   ranges?: Filter[];
+  /** "!=" filters; a storage walking their field's order may skip the value. */
+  exclusions?: Filter[];
   orderBy: Order[];
   limit: number | null;
 }
@@ -192,6 +194,7 @@ export function queryHint(spec: QuerySpec): QueryHint {
   return {
     equalities: spec.filters.filter((f) => f.op === '==').map((f) => ({ field: f.field, value: f.value })),
     ranges: spec.filters.filter((f) => RANGE_OPS.has(f.op)),
+    exclusions: spec.filters.filter((f) => f.op === '!='),
     orderBy: effectiveOrder(spec),
     limit: spec.limit,
   };
