@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { openAuthService } from '../server/auth';
 import type { ServerConfig } from '../server/config';
 import { openDatabase } from '../server/db';
@@ -16,10 +17,10 @@ import {
   type Db,
   type DocumentData,
   type Query,
-  type QuerySnapshot,
   callOperation,
   doc,
   onSnapshot,
+  type WriteBatch,
   writeBatch,
 } from '../src/platform/store/api';
 import { Engine } from '../src/platform/store/engine';
@@ -28,6 +29,7 @@ import { remoteOf } from '../src/platform/store/remote';
 import { REVIEW_POINTS, SUBMIT_BOOKING_REVIEW } from '../src/data/review';
 import { TOP_PLAYERS_LIMIT, topClansQuery, topPlayersQuery } from '../src/community/leaderboard-queries';
 import { spawnServer, type ServerChild } from './lib/server-child';
+import type { FromWorker, LeaderboardTab } from './lib/leaderboard-worker';
 import { benchConnect, benchSignIn } from './lib/bench-client';
 
 const PASSWORD = 'bench password 42';
@@ -57,8 +59,8 @@ const users = count('users', values.users, REVIEWERS + viewers + MEMBERS_PER_CLA
 /** A fifth of the users, in clans of 20: 4,000 in 200 clans of 20,000. */
 const members = Math.floor(users / 5 / MEMBERS_PER_CLAN) * MEMBERS_PER_CLAN;
 const clans = members / MEMBERS_PER_CLAN;
-/** A fifth of the open leaderboards are on the Top Clans tab. */
-const clanViewers = Math.ceil(viewers / 5);
+/** The phones run on threads of their own, each reading its own snapshots as a phone does. */
+const PHONE_THREADS = 4;
 
 const pct = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
@@ -70,6 +72,14 @@ const log = (text: string) => {
 
 const reviewerPoints = (i: number) => 1_000_000 + 100 * i;
 const clanOf = (i: number) => (i < members ? `Clan ${i % clans}` : '');
+
+async function inBatches(store: Db, n: number, write: (b: WriteBatch, i: number) => void) {
+  for (let from = 0; from < n; from += 400) {
+    const batch = writeBatch(store);
+    for (let i = from; i < Math.min(from + 400, n); i++) write(batch, i);
+    await batch.commit();
+  }
+}
 
 /**
  * Accounts for the reviewers and the viewers; N user documents as the app keeps them (the rest under
@@ -91,34 +101,30 @@ async function seed(
     // Reviewers first, then members of every clan, so that reviewers' changes reach Top Clans too.
     let seedPoints = 12345;
     const nextPoints = () => (seedPoints = (seedPoints * 1103515245 + 12345) % 2 ** 31) % 100_000;
-    for (let from = 0; from < users; from += 400) {
-      const batch = writeBatch(store);
-      for (let i = from; i < Math.min(from + 400, users); i++) {
-        const clan = clanOf(i);
-        batch.set(doc(store, 'users', uidOf(i)), {
-          displayName: `Gamer ${i}`,
-          name: `Gamer ${i}`,
-          email: `gamer${i}@community.test`,
-          walletBalance: 500,
-          loyaltyPoints: i < REVIEWERS ? reviewerPoints(i) : nextPoints(),
-          tier: ['warrior', 'elite', 'legend'][i % 3],
-          clan,
-          ...(clan !== '' ? { clanRole: i < clans ? 'Founder' : 'Member' } : {}),
-        });
-      }
-      await batch.commit();
-    }
-    const batch = writeBatch(store);
-    for (let c = 0; c < clans; c++)
-      batch.set(doc(store, 'clans', `clan${c}`), { name: `Clan ${c}`, membersCount: MEMBERS_PER_CLAN });
-    for (let i = 0; i < REVIEWERS; i++)
+    await inBatches(store, users, (batch, i) => {
+      const clan = clanOf(i);
+      batch.set(doc(store, 'users', uidOf(i)), {
+        displayName: `Gamer ${i}`,
+        name: `Gamer ${i}`,
+        email: `gamer${i}@community.test`,
+        walletBalance: 500,
+        loyaltyPoints: i < REVIEWERS ? reviewerPoints(i) : nextPoints(),
+        tier: ['warrior', 'elite', 'legend'][i % 3],
+        clan,
+        ...(clan !== '' ? { clanRole: i < clans ? 'Founder' : 'Member' } : {}),
+      });
+    });
+    await inBatches(store, clans, (batch, c) =>
+      batch.set(doc(store, 'clans', `clan${c}`), { name: `Clan ${c}`, membersCount: MEMBERS_PER_CLAN }),
+    );
+    await inBatches(store, REVIEWERS, (batch, i) =>
       batch.set(doc(store, 'bookings', `review${i}`), {
         userId: accounts[i].uid,
         amount: 150,
         status: 'completed',
         stationId: 'PS5 Station #1',
-      });
-    await batch.commit();
+      }),
+    );
     return {
       reviewers: emails.slice(0, REVIEWERS),
       reviewerUids: accounts.slice(0, REVIEWERS).map((a) => a.uid),
@@ -130,7 +136,7 @@ async function seed(
 }
 
 /** Milliseconds from opening the query to its first answer from the server. */
-function firstResult(q: Query<DocumentData>): Promise<{ ms: number; size: number }> {
+function firstResult(tab: string, q: Query<DocumentData>): Promise<{ ms: number; size: number }> {
   const t0 = performance.now();
   return new Promise((resolve, reject) => {
     const stop = onSnapshot(
@@ -140,15 +146,19 @@ function firstResult(q: Query<DocumentData>): Promise<{ ms: number; size: number
         resolve({ ms: performance.now() - t0, size: snap.size });
         queueMicrotask(stop);
       },
-      (e) => reject(new Error(`the query failed: ${e.message}`)),
+      (e) => reject(new Error(`${tab} failed: ${e.message}`)),
     );
   });
 }
 
 /** What the server's open live queries of `users` hold, by their limit. */
-function askHeld(child: ChildProcess): Promise<Array<{ collection: string; limit: number | null; docs: number }>> {
+function askHeld(
+  child: ChildProcess,
+): Promise<Array<{ collection: string; limit: number | null; docs: number }>> {
   return new Promise((resolve) => {
-    child.once('message', (m) => resolve(m as Array<{ collection: string; limit: number | null; docs: number }>));
+    child.once('message', (m) =>
+      resolve(m as Array<{ collection: string; limit: number | null; docs: number }>),
+    );
     child.send('held');
   });
 }
@@ -160,7 +170,9 @@ async function main() {
   try {
     const t0 = performance.now();
     const accounts = await seed(dataDir);
-    log(`seeded ${users} users, ${members} of them in ${clans} clans, in ${Math.round(performance.now() - t0)} ms`);
+    log(
+      `seeded ${users} users, ${members} of them in ${clans} clans, in ${Math.round(performance.now() - t0)} ms`,
+    );
     const server: ServerChild = await spawnServer('scripts/lib/held-server.ts', {
       env: { MORVELANDIX_DATA_DIR: dataDir },
       ipc: true,
@@ -168,7 +180,10 @@ async function main() {
     child = server.child;
     const emails = [...accounts.reviewers, ...accounts.viewers];
     const cookies = await Promise.all(emails.map((e, i) => benchSignIn(server.port, e, PASSWORD, i)));
-    dbs.push(...(await Promise.all(cookies.map((c) => benchConnect(server.port, c)))));
+    const viewerCookies = cookies.slice(REVIEWERS);
+    dbs.push(
+      ...(await Promise.all(cookies.slice(0, REVIEWERS + 2).map((c) => benchConnect(server.port, c)))),
+    );
     const reviewerDbs = dbs.slice(0, REVIEWERS);
     const viewerDbs = dbs.slice(REVIEWERS);
 
@@ -178,51 +193,49 @@ async function main() {
     let playersShown = 0;
     let clanMembersRead = 0;
     for (let i = 0; i < FIRST_RESULT_RUNS; i++) {
-      const p = await firstResult(topPlayersQuery(viewerDbs[i % viewerDbs.length]));
+      const p = await firstResult('Top Players', topPlayersQuery(viewerDbs[i % viewerDbs.length]));
       players.push(p.ms);
       playersShown = p.size;
-      const c = await firstResult(topClansQuery(viewerDbs[(i + 1) % viewerDbs.length]));
+      const c = await firstResult('Top Clans', topClansQuery(viewerDbs[(i + 1) % viewerDbs.length]));
       clansMs.push(c.ms);
       clanMembersRead = c.size;
     }
 
-    // Every viewer holds the leaderboard open: most on Top Players, a fifth on Top Clans.
-    const expected = new Map<string, number>();
-    const seenAt = new Map<string, number>();
-    const changedAt = new Map<string, number>();
-    const arrivals: { players: number[]; clans: number[] } = { players: [], clans: [] };
-    const unsubs: Array<() => void> = [];
-    const opened: Promise<void>[] = [];
-    viewerDbs.forEach((db, v) => {
-      const onClans = v < clanViewers;
-      opened.push(
-        new Promise<void>((resolve) => {
-          const q = onClans ? topClansQuery(db) : topPlayersQuery(db);
-          unsubs.push(
-            onSnapshot(q, (snap: QuerySnapshot) => {
-              if (snap.metadata.fromCache) return;
-              resolve();
-              for (const [uid, points] of expected) {
-                const key = `${v} ${uid}`;
-                if (seenAt.has(key)) continue;
-                const d = snap.docs.find((x) => x.id === uid);
-                if (d?.get('loyaltyPoints') !== points) continue;
-                seenAt.set(key, performance.now());
-                (onClans ? arrivals.clans : arrivals.players).push(performance.now() - changedAt.get(uid)!);
-              }
-            }),
-          );
-        }),
-      );
+    // Every viewer holds the leaderboard open, a fifth of them on Top Clans, spread over threads.
+    const phones = viewerCookies.map((cookie, phone) => ({
+      phone,
+      cookie,
+      tab: (phone % 5 === 0 ? 'clans' : 'players') as LeaderboardTab,
+    }));
+    const workers = Array.from({ length: PHONE_THREADS }, (_, w) => {
+      const worker = new Worker(new URL('./lib/leaderboard-worker.mjs', import.meta.url), {
+        workerData: { port: server.port, phones: phones.filter((p) => p.phone % PHONE_THREADS === w) },
+      });
+      worker.on('error', (e) => console.error('a phone thread failed:', e));
+      return worker;
     });
-    await Promise.all(opened);
+    const fromAll = (what: FromWorker) =>
+      Promise.all(workers.map((w) => new Promise<void>((r) => w.once('message', (m) => m === what && r()))));
+    await fromAll('ready');
+    const arrivals: { players: number[]; clans: number[] } = { players: [], clans: [] };
+    let changedAtEpochMs = 0;
+    let seen = 0;
+    for (const w of workers)
+      w.on('message', (m: FromWorker) => {
+        if (typeof m !== 'object') return;
+        seen++;
+        (m.seen.tab === 'clans' ? arrivals.clans : arrivals.players).push(
+          m.seen.atEpochMs - changedAtEpochMs,
+        );
+      });
 
     const held = await askHeld(child);
     const playerListeners = held.filter((h) => h.collection === 'users' && h.limit === TOP_PLAYERS_LIMIT);
     const clanListeners = held.filter((h) => h.collection === 'users' && h.limit === null);
     const heldMax = Math.max(...playerListeners.map((h) => h.docs));
+    const onClans = phones.filter((p) => p.tab === 'clans').length;
     log(
-      `${viewers - clanViewers} phones on Top Players and ${clanViewers} on Top Clans; the server holds ` +
+      `${viewers - onClans} phones on Top Players and ${onClans} on Top Clans; the server holds ` +
         `${heldMax} documents at most per Top Players listener (${playerListeners.length} listeners), ` +
         `${Math.max(0, ...clanListeners.map((h) => h.docs))} per Top Clans listener`,
     );
@@ -230,18 +243,23 @@ async function main() {
     // Each reviewer in turn: the review's points must reach every open leaderboard before the next.
     let missed = 0;
     for (let i = 0; i < REVIEWERS; i++) {
-      const db = reviewerDbs[i];
       const uid = accounts.reviewerUids[i];
-      expected.set(uid, reviewerPoints(i) + REVIEW_POINTS);
-      changedAt.set(uid, performance.now());
-      await callOperation(db, SUBMIT_BOOKING_REVIEW, { bookingId: `review${i}`, rating: 5, comment: 'GG' });
+      const ack = fromAll('expecting');
+      for (const w of workers) w.postMessage({ expect: { uid, points: reviewerPoints(i) + REVIEW_POINTS } });
+      await ack;
+      seen = 0;
+      changedAtEpochMs = performance.timeOrigin + performance.now();
+      await callOperation(reviewerDbs[i], SUBMIT_BOOKING_REVIEW, {
+        bookingId: `review${i}`,
+        rating: 5,
+        comment: 'GG',
+      });
       const until = performance.now() + 30_000;
-      const reached = () => viewerDbs.every((_, v) => seenAt.has(`${v} ${uid}`));
-      while (!reached() && performance.now() < until) await new Promise((r) => setTimeout(r, 2));
-      if (!reached()) missed++;
-      expected.delete(uid);
+      while (seen < viewers && performance.now() < until) await new Promise((r) => setTimeout(r, 5));
+      if (seen < viewers) missed++;
     }
-    for (const u of unsubs) u();
+    for (const w of workers) w.postMessage('stop');
+    await Promise.all(workers.map((w) => new Promise((r) => w.once('exit', r))));
 
     const playersS = sorted(players);
     const clansS = sorted(clansMs);
@@ -273,7 +291,7 @@ async function main() {
       result.topPlayersFirstP50Ms <= TOP_PLAYERS_TARGET_MS &&
       result.topClansFirstP50Ms <= TOP_CLANS_TARGET_MS &&
       result.changeP99Ms <= CHANGE_TARGET_MS &&
-      playerListeners.length === viewers - clanViewers &&
+      playerListeners.length === viewers - onClans &&
       heldMax <= HELD_TARGET_DOCS;
     if (values.json) console.log(JSON.stringify({ ...result, ok }));
     else {
