@@ -37,7 +37,7 @@ export type OperationRunner = (name: string, args: unknown, caller: Caller | nul
 type Message =
   | { type: 'get'; id: number; paths: string[] }
   | { type: 'query'; id: number; query: unknown }
-  | { type: 'listen'; id: number; path?: string; query?: unknown }
+  | { type: 'listen'; id: number; path?: string; query?: unknown; changes: boolean }
   | { type: 'unlisten'; id: number }
   | { type: 'commit'; id: number; writes: unknown[]; preconditions: unknown[] }
   | { type: 'call'; id: number; name: string; args: unknown }
@@ -67,7 +67,9 @@ export function parseMessage(v: unknown): Message | null {
       return { type: 'query', id, query: m.query };
     case 'listen':
       if (m.path !== undefined && typeof m.path !== 'string') return null;
-      return { type: 'listen', id, path: m.path, query: m.query };
+      if (m.changes !== undefined && typeof m.changes !== 'boolean') return null;
+      // After its first result, a query's snapshots as the documents set and removed.
+      return { type: 'listen', id, path: m.path, query: m.query, changes: m.changes === true };
     case 'unlisten':
       return { type: 'unlisten', id };
     case 'commit': {
@@ -171,7 +173,7 @@ export class Connection {
         return;
       }
       case 'listen':
-        return this.listen(m.id, m.path, m.query);
+        return this.listen(m.id, m.path, m.query, m.changes);
       case 'unlisten':
         this.listeners.get(m.id)?.();
         this.listeners.delete(m.id);
@@ -211,7 +213,12 @@ export class Connection {
     }
   }
 
-  private async listen(id: number, path: string | undefined, query: unknown): Promise<void> {
+  private async listen(
+    id: number,
+    path: string | undefined,
+    query: unknown,
+    changes: boolean,
+  ): Promise<void> {
     if (this.listeners.has(id)) throw new StoreError('invalid-argument', `Listener ${id} exists already`);
     if (this.listeners.size >= this.limits.listeners) {
       throw new StoreError('resource-exhausted', `At most ${this.limits.listeners} listeners per connection`);
@@ -234,7 +241,7 @@ export class Connection {
     };
     this.listeners.set(id, stop);
     try {
-      unsubscribe = this.subscribe(id, path, query, enqueue, () => stopped, stop);
+      unsubscribe = this.subscribe(id, path, query, changes, enqueue, () => stopped, stop);
     } catch (e) {
       stop();
       throw e;
@@ -246,6 +253,7 @@ export class Connection {
     id: number,
     path: string | undefined,
     query: unknown,
+    changes: boolean,
     enqueue: (fn: () => Promise<void>) => void,
     isStopped: () => boolean,
     stop: () => void,
@@ -278,6 +286,11 @@ export class Connection {
       send: (docs) => {
         if (!isStopped()) this.send({ type: 'snapshot', id, docs });
       },
+      ...(changes && {
+        sendChanges: (set: Json[], removed: string[]) => {
+          if (!isStopped()) this.send({ type: 'snapshot', id, set, removed });
+        },
+      }),
       fail: (e) => {
         stop();
         this.fail(id, e);

@@ -21,6 +21,8 @@ export interface LiveQueryOptions {
   spec: QuerySpec;
   /** The caller's result, each time it changes (the first time always). */
   send: (docs: Json[]) => void;
+  /** With it, each later result goes here as what changed: the documents set anew and the paths gone. */
+  sendChanges?: (set: Json[], removed: string[]) => void;
   /** Ends the listen; nothing is sent after it. */
   fail: (e: unknown) => void;
 }
@@ -196,6 +198,12 @@ export class LiveQuery {
     if (!always && last !== null && last.length === shown.length && shown.every((v, i) => v === last[i]))
       return;
     this.last = shown;
-    this.o.send(shown.map((v) => this.o.gate.encode(v.record, v.data)));
+    const encode = (v: Visible) => this.o.gate.encode(v.record, v.data);
+    if (last === null || !this.o.sendChanges) return this.o.send(shown.map(encode));
+    // A kept document is the same object until it changes.
+    const before = new Map(last.map((v) => [v.record.path, v]));
+    const set = shown.filter((v) => before.get(v.record.path) !== v);
+    for (const v of shown) before.delete(v.record.path);
+    this.o.sendChanges(set.map(encode), [...before.keys()]);
   }
 }

@@ -7,7 +7,7 @@
 import { type Backend, Db, type ListenEvent, type ListenTarget, type Source } from './api';
 import { type DocCache, IdbDocCache, MemoryDocCache } from './cache';
 import { StoreError } from './errors';
-import { runQuery, type QuerySpec } from './model/query';
+import { docComparator, insertionIndex, runQuery, type QuerySpec } from './model/query';
 import type { DocRecord } from './model/record';
 import { toValue } from './model/values';
 import {
@@ -264,19 +264,37 @@ export class RemoteBackend implements Backend {
 
   private deliver(l: ListenerEntry, m: ServerMessage): void {
     let docs: DocRecord[];
+    /** What the cache learns: the documents sent. */
+    let sent: DocRecord[];
     try {
-      if (l.target.kind === 'doc') docs = m.doc ? [decodeRecord(m.doc)] : [];
-      else docs = (m.docs as unknown[]).map(decodeRecord);
+      if (l.target.kind === 'doc') docs = sent = m.doc ? [decodeRecord(m.doc)] : [];
+      else if (Array.isArray(m.docs)) docs = sent = m.docs.map(decodeRecord);
+      else [docs, sent] = this.applyChanges(l.target.spec, l, m);
     } catch (e) {
       l.observer.error(e);
       return;
     }
     // A document that left a query's result may still exist; only a missing document is forgotten.
     const removed = l.target.kind === 'doc' && docs.length === 0 ? [l.target.path] : [];
-    void this.cache.update(docs, removed).catch(() => undefined);
+    void this.cache.update(sent, removed).catch(() => undefined);
     l.last = docs;
     l.lastFromCache = false;
     l.observer.next({ docs, fromCache: false, hasPendingWrites: false });
+  }
+
+  /**
+   * A query's result from what changed since the server's last one: its order is the query's, and the
+   * server's documents carry every field it orders on.
+   */
+  private applyChanges(spec: QuerySpec, l: ListenerEntry, m: ServerMessage): [DocRecord[], DocRecord[]] {
+    if (l.last === null || l.lastFromCache)
+      throw new StoreError('internal', 'A change came before its result');
+    const set = (m.set as unknown[]).map(decodeRecord);
+    const gone = new Set([...(m.removed as string[]), ...set.map((r) => r.path)]);
+    const docs = l.last.filter((r) => !gone.has(r.path));
+    const cmp = docComparator(spec);
+    for (const r of set) docs.splice(insertionIndex(docs, r, cmp), 0, r);
+    return [spec.limit === null ? docs : docs.slice(0, spec.limit), set];
   }
 
   private send(msg: Record<string, unknown>): Promise<ServerMessage> {
@@ -303,7 +321,7 @@ export class RemoteBackend implements Backend {
     const msg =
       l.target.kind === 'doc'
         ? { type: 'listen', id, path: l.target.path }
-        : { type: 'listen', id, query: encodeQuery(l.target.spec) };
+        : { type: 'listen', id, query: encodeQuery(l.target.spec), changes: true };
     s.send(JSON.stringify(msg));
   }
 
