@@ -86,7 +86,7 @@ describe("a live query's snapshots as what changed", () => {
     s.close();
   });
 
-  it.each([
+  it.each<[string, number | null, string]>([
     ['c', 3, 'a window the server keeps alone'],
     ['c', null, 'no limit'],
     ['plain', 3, 'a limit over documents not read alike'],
