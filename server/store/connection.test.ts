@@ -17,7 +17,11 @@ describe('parseMessage', () => {
     ],
     [
       { type: 'listen', id: 2, path: 'a/b' },
-      { type: 'listen', id: 2, path: 'a/b', query: undefined },
+      { type: 'listen', id: 2, path: 'a/b', query: undefined, changes: false },
+    ],
+    [
+      { type: 'listen', id: 2, query: { c: 1 }, changes: true },
+      { type: 'listen', id: 2, path: undefined, query: { c: 1 }, changes: true },
     ],
     [
       { type: 'unlisten', id: 3 },
@@ -61,6 +65,7 @@ describe('parseMessage', () => {
     { type: 'get', id: 1, paths: [1] },
     { type: 'get', id: 1, paths: Array(501).fill('a/b') },
     { type: 'listen', id: 1, path: 3 },
+    { type: 'listen', id: 1, query: {}, changes: 'yes' },
     { type: 'commit', id: 1 },
     { type: 'commit', id: 1, writes: Array(501).fill({}) },
     { type: 'commit', id: 1, writes: [], preconditions: null },
