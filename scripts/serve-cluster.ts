@@ -55,8 +55,35 @@ async function main(): Promise<number> {
       return seed.status ?? 1;
     }
   }
-  const operator = writeOperatorToken(config.dataDir);
-  cluster.setupPrimary({ exec: path.join(root, 'server/main.ts'), execArgv: ['--import', 'tsx'] });
+  return runCluster({
+    processes: plan.processes,
+    exec: path.join(root, 'server/main.ts'),
+    dataDir: config.dataDir,
+  });
+}
+
+export interface ClusterOptions {
+  processes: number;
+  /** The server script each process runs. */
+  exec: string;
+  args?: string[];
+  /** Where the shared operator token goes. */
+  dataDir: string;
+}
+
+/**
+ * Forks the processes and says once, when all of them listen, where they run and which they are; a
+ * process that ends is replaced until the primary is stopped, which stops them all. Never resolves.
+ */
+export function runCluster(opts: ClusterOptions): Promise<never> {
+  const operator = writeOperatorToken(opts.dataDir);
+  // Silent: each process's own start-up line would claim the port for itself.
+  cluster.setupPrimary({
+    exec: opts.exec,
+    args: opts.args ?? [],
+    execArgv: ['--import', 'tsx'],
+    silent: true,
+  });
 
   let stopping = false;
   let ready = 0;
@@ -64,10 +91,12 @@ async function main(): Promise<number> {
   const start = () => {
     const w = cluster.fork();
     workers.add(w);
+    w.process.stderr?.pipe(process.stderr);
+    w.process.stdout?.resume();
     w.once('listening', (address) => {
-      if (++ready === plan.processes) {
+      if (++ready === opts.processes) {
         console.log(
-          `Morvelandix is running at http://localhost:${address.port} (${plan.processes} processes)`,
+          `Morvelandix is running at http://localhost:${address.port} (${opts.processes} processes)`,
         );
         console.log(`Server processes: ${[...workers].map((x) => x.process.pid).join(' ')}`);
       }
@@ -86,7 +115,7 @@ async function main(): Promise<number> {
       setTimeout(start, 1000);
     });
   };
-  for (let i = 0; i < plan.processes; i++) start();
+  for (let i = 0; i < opts.processes; i++) start();
 
   const stop = () => {
     if (stopping) return;
@@ -99,7 +128,7 @@ async function main(): Promise<number> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  return new Promise<number>(() => undefined);
+  return new Promise<never>(() => undefined);
 }
 
 if (
