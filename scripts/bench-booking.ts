@@ -10,8 +10,12 @@ import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { openAuthService } from '../server/auth';
 import type { ServerConfig } from '../server/config';
-import { openDatabase } from '../server/db';
+import { openDatabase, type Sqlite } from '../server/db';
 import { SqliteStorage } from '../server/store/sqlite-storage';
+import { PgStorage } from '../server/store/pg-storage';
+import { openPool, type PgPool } from '../server/pg';
+import { obtainDatabase } from '../server/pg/testing';
+import type { Storage } from '../src/platform/store/storage';
 import { Engine } from '../src/platform/store/engine';
 import { connectEngine } from '../src/platform/store/memory';
 import { type Db, collection, doc, getDocs, setDoc, writeBatch } from '../src/platform/store/api';
@@ -42,8 +46,21 @@ const { values } = parseArgs({
     clients: { type: 'string', default: '50' },
     json: { type: 'boolean', default: false },
     promo: { type: 'boolean', default: false },
+    // The documents and sign-in on PostgreSQL, served by N processes; SQLite's figures of the same run beside.
+    postgres: { type: 'boolean', default: false },
+    processes: { type: 'string', default: '1' },
   },
 });
+const processes = Number(values.processes);
+if (!Number.isInteger(processes) || processes < 1 || processes > 64)
+  throw new Error('--processes must be 1 to 64');
+
+/** Where a run keeps its data: SQLite in the data folder, or this PostgreSQL database. */
+interface Target {
+  databaseUrl?: string;
+  processes: number;
+}
+const SQLITE: Target = { processes: 1 };
 const clients = Number(values.clients);
 if (!Number.isInteger(clients) || clients < 1 || clients > 2000)
   throw new Error('--clients must be 1 to 2000');
@@ -74,11 +91,12 @@ interface BenchGamer {
   loungeId: string;
 }
 
-async function seed(dataDir: string): Promise<BenchGamer[]> {
+async function seed(dataDir: string, target: Target): Promise<BenchGamer[]> {
   const db = openDatabase(dataDir);
+  const pg = target.databaseUrl ? openPool(target.databaseUrl) : null;
   try {
     const config: ServerConfig = { port: 0, host: '127.0.0.1', dataDir, distDir: dataDir };
-    const auth = openAuthService({ db, config });
+    const auth = openAuthService({ db, config, pg });
     const gamers = LOUNGES.flatMap((loungeId) =>
       Array.from({ length: clients }, (_, i) => ({ email: `gamer${i}@${loungeId}.test`, loungeId })),
     );
@@ -87,7 +105,7 @@ async function seed(dataDir: string): Promise<BenchGamer[]> {
         auth.createVerifiedAccount({ email: g.email, password: PASSWORD, superAdmin: false }),
       ),
     );
-    const store = connectEngine(await Engine.open(new SqliteStorage(db)));
+    const store = connectEngine(await Engine.open(await storageOf(db, pg)));
     for (const loungeId of LOUNGES)
       await setDoc(doc(store, 'lounges', loungeId), {
         name: loungeId,
@@ -132,13 +150,24 @@ async function seed(dataDir: string): Promise<BenchGamer[]> {
     return gamers;
   } finally {
     db.close();
+    await pg?.end();
   }
 }
 
-function startServer(dataDir: string): Promise<ServerChild> {
+/** The documents' storage of the run's engine. */
+async function storageOf(db: Sqlite, pg: PgPool | null): Promise<Storage> {
+  return pg ? await PgStorage.open(pg) : new SqliteStorage(db);
+}
+
+function startServer(dataDir: string, target: Target): Promise<ServerChild> {
   const prof = process.env.BENCH_CPU_PROF
     ? ['--cpu-prof', '--cpu-prof-interval=200', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : [];
+  if (target.databaseUrl)
+    return spawnServer('scripts/lib/cluster-of.ts', {
+      args: [String(target.processes), 'server/main.ts'],
+      env: { MORVELANDIX_DATA_DIR: dataDir, MORVELANDIX_DATABASE_URL: target.databaseUrl },
+    });
   return spawnServer('server/main.ts', { env: { MORVELANDIX_DATA_DIR: dataDir }, nodeArgs: prof });
 }
 
@@ -223,10 +252,15 @@ function cpuMsOf(pid: number): number {
   return (ticks * 1000) / CLOCK_TICKS;
 }
 
-async function countMoney(dataDir: string, gamers: number): Promise<{ wallets: number; ledger: number }> {
+async function countMoney(
+  dataDir: string,
+  gamers: number,
+  target: Target,
+): Promise<{ wallets: number; ledger: number }> {
   const db = openDatabase(dataDir);
+  const pg = target.databaseUrl ? openPool(target.databaseUrl) : null;
   try {
-    const store = connectEngine(await Engine.open(new SqliteStorage(db)));
+    const store = connectEngine(await Engine.open(await storageOf(db, pg)));
     const users = await getDocs(collection(store, 'users'));
     const wallets = users.docs.reduce((s, d) => s + (Number(d.get('walletBalance')) || 0), 0);
     const records = await getDocs(collection(store, 'transactions'));
@@ -235,16 +269,20 @@ async function countMoney(dataDir: string, gamers: number): Promise<{ wallets: n
     return { wallets, ledger };
   } finally {
     db.close();
+    await pg?.end();
   }
 }
 
-async function main() {
+/** One run on one engine: its figures, and whether the race, the money and the codes held. */
+async function runBench(target: Target): Promise<{ result: Record<string, unknown>; held: boolean }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mvx-bench-booking-'));
   let child: ChildProcess | null = null;
   try {
-    const gamers = await seed(dataDir);
-    const server = await startServer(dataDir);
+    const gamers = await seed(dataDir, target);
+    const server = await startServer(dataDir, target);
     child = server.child;
+    // Every process of the server, the primary of several too.
+    const serverCpu = () => [server.child.pid!, ...(server.pids ?? [])].reduce((s, p) => s + cpuMsOf(p), 0);
     const cookies = await Promise.all(gamers.map((g, i) => benchSignIn(server.port, g.email, PASSWORD, i)));
     const all = await Promise.all(
       cookies.map(async (c, i) => ({ db: await benchConnect(server.port, c), loungeId: gamers[i].loungeId })),
@@ -277,17 +315,17 @@ async function main() {
         }),
       );
     const warmup: Outcome[] = [];
-    const coldCpu0 = cpuMsOf(child.pid!);
+    const coldCpu0 = serverCpu();
     for (let r = 0; r < WARMUP_ROUNDS; r++) warmup.push(...(await roundOf(r)));
-    const coldCpuMs = cpuMsOf(child.pid!) - coldCpu0;
+    const coldCpuMs = serverCpu() - coldCpu0;
 
     const distinct: Outcome[] = [];
-    const cpu0 = cpuMsOf(child.pid!);
+    const cpu0 = serverCpu();
     const own0 = process.cpuUsage();
     const wall0 = performance.now();
     const mono0 = process.hrtime.bigint();
     for (let r = WARMUP_ROUNDS; r < WARMUP_ROUNDS + ROUNDS; r++) distinct.push(...(await roundOf(r)));
-    const serverCpuMs = cpuMsOf(child.pid!) - cpu0;
+    const serverCpuMs = serverCpu() - cpu0;
     const own = process.cpuUsage(own0);
     const clientCpuMs = (own.user + own.system) / 1000;
     const distinctWallMs = performance.now() - wall0;
@@ -323,7 +361,7 @@ async function main() {
     await stopped;
     child = null;
 
-    const money = await countMoney(dataDir, gamers.length);
+    const money = await countMoney(dataDir, gamers.length, target);
     const bareTxMs = bareBookingTxMs(dataDir);
     const walletSumBefore = gamers.length * WALLET;
     const ms = distinct
@@ -368,8 +406,9 @@ async function main() {
       bareTxMs: Math.round(bareTxMs * 1000) / 1000,
       cpuToBareRatio: round(serverCpuMs / distinct.length / bareTxMs),
     };
-    if (values.json) console.log(JSON.stringify(result));
-    else {
+    if (!values.json) {
+      if (values.postgres)
+        console.log(target.databaseUrl ? `PostgreSQL, ${target.processes} processes:` : 'SQLite:');
       console.log(`race for one slot: ${raceWinners} booked, ${raceSlotTaken} "SLOT_TAKEN"`);
       console.log(`winners of that race per lounge: ${JSON.stringify(raceWinnersPerLounge)}`);
       console.log(
@@ -392,11 +431,28 @@ async function main() {
     }
     const oneEach = Object.values(raceWinnersPerLounge).every((n) => n === 1);
     const promoOnce = !values.promo || (promoBooked === clients && promoUsed === clients);
-    if (raceWinners !== 1 || !oneEach || !result.moneyConserved || others.length > 0 || !promoOnce)
-      process.exitCode = 1;
+    const held = raceWinners === 1 && oneEach && result.moneyConserved && others.length === 0 && promoOnce;
+    return { result: target.databaseUrl ? { ...result, processes: target.processes } : result, held };
   } finally {
     child?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const sqlite = await runBench(SQLITE);
+  if (!values.postgres) {
+    if (values.json) console.log(JSON.stringify(sqlite.result));
+    if (!sqlite.held) process.exitCode = 1;
+    return;
+  }
+  const database = await obtainDatabase({ durable: true });
+  try {
+    const pg = await runBench({ databaseUrl: database.url, processes });
+    if (values.json) console.log(JSON.stringify({ ...pg.result, sqlite: sqlite.result }));
+    if (!sqlite.held || !pg.held) process.exitCode = 1;
+  } finally {
+    await database.stop();
   }
 }
 

@@ -10,6 +10,8 @@ import { Client } from './lib/store-client';
 import { openDatabase } from '../server/db';
 import { spawnServer, type ServerChild } from './lib/server-child';
 import { SqliteStorage } from '../server/store/sqlite-storage';
+import { PgStorage } from '../server/store/pg-storage';
+import { openPool } from '../server/pg';
 import { Timestamp } from '../src/platform/store/model/timestamp';
 
 const CLIENTS = 200;
@@ -18,6 +20,9 @@ const RUN_MS = 3000;
 interface Options {
   json: boolean;
   docs: number;
+  /** The documents on this PostgreSQL database instead of SQLite, served by `processes` processes. */
+  databaseUrl?: string;
+  processes?: number;
 }
 
 function pct(sorted: number[], p: number): number {
@@ -27,11 +32,16 @@ function pct(sorted: number[], p: number): number {
 
 const round = (n: number, d = 3) => Math.round(n * 10 ** d) / 10 ** d;
 
-function startServer(dataDir: string): Promise<ServerChild> {
+function startServer(dataDir: string, opts: Options): Promise<ServerChild> {
   // BENCH_CPU_PROF=<dir> profiles the server (node --cpu-prof) to find where its time goes.
   const prof = process.env.BENCH_CPU_PROF
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : [];
+  if (opts.databaseUrl)
+    return spawnServer('scripts/lib/cluster-of.ts', {
+      args: [String(opts.processes ?? 1), 'server/store/testing/open-server.ts', dataDir],
+      env: { MORVELANDIX_DATABASE_URL: opts.databaseUrl, MORVELANDIX_DATA_DIR: dataDir },
+    });
   return spawnServer('server/store/testing/open-server.ts', { args: [dataDir], nodeArgs: prof });
 }
 
@@ -155,9 +165,10 @@ async function bareBroadcastP99(): Promise<number> {
 }
 
 /** Fills the database directly (before the server starts): bookings of 10,000 users. */
-async function seedDocs(dir: string, count: number): Promise<string> {
+async function seedDocs(dir: string, count: number, databaseUrl?: string): Promise<string> {
   const db = openDatabase(dir);
-  const storage = new SqliteStorage(db);
+  const pool = databaseUrl ? openPool(databaseUrl) : null;
+  const storage = pool ? await PgStorage.open(pool) : new SqliteStorage(db);
   const batch = 5000;
   const base = 1_800_000_000;
   for (let start = 0; start < count; start += batch) {
@@ -185,6 +196,10 @@ async function seedDocs(dir: string, count: number): Promise<string> {
   }
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
+  if (pool) {
+    (storage as PgStorage).close();
+    await pool.end();
+  }
   return 'user4242';
 }
 
@@ -245,6 +260,12 @@ async function bookingCommitTimes(writer: Client, from: number): Promise<number[
   return times.slice(20).sort((a, b) => a - b);
 }
 
+/** The server's memory: of all its processes when there are several. */
+function serverRssMb(server: ServerChild): number {
+  const pids = server.pids ?? [server.child.pid!];
+  return pids.reduce((sum, pid) => sum + rssMb(pid), 0);
+}
+
 function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
@@ -256,8 +277,8 @@ export async function benchServer(opts: Options): Promise<Record<string, number>
   const out: Record<string, number> = {};
   let server: ServerChild | null = null;
   try {
-    const bigUser = opts.docs > 0 ? await seedDocs(dir, opts.docs) : null;
-    server = await startServer(dir);
+    const bigUser = opts.docs > 0 ? await seedDocs(dir, opts.docs, opts.databaseUrl) : null;
+    server = await startServer(dir, opts);
     const url = `ws://127.0.0.1:${server.port}/store`;
     const clients = await Promise.all(Array.from({ length: CLIENTS }, () => Client.open(url)));
     const writer = await Client.open(url);
@@ -292,7 +313,7 @@ export async function benchServer(opts: Options): Promise<Record<string, number>
       const bare = await bookingCommitTimes(writer, 0);
       const listening = await holdLimitedListeners(url, q);
       out.liveListeners = listening.count;
-      out.rssMb = round(rssMb(server.child.pid!), 1);
+      out.rssMb = round(serverRssMb(server), 1);
       // A commit concerns one of the 10,000 listeners: it should cost about what it costs with none.
       const held = await bookingCommitTimes(writer, 1000);
       out.commitP50Ms = round(pct(bare, 50));

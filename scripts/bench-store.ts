@@ -1,6 +1,6 @@
 /**
  * In-process figures of the document store (memory binding over the engine):
- *   node --import tsx scripts/bench-store.ts [--json] [--server [--docs N]]
+ *   node --import tsx scripts/bench-store.ts [--json] [--server [--docs N] [--postgres [--processes N]]]
  * Transactions per second on one hot document and on 1,000 distinct documents; an equality query with
  * orderBy and limit(20) over 10,000 documents (p50, p99); commit-to-callback latency of 100 live queries.
  */
@@ -56,6 +56,25 @@ async function main() {
     const at = process.argv.indexOf('--docs');
     const docs = at > 0 ? Number(process.argv[at + 1]) : 0;
     const { benchServer } = await import('./bench-store-server');
+    if (process.argv.includes('--postgres')) {
+      // PostgreSQL with N processes, and SQLite's figures of the same run beside them.
+      const p = process.argv.indexOf('--processes');
+      const processes = p > 0 ? Number(process.argv[p + 1]) : 1;
+      if (!Number.isInteger(processes) || processes < 1) throw new Error('--processes takes a whole number');
+      const sqlite = await benchServer({ json, docs });
+      const { obtainDatabase } = await import('../server/pg/testing');
+      const database = await obtainDatabase({ durable: true });
+      try {
+        const figures = await benchServer({ json, docs, databaseUrl: database.url, processes });
+        if (json) console.log(JSON.stringify({ ...figures, processes, sqlite }));
+        else
+          for (const [k, v] of Object.entries(figures))
+            console.log(`${k.padEnd(22)} ${String(v).padStart(12)}   SQLite ${sqlite[k]}`);
+      } finally {
+        await database.stop();
+      }
+      return;
+    }
     const figures = await benchServer({ json, docs });
     if (json) console.log(JSON.stringify(figures));
     else for (const [k, v] of Object.entries(figures)) console.log(`${k.padEnd(22)} ${v}`);

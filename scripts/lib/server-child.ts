@@ -6,6 +6,8 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 export interface ServerChild {
   child: ChildProcess;
   port: number;
+  /** The server's processes when it runs as several behind one port (the child is their primary). */
+  pids?: number[];
 }
 
 /**
@@ -30,8 +32,10 @@ export function spawnServer(
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
-      const m = /Morvelandix is running at http:\/\/localhost:(\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
+      const m = /Morvelandix is running at http:\/\/localhost:(\d+)(?: \((\d+) processes\))?/.exec(out);
+      // Several processes: their primary names them on the next line.
+      const pids = /Server processes: ([\d ]+)\n/.exec(out)?.[1].split(' ').map(Number);
+      if (m && (!m[2] || pids)) resolve({ child, port: Number(m[1]), ...(pids ? { pids } : {}) });
     });
     child.on('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
   });
