@@ -76,17 +76,23 @@ describe('clock', () => {
     ['12:30 PM', '2026-03-07T07:00:00.000Z'],
     ['9:05 AM', '2026-03-07T03:35:00.000Z'],
     ['11:00PM', '2026-03-07T17:30:00.000Z'],
+    ['12:59 pm', '2026-03-07T07:29:00.000Z'],
   ])('"%s" on the local day 2026-03-07 is %s', (text, iso) => {
     expect(atTimeOfDay(new Date('2026-03-07T12:00:00Z'), text)?.toISOString()).toBe(iso);
   });
 
-  it.each(['', '22:00', '13:00 PM', 'noon', '10:60 AM', '10:00 XM'])('"%s" is not a time of day', (text) => {
-    expect(atTimeOfDay(new Date('2026-03-07T12:00:00Z'), text)).toBeNull();
-  });
+  it.each(['', '22:00', '13:00 PM', '00:30 AM', '0:30 AM', 'noon', '10:60 AM', '10:00 XM', '9:5 AM'])(
+    '"%s" is not a time of day',
+    (text) => {
+      expect(atTimeOfDay(new Date('2026-03-07T12:00:00Z'), text)).toBeNull();
+    },
+  );
 
   it('writes times of day as 12-hour texts and instants as epoch seconds', () => {
     const at = new Date('2026-03-07T15:35:42Z');
     expect(timeOfDayText(at)).toBe('09:05 PM');
+    expect(timeOfDayText(new Date('2026-03-06T18:35:00Z'))).toBe('12:05 AM');
+    expect(timeOfDayText(new Date('2026-03-07T06:59:00Z'))).toBe('12:29 PM');
     expect(epochSeconds(at)).toBe(1772897742);
     expect(dayKey(addLocalDays(at, 1))).toBe('2026-03-08');
   });

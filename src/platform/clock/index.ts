@@ -1,4 +1,4 @@
-import { format, isValid, parse } from 'date-fns';
+import { isValid } from 'date-fns';
 
 /** Where the app reads the current instant; tests swap it for a fixed one. */
 export type Clock = () => Date;
@@ -69,15 +69,23 @@ export function addLocalDays(at: Date, days: number): Date {
  * calendar day of `day`; null when the text is not such a time.
  */
 export function atTimeOfDay(day: Date, text: string): Date | null {
-  const t = text.trim().toUpperCase();
-  if (!/^\d{1,2}:\d{2} ?[AP]M$/.test(t)) return null;
-  const parsed = parse(t.replace(/ ?([AP]M)$/, ' $1'), 'hh:mm a', startOfLocalDay(day));
-  return isValid(parsed) ? parsed : null;
+  // By hand rather than date-fns' parse, whose every pattern would ride in the login's first chunk.
+  const m = /^(\d{1,2}):(\d{2}) ?([AP]M)$/.exec(text.trim().toUpperCase());
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  if (hour < 1 || hour > 12 || minute > 59) return null;
+  const at = startOfLocalDay(day);
+  at.setHours((hour % 12) + (m[3] === 'PM' ? 12 : 0), minute, 0, 0);
+  return isValid(at) ? at : null;
 }
 
 /** The local time of `at` as "hh:mm a" ("09:05 PM"). */
 export function timeOfDayText(at: Date): string {
-  return format(at, 'hh:mm a');
+  if (!isValid(at)) throw new RangeError('Invalid time value');
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const h = at.getHours();
+  return `${pad(h % 12 || 12)}:${pad(at.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
 /** Whole seconds since 1970-01-01 00:00 UTC. */
