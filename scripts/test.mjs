@@ -29,6 +29,7 @@ const POSTGRES_SUITES = [
   'server/hostile-booking.test.ts',
   'server/upi-refund.test.ts',
   'server/wallet.test.ts',
+  'src/booking/booking.test.ts',
   'server/auth',
   'server/files',
   'server/across-processes.test.ts',

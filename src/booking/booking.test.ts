@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import './booking.ops';
 import './wallet.ops';
 import {
@@ -8,7 +8,6 @@ import {
   StoreError,
   Timestamp,
   collection,
-  createMemoryDb,
   doc,
   getDoc,
   getDocs,
@@ -17,6 +16,7 @@ import {
   withCaller,
 } from '../platform/store';
 import { fixedClock, setClock } from '../platform/clock';
+import { closeTestStores, testStoreDb } from '../platform/store/store-test-kit';
 import { applyTenantBranding, resetTenantBranding } from '../data/tenant-branding';
 import { walletEffect } from '../data/wallet';
 import { SLOT_LABELS } from '../data/booking';
@@ -71,7 +71,8 @@ const codeOf = (p: Promise<unknown>) =>
 beforeEach(async () => {
   setClock(fixedClock(new Date(2026, 2, 7, 10, 30)));
   applyTenantBranding({ tenantId: 'l1' });
-  root = createMemoryDb();
+  // In memory, or on PostgreSQL when the tests are given one.
+  root = await testStoreDb();
   asGamer = withCaller(root, gamer);
   asRival = withCaller(root, rival);
   asOwner = withCaller(root, owner);
@@ -102,6 +103,8 @@ beforeEach(async () => {
   await setDoc(doc(root, 'users', 'g3'), { displayName: 'Meena', walletBalance: 500, boundLoungeId: 'l2' });
   await setDoc(doc(root, 'snacks', 'cola'), { name: 'Cola', price: 40 });
 });
+afterAll(closeTestStores);
+
 afterEach(() => {
   setClock(null);
   resetTenantBranding();
