@@ -33,6 +33,8 @@ const PASSWORD = 'bench password 42';
 const LOUNGE = 'bench';
 const STATION = 'PS5 Station #1';
 const RUNNING_SLOT = '10:00 AM - 11:00 AM';
+/** At 200 homes, 100,000 reviews, 10,000 broadcasts and 1,000,000 bookings. */
+const TARGETS = { gridP99Ms: 50, reviewP99Ms: 50, countP50Ms: 20, residentMb: 400 };
 /** The threads the home screens are spread over, as phones each read their own socket. */
 const HOME_THREADS = 4;
 
@@ -267,7 +269,14 @@ async function main() {
       residentMb: Math.max(heldMb, afterMb),
       startMs,
     };
-    if (values.json) console.log(JSON.stringify(result));
+    // The targets are set for the full size (the defaults); a smaller run only checks what it reached.
+    const fullSize = clients >= 200 && reviews >= 100_000 && broadcasts >= 10_000 && bookings >= 1_000_000;
+    const withinTargets =
+      result.gridP99Ms <= TARGETS.gridP99Ms &&
+      result.reviewP99Ms <= TARGETS.reviewP99Ms &&
+      result.countP50Ms <= TARGETS.countP50Ms &&
+      result.residentMb < TARGETS.residentMb;
+    if (values.json) console.log(JSON.stringify({ ...result, withinTargets }));
     else {
       console.log(
         `the running slot reached ${grid.length} of ${clients} grids: p50 ${result.gridP50Ms} ms, p99 ${result.gridP99Ms} ms`,
@@ -277,8 +286,12 @@ async function main() {
       );
       console.log(`countRecentBookings answered ${counted}: p50 ${result.countP50Ms} ms`);
       console.log(`server resident memory ${result.residentMb} MB`);
+      console.log(
+        `targets: grid and review p99 ≤ ${TARGETS.gridP99Ms} ms, count p50 ≤ ${TARGETS.countP50Ms} ms, memory < ${TARGETS.residentMb} MB: ${withinTargets ? 'within' : 'OVER A TARGET'}`,
+      );
     }
     if (grid.length !== clients || review.length !== clients || counted !== RECENT + 1) process.exitCode = 1;
+    if (fullSize && !withinTargets) process.exitCode = 1;
   } finally {
     for (const w of workers) w.postMessage({ type: 'close' } satisfies HomeWorkerMessage);
     await Promise.all(workers.map((w) => once(w, 'exit')));

@@ -10,6 +10,7 @@ const BENCHES: ReadonlyArray<[name: string, args: string[]]> = [
   ['startup', []],
   ['admin', ['--kyc', '2000']],
   ['console', []],
+  ['home', []],
   ['abuse', []],
   ['community', ['--users', '20000']],
 ];
