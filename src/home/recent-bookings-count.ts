@@ -3,8 +3,9 @@
  * many `bookings` documents it has, fed by the engine's commits, so the count of the last 24 hours adds
  * up about 1,440 numbers and counts one minute by the index instead of walking every recent booking.
  * Nothing is written for it: commits gain no document to contend on, and clients have nothing to write.
- * It sees the commits of its own engine only: server processes sharing one database would each need the
- * others' commits on their engine's watchers, or the index count.
+ * Other server processes' commits reach it through the engine's watchers as well; but a process that
+ * starts while another writes bookings may miss or double a booking of that minute, until it leaves the
+ * window.
  */
 import { now } from '../platform/clock';
 import type { Engine, EngineChange } from '../platform/store/engine';
