@@ -1,12 +1,12 @@
 // `npm run serve:cluster -- --processes 4`: the server as N processes behind one port, on PostgreSQL.
 // Node's cluster module shares the port: the primary hands each new connection to the next process.
-import { spawnSync } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { configFromEnv } from '../server/config';
 import { writeOperatorToken } from '../server/operator';
+import { seedOrExit } from './lib/seed-step.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -45,15 +45,8 @@ async function main(): Promise<number> {
   if (process.env.MORVELANDIX_SKIP_PREPARE !== '1') {
     const { buildIfStale } = await import('./build-if-stale.mjs');
     buildIfStale();
-    // Once, before any process serves: the demo data goes only into an empty database.
-    const seed = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed.ts'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (seed.status !== 0) {
-      console.error('Writing the demo data failed; the server is not started.');
-      return seed.status ?? 1;
-    }
+    // Once, before any process serves.
+    seedOrExit();
   }
   return runCluster({
     processes: plan.processes,

@@ -1,15 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createPushMessaging, type PushMessage } from '../src/platform/push';
-import { createRemotePushTransport } from '../src/platform/push/remote';
-import { MemoryDocCache } from '../src/platform/store/cache';
 import type { Db } from '../src/platform/store/api';
-import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
 import { operatorTokenPath } from './operator';
 import { openPool, PgBus, type PgPool } from './pg';
 import { freshDatabase, testDatabaseUrl, type FreshDatabase } from './pg/testing';
 import { PgBroadcast } from './store/broadcast';
+import { pushDevice } from './testing/push-device';
 import { startTestServer, type TestServer } from './testing/serve';
 import { shutDownClients, signUpClient } from './testing/sessions';
 
@@ -21,6 +18,7 @@ describe.skipIf(!url)('two server processes on one database', () => {
   let a: TestServer;
   let b: TestServer;
   const opened: Db[] = [];
+  const devices: { shutdown(): void }[] = [];
 
   beforeAll(async () => {
     pg = await freshDatabase(url!);
@@ -29,6 +27,7 @@ describe.skipIf(!url)('two server processes on one database', () => {
   });
   afterAll(async () => {
     shutDownClients(opened);
+    for (const d of devices) d.shutdown();
     await a?.close();
     await b?.close();
     await pg?.drop();
@@ -57,20 +56,8 @@ describe.skipIf(!url)('two server processes on one database', () => {
   }, 60_000);
 
   it('delivers a topic pushed on A to a device on B', async () => {
-    const db = createRemoteDb({
-      url: b.storeUrl,
-      createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
-      cache: new MemoryDocCache(),
-    });
-    opened.push(db);
-    const backend = remoteOf(db)!;
-    await backend.whenSettled();
-    const messaging = createPushMessaging(createRemotePushTransport(backend), {
-      current: () => 'granted',
-      request: async () => 'granted',
-    });
-    const received: PushMessage[] = [];
-    messaging.onMessage((m) => received.push(m));
+    const { backend, messaging, received } = await pushDevice(b.storeUrl);
+    devices.push(backend);
     await messaging.subscribeToTopic('all_users');
 
     const token = readFileSync(operatorTokenPath(a.dataDir), 'utf8').trim();

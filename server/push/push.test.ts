@@ -3,11 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createPushMessaging, type PushMessage } from '../../src/platform/push';
-import { createRemotePushTransport, pushMessageFromWire } from '../../src/platform/push/remote';
-import { MemoryDocCache } from '../../src/platform/store/cache';
-import { createRemoteDb, remoteOf, type SocketLike } from '../../src/platform/store/remote';
+import { pushMessageFromWire } from '../../src/platform/push/remote';
+import { pushDevice } from '../testing/push-device';
 import { runAdminCaptured } from '../../scripts/lib/run-admin';
 import { startTestServer, type TestServer } from '../testing/serve';
 import { operatorTokenPath } from '../operator';
@@ -32,23 +29,7 @@ const send = (body: unknown, auth: string | null = `Bearer ${token()}`) =>
     headers: auth === null ? {} : { authorization: auth },
   });
 
-async function device() {
-  const db = createRemoteDb({
-    url: `ws://127.0.0.1:${port}/store`,
-    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
-    cache: new MemoryDocCache(),
-    backoffMs: { initial: 20, max: 100 },
-  });
-  const backend = remoteOf(db)!;
-  await backend.whenSettled();
-  const messaging = createPushMessaging(createRemotePushTransport(backend), {
-    current: () => 'granted',
-    request: async () => 'granted',
-  });
-  const received: PushMessage[] = [];
-  messaging.onMessage((m) => received.push(m));
-  return { backend, messaging, received };
-}
+const device = () => pushDevice(`ws://127.0.0.1:${port}/store`);
 
 const admin = (argv: string[], env: NodeJS.ProcessEnv) => runAdminCaptured(argv, env);
 
