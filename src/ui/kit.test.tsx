@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { describe, expect, expectTypeOf, it } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { renderScreen } from '../app/screen-test-kit';
 import {
   definePage,
@@ -192,6 +192,35 @@ describe('snack bars', () => {
       if (kept) expect(screen.getByTestId('snack-bar').textContent).toBe('Paid');
       else await waitFor(() => expect(screen.queryByTestId('snack-bar')).toBeNull());
       shown.unmount();
+    }
+  });
+});
+
+describe('snack bars in turn', () => {
+  it('keep a word shown as the one before times out, before the screen is drawn again', async () => {
+    let show!: (text: string) => void;
+    function Screen() {
+      const snack = useSnackBar();
+      show = (text) => snack(text, { color: SNACK_GREEN, durationMs: 4000 });
+      return null;
+    }
+    await renderScreen(<Screen />);
+    vi.useFakeTimers();
+    try {
+      act(() => show('One'));
+      expect(screen.getByTestId('snack-bar').textContent).toBe('One');
+      act(() => {
+        show('Two');
+        vi.advanceTimersByTime(4000);
+      });
+      expect(screen.getByTestId('snack-bar').textContent).toBe('Two');
+      act(() => vi.advanceTimersByTime(4000));
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -65,7 +65,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
         key={shown?.id}
         open={shown !== null}
         autoHideDuration={shown?.durationMs ?? 4000}
-        onClose={(_, reason) => reason !== 'clickaway' && setShown(null)}
+        // Closes the snack bar it was drawn for: one shown as this one timed out stays.
+        onClose={(_, reason) => reason !== 'clickaway' && shown && api.hide(shown.id)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ bottom: { xs: 88 } }}
       >
