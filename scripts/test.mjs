@@ -63,7 +63,8 @@ async function postgresSuites() {
     step(
       title,
       'npx',
-      ['vitest', 'run', '--project', 'node', ...POSTGRES_SUITES],
+      // A server on a fresh database makes every module's tables first: slower than SQLite under load.
+      ['vitest', 'run', '--project', 'node', '--hookTimeout', '60000', ...POSTGRES_SUITES],
       {
         MORVELANDIX_TEST_DATABASE_URL: url,
       },

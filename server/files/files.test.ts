@@ -59,9 +59,10 @@ beforeAll(async () => {
   await setDoc(doc(db, 'lounges', 'l2'), { ownerUid: 'pending', isKycVerified: false });
   await setDoc(doc(db, 'lounges', 'l3'), { ownerUid: 'otherOwner', isKycVerified: true });
   await setDoc(doc(db, 'users', 'gamer'), { boundLoungeId: 'l1' });
-});
+}, 60_000);
+
 afterAll(async () => {
-  await app.close();
+  await app?.close();
   await pg?.drop();
   rmSync(dir, { recursive: true, force: true });
 });
