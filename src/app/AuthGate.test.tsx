@@ -52,9 +52,10 @@ describe('AuthGate states', () => {
     await waitFor(() => expect(app.unlock.prompts).toHaveLength(1));
     expect(app.unlock.prompts[0].reason).toBe('Scan fingerprint to access Morvelandix');
     expect(app.unlock.prompts[0].account.uid).toBe('asha');
-    expect(screen.getByText('Lounge Access Locked')).toBeTruthy();
+    // The prompt may be asked before the lock screen has drawn its wait in the account's language.
+    await waitFor(() => expect(unlockButton().textContent).toBe('Verifying...'));
+    expect(await screen.findByText('Lounge Access Locked')).toBeTruthy();
     expect(screen.getByText('Authenticate fingerprint or device PIN to continue')).toBeTruthy();
-    expect(unlockButton().textContent).toBe('Verifying...');
     await act(async () => app.unlock.answer(true));
     expect(await screen.findByTestId('app-shell')).toBeTruthy();
     expect(app.store.get(appUnlockedProvider)).toBe(true);
