@@ -265,6 +265,12 @@ describe('the game library module', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Load 10 Standard Games' }));
     await waitFor(() => expect(snackText()).toBe('10 Standard Games added to Booking Dropdown!'));
     await waitFor(() => expect(screen.getAllByTestId('game-row')).toHaveLength(10));
+    // The snack shows before the seeding action ends; a tap while it still runs is ignored.
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: 'Seed Defaults' }) as HTMLButtonElement).disabled).toBe(
+        false,
+      ),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Seed Defaults' }));
     await waitFor(() => expect(snackText()).toBe('All standard games are already present in library!'));
     fireEvent.click(screen.getByRole('button', { name: 'Add New Game' }));
