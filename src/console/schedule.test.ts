@@ -89,7 +89,8 @@ describe('daily schedule', () => {
   });
 
   const b = (id: string, data: Record<string, unknown>) => scheduleBookingOf(id, data);
-  const day = new Date(2025, 0, 31);
+  // Made in the test, under the zone the file sets: made here it would be the machine's midnight.
+  const day = () => new Date(2025, 0, 31);
 
   it('reads cards with their defaults, as text', () => {
     expect(b('x', {})).toEqual({
@@ -133,7 +134,7 @@ describe('daily schedule', () => {
       b('d', { slot: 'Time Slot', stationId: 'Front counter', amount: 99 }),
       b('e', { slot: '11:00 AM - 12:00 PM', stationId: 'PS5 #2', amount: 150, status: 'Checked-In' }),
     ];
-    expect(orderBySlot(list, day).map((x) => x.id)).toEqual(['b', 'e', 'c', 'a', 'd']);
+    expect(orderBySlot(list, day()).map((x) => x.id)).toEqual(['b', 'e', 'c', 'a', 'd']);
     expect(filterByStation(list, 'ps_station_1').map((x) => x.id)).toEqual(['a', 'b']);
     expect(filterByStation(list, 'main_counter').map((x) => x.id)).toEqual(['d']);
     expect(filterByStation(list, ALL_STATIONS)).toHaveLength(5);
@@ -158,12 +159,12 @@ describe('daily schedule', () => {
     ['Cash', 'Confirmed', [10, 30, 0], false],
   ] as const)('%s, %s, at %j: no-show %s', (paymentMethod, status, [h, m, s], noShow) => {
     const card = b('n', { slot: '10:00 AM - 11:00 AM', paymentMethod, status });
-    expect(isScheduleNoShow(card, day, new Date(2025, 0, 31, h, m, s))).toBe(noShow);
+    expect(isScheduleNoShow(card, day(), new Date(2025, 0, 31, h, m, s))).toBe(noShow);
   });
 
   it('has no no-show for a slot that does not read as a time', () => {
     const card = b('n', { slot: 'Time Slot', paymentMethod: 'Cash' });
-    expect(isScheduleNoShow(card, day, new Date(2025, 0, 31, 23, 0))).toBe(false);
+    expect(isScheduleNoShow(card, day(), new Date(2025, 0, 31, 23, 0))).toBe(false);
   });
 
   it.each([
