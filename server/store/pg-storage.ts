@@ -4,17 +4,16 @@ import type { EngineChange, RemoteCommit } from '../../src/platform/store/engine
 import type { QueryHint } from '../../src/platform/store/model/query';
 import type { DocRecord } from '../../src/platform/store/model/record';
 import { splitDocPath } from '../../src/platform/store/model/path';
-import { Timestamp } from '../../src/platform/store/model/timestamp';
 import type { CommitNumbering, ScanPage, Storage, StoredChange } from '../../src/platform/store/storage';
 import { migratePg, type PgClient, type PgMigration, type PgPool } from '../pg';
 import {
   INDEXED_FIELDS,
   ORDERED_FIELDS,
   SAFE_FIELD,
-  decodeData,
   encodeData,
   orderedPlan,
   pushedDown,
+  toRecord,
   type OrderedPlan,
 } from './sqlite-storage';
 
@@ -103,16 +102,6 @@ interface Row {
 }
 
 type PickedRow = Omit<Row, 'data'> & { picked: Record<string, unknown> | null };
-
-function toRecord(r: Row): DocRecord {
-  return Object.freeze({
-    path: r.path,
-    data: decodeData(r.data),
-    version: r.version,
-    createTime: new Timestamp(r.create_s, r.create_ns),
-    updateTime: new Timestamp(r.update_s, r.update_ns),
-  });
-}
 
 function picked(rows: PickedRow[]): DocRecord[] {
   const out: DocRecord[] = [];

@@ -204,7 +204,8 @@ interface Row {
   update_ns: number;
 }
 
-function toRecord(r: Row): DocRecord {
+/** A stored row as a record; `data` as SQLite's text or as PostgreSQL's parsed JSONB. */
+export function toRecord(r: Omit<Row, 'data'> & { data: string | Record<string, unknown> }): DocRecord {
   return Object.freeze({
     path: r.path,
     data: decodeData(r.data),
