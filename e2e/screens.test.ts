@@ -341,6 +341,12 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('snack-rows').waitFor();
       if (tap) await page.getByTestId(tap).click();
       if (shows) await page.getByTestId(shows).waitFor();
+      if (name !== 'slot-booking') return;
+      // The harness's fixed afternoon: both a gone slot and a coming one are on the page and checked.
+      await page.locator('[data-testid=slot-chip]:enabled').first().waitFor();
+      const gone = page.locator('[data-testid=slot-chip]:disabled').first();
+      await gone.waitFor();
+      await gone.scrollIntoViewIfNeeded();
     },
   })),
   {

@@ -16,12 +16,16 @@ import {
 import { StartupErrorView } from '../../src/app/StartupErrorView';
 import { type Auth, createMemoryAuth, setDefaultAuth } from '../../src/platform/auth';
 import { formatDateKey } from '../../src/data/keys';
+import { fixedClock, now, setClock } from '../../src/platform/clock';
 import { createMemoryDb, doc, setDefaultDb, setDoc, Timestamp } from '../../src/platform/store';
 import { setDeviceUnlock } from '../../src/platform/unlock';
 import { setOpener } from '../../src/platform/launcher';
 import { WalletScreen } from '../../src/booking/WalletScreen';
 import { createLoungeTheme, Navigator, SnackBarHost } from '../../src/ui';
 import { PassHarness } from './pass-harness';
+
+// One fixed afternoon in IST, so every run sees the same past and coming slots of the day.
+setClock(fixedClock('2026-03-08T14:30:00+05:30'));
 
 const params = new URLSearchParams(location.search);
 const scenario = params.get('state') ?? 'signed-out';
@@ -117,7 +121,7 @@ const CheckoutHome = () => (
 
 /** The owner's lounge today: its stations and two bookings, one of them a walk-in. */
 async function ownersDay() {
-  const today = formatDateKey(new Date());
+  const today = formatDateKey(now());
   for (const n of [1, 2])
     await setDoc(doc(db, 'stations', `ps_station_${n}`), {
       id: `ps_station_${n}`,
@@ -246,7 +250,7 @@ async function catalogue() {
     loungeId: 'arena',
     soldCount: 12,
     createdAt: Timestamp.fromDate(new Date(2026, 2, 1, 10, 0)),
-    prebookDeadline: Timestamp.fromDate(new Date(Date.now() + 9 * 86_400_000)),
+    prebookDeadline: Timestamp.fromDate(new Date(now().getTime() + 9 * 86_400_000)),
     packages: [
       { emoji: '🧥', name: 'Printed Hoodie Bundle', price: 1199 },
       { emoji: '🎮', name: '2 Hr Gameplay + Snacks', price: 349 },

@@ -172,11 +172,13 @@ export function SlotChips({ view, onSlot }: { view: SlotBookingView; onSlot: (sl
               key={label}
               data-testid="slot-chip"
               data-slot={label}
+              // A real button for every slot: a gone one stays in the group as a toggle that cannot be pressed.
+              component="button"
+              clickable
               aria-pressed={on}
               label={text}
               icon={passed && !booked ? <AccessTimeIcon /> : undefined}
               disabled={!enabled}
-              clickable={enabled}
               onClick={enabled ? () => onSlot(label) : undefined}
               color={on ? 'primary' : 'default'}
               variant={on ? 'filled' : 'outlined'}
@@ -186,6 +188,9 @@ export function SlotChips({ view, onSlot }: { view: SlotBookingView; onSlot: (sl
                 fontWeight: on ? 700 : 400,
                 borderWidth: on ? 2 : 1,
                 textDecoration: enabled ? 'none' : 'line-through',
+                // Dashed and muted instead of the faded default, whose text falls below 4.5:1.
+                '&.Mui-disabled': { opacity: 1, color: 'text.secondary', borderStyle: 'dashed' },
+                '&.Mui-disabled .MuiChip-icon': { color: 'inherit' },
               }}
             />
           );
