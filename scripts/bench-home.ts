@@ -185,8 +185,9 @@ async function main() {
       `seeded ${clients} gamers, ${reviews} reviews, ${broadcasts} broadcasts, ${bookings} bookings in ${Math.round(performance.now() - t0)} ms`,
     );
     const spawned = performance.now();
-    const server: ServerChild = await spawnServer('server/main.ts', {
+    const server: ServerChild = await spawnServer('scripts/lib/held-server.ts', {
       env: { MORVELANDIX_DATA_DIR: dataDir, MORVELANDIX_CLOCK_START: AT.toISOString() },
+      ipc: true,
     });
     child = server.child;
     // The start-up includes filling the kept count from the stored bookings.
@@ -216,31 +217,47 @@ async function main() {
     const heldMb = residentMb(child.pid!);
     log(`${clients} home screens hold their live queries; server resident ${heldMb} MB`);
 
-    /** Arms every home for the next change, makes it, and answers each home's time to see it. */
-    const timed = async (m: HomeWorkerMessage, change: () => Promise<unknown>) => {
+    /**
+     * Arms every home for the next change, makes it, and answers each home's time to see it: from the
+     * request, and from the server's commit of `commitOf` where given.
+     */
+    const timed = async (m: HomeWorkerMessage, change: () => Promise<unknown>, commitOf?: string) => {
       for (const w of workers) w.postMessage(m);
       await all();
       const reached = all() as Promise<number[][]>;
+      let committed: Promise<number> | null = null;
+      if (commitOf) {
+        const armed = once(child!, 'message');
+        child!.send({ commitOf });
+        await armed;
+        committed = once(child!, 'message').then(([r]) => (r as { committedAt: number }).committedAt);
+      }
       const at = performance.timeOrigin + performance.now();
       await change();
-      return (await reached)
-        .flat()
-        .filter((t) => !Number.isNaN(t))
-        .map((t) => t - at)
-        .sort((x, y) => x - y);
+      const times = (await reached).flat().filter((t) => !Number.isNaN(t));
+      const since = (from: number) => times.map((t) => t - from).sort((x, y) => x - y);
+      return { fromRequest: since(at), fromCommit: committed ? since(await committed) : null };
     };
     let bookingId = '';
-    const grid = await timed({ type: 'grid' }, async () => {
-      bookingId = await createBooking(150, AT, 'Wallet', RUNNING_SLOT, STATION, {
-        db: booker,
-        loungeId: LOUNGE,
-        walletDebit: 150,
-      });
-    });
-    // The gamer reviews that booking: the newest review reaches every home's five.
-    const review = await timed({ type: 'review', id: bookingId }, () =>
-      callOperation(booker, SUBMIT_BOOKING_REVIEW, { bookingId, rating: 5, comment: 'Great' }),
+    // The grid is timed from the commit that marks the station busy (the request's own time aside).
+    const booked = await timed(
+      { type: 'grid' },
+      async () => {
+        bookingId = await createBooking(150, AT, 'Wallet', RUNNING_SLOT, STATION, {
+          db: booker,
+          loungeId: LOUNGE,
+          walletDebit: 150,
+        });
+      },
+      `lounges/${LOUNGE}/stations`,
     );
+    const grid = booked.fromCommit!;
+    // The gamer reviews that booking: the newest review reaches every home's five, timed from the request.
+    const review = (
+      await timed({ type: 'review', id: bookingId }, () =>
+        callOperation(booker, SUBMIT_BOOKING_REVIEW, { bookingId, rating: 5, comment: 'Great' }),
+      )
+    ).fromRequest;
 
     const countMs: number[] = [];
     let counted = -1;
@@ -261,6 +278,7 @@ async function main() {
       gridReached: grid.length,
       gridP50Ms: round(pct(grid, 50)),
       gridP99Ms: round(pct(grid, 99)),
+      gridFromRequestP99Ms: round(pct(booked.fromRequest, 99)),
       reviewReached: review.length,
       reviewP50Ms: round(pct(review, 50)),
       reviewP99Ms: round(pct(review, 99)),
@@ -279,7 +297,7 @@ async function main() {
     if (values.json) console.log(JSON.stringify({ ...result, withinTargets }));
     else {
       console.log(
-        `the running slot reached ${grid.length} of ${clients} grids: p50 ${result.gridP50Ms} ms, p99 ${result.gridP99Ms} ms`,
+        `the running slot reached ${grid.length} of ${clients} grids: from its commit p50 ${result.gridP50Ms} ms, p99 ${result.gridP99Ms} ms (from the request p99 ${result.gridFromRequestP99Ms} ms)`,
       );
       console.log(
         `the new review reached ${review.length} of ${clients} homes: p50 ${result.reviewP50Ms} ms, p99 ${result.reviewP99Ms} ms`,
