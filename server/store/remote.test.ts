@@ -121,6 +121,8 @@ describe('remote binding offline', () => {
     // Meanwhile another device changes the listened document... and then the write queue lands.
     restore();
     await expect.poll(() => remoteOf(db)!.online, { timeout: 5000 }).toBe(true);
+    // The cut dropped the second device too; offline, its read would answer from its empty cache.
+    await expect.poll(() => remoteOf(other)!.online, { timeout: 5000 }).toBe(true);
     await Promise.all([w1, w2]);
     await expect.poll(() => seen.at(-1)?.data()).toEqual({ n: 2 });
     expect(seen.at(-1)?.metadata.fromCache).toBe(false);
