@@ -25,6 +25,7 @@ import { walletEffect } from '../src/data/wallet';
 import { SLOT_LABELS } from '../src/data/booking';
 import { spawnServer, type ServerChild } from './lib/server-child';
 import { benchConnect, benchSignIn } from './lib/bench-client';
+import { bareEcho } from './lib/bare-echo';
 
 const WALLET = 5000;
 const PRICE = 150;
@@ -206,11 +207,21 @@ async function book(
 const BOOKING_READS = 8;
 const BOOKING_WRITES = 5;
 
-/**
- * One bare better-sqlite3 transaction of a booking's reads and writes, on the server's database settings
- * (WAL, synced), in this process: the median of a second of them one after another.
- */
-function bareBookingTxMs(dataDir: string): number {
+/** The bare floor of a round, timed in this process on the server's database settings (WAL, synced). */
+interface BareFloor {
+  /** One transaction of a booking's reads and writes: the median of a second of them back to back. */
+  txMs: number;
+  /** As many of those transactions as a round has bookings, back to back: the median such run. */
+  serialRoundMs: number;
+  /** All of a round's bookings' reads and writes in one transaction, one sync: the median. */
+  groupRoundMs: number;
+}
+
+/** Runs of `clients` transactions timed, at least this many, beside the second of single ones. */
+const SERIAL_RUNS = 8;
+const GROUP_RUNS = 20;
+
+function bareFloor(dataDir: string, perRound: number): BareFloor {
   const db = openDatabase(dataDir, 'bare.db');
   // SQLite's own checkpoint interval: a fresh file's WAL growing to the server's 10,000 pages would make
   // each sync dearer (0.5 ms instead of 0.25 here) and the baseline kinder to the server.
@@ -222,24 +233,42 @@ function bareBookingTxMs(dataDir: string): number {
       'INSERT INTO t (k, v, version) VALUES (?, ?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v, version = excluded.version',
     );
     const body = JSON.stringify({ userId: 'u'.repeat(28), slot: SLOT_LABELS[0], note: 'x'.repeat(300) });
-    const tx = db.transaction((n: number) => {
+    const booking = (n: number) => {
       for (let i = 0; i < BOOKING_READS; i++) {
         const row = get.get(`r${n % 1000}_${i}`);
         if (row) JSON.parse(row.v);
       }
       for (let i = 0; i < BOOKING_WRITES; i++) put.run(`r${n % 1000}_${i}`, body, n);
+    };
+    const tx = db.transaction(booking);
+    const group = db.transaction((from: number) => {
+      for (let n = from; n < from + perRound; n++) booking(n);
     });
+    // Single transactions in runs of a round's size; the first quarter of each series is dropped.
     const times: number[] = [];
+    const runs: number[] = [];
     const until = performance.now() + 1000;
-    for (let n = 0; performance.now() < until; n++) {
-      const t0 = performance.now();
-      tx(n);
-      times.push(performance.now() - t0);
+    for (let n = 0; performance.now() < until || runs.length < SERIAL_RUNS; ) {
+      const r0 = performance.now();
+      for (let i = 0; i < perRound; i++, n++) {
+        const t0 = performance.now();
+        tx(n);
+        times.push(performance.now() - t0);
+      }
+      runs.push(performance.now() - r0);
     }
-    return pct(
-      times.slice(times.length >> 2).sort((a, b) => a - b),
-      50,
-    );
+    const groups: number[] = [];
+    for (let r = 0; r < GROUP_RUNS; r++) {
+      const t0 = performance.now();
+      group(r * perRound);
+      groups.push(performance.now() - t0);
+    }
+    const median = (xs: number[]) =>
+      pct(
+        xs.slice(xs.length >> 2).sort((a, b) => a - b),
+        50,
+      );
+    return { txMs: median(times), serialRoundMs: median(runs), groupRoundMs: median(groups) };
   } finally {
     db.close();
   }
@@ -362,7 +391,12 @@ async function runBench(target: Target): Promise<{ result: Record<string, unknow
     child = null;
 
     const money = await countMoney(dataDir, gamers.length, target);
-    const bareTxMs = bareBookingTxMs(dataDir);
+    const bare = bareFloor(dataDir, clients);
+    const bareTxMs = bare.txMs;
+    const echo = await bareEcho();
+    const bareEchoMs = pct(echo, 50);
+    // The target line: ten bare transactions and one socket round trip.
+    const p99TargetMs = 10 * bareTxMs + bareEchoMs;
     const walletSumBefore = gamers.length * WALLET;
     const ms = distinct
       .filter((o) => o.kind === 'ok')
@@ -405,6 +439,10 @@ async function runBench(target: Target): Promise<{ result: Record<string, unknow
       distinctRoundMs: round(distinctWallMs / ROUNDS),
       bareTxMs: Math.round(bareTxMs * 1000) / 1000,
       cpuToBareRatio: round(serverCpuMs / distinct.length / bareTxMs),
+      bareEchoMs: Math.round(bareEchoMs * 1000) / 1000,
+      p99TargetMs: round(p99TargetMs),
+      bareSerialRoundMs: round(bare.serialRoundMs),
+      bareGroupRoundMs: round(bare.groupRoundMs),
     };
     if (!values.json) {
       if (values.postgres)
@@ -428,6 +466,17 @@ async function runBench(target: Target): Promise<{ result: Record<string, unknow
       console.log(
         `server CPU per booking ${result.serverCpuMsPerBooking} ms (${result.coldServerCpuMsPerBooking} ms while warming up; bench client ${result.clientCpuMsPerBooking} ms); bare transaction ${result.bareTxMs} ms; ratio ${result.cpuToBareRatio}`,
       );
+      console.log(
+        `p99 target ${result.p99TargetMs} ms (10 bare transactions and a ${result.bareEchoMs} ms echo); ${clients} bare transactions back to back ${result.bareSerialRoundMs} ms, all in one ${result.bareGroupRoundMs} ms`,
+      );
+      if (p99TargetMs < bare.serialRoundMs)
+        console.log(
+          `the p99 target is below the ${result.bareSerialRoundMs} ms that ${clients} bare transactions take one after another on SQLite's one writer: only commits grouped about ${Math.ceil(bare.serialRoundMs / p99TargetMs)} to a sync could meet it`,
+        );
+      if (p99TargetMs < bare.groupRoundMs)
+        console.log(
+          `the p99 target is below even the ${result.bareGroupRoundMs} ms of all ${clients} bookings' bare reads and writes in one transaction: no server can meet it here`,
+        );
     }
     const oneEach = Object.values(raceWinnersPerLounge).every((n) => n === 1);
     const promoOnce = !values.promo || (promoBooked === clients && promoUsed === clients);

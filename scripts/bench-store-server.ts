@@ -5,10 +5,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
-import { WebSocket, WebSocketServer } from 'ws';
 import { Client } from './lib/store-client';
 import { openDatabase } from '../server/db';
 import { spawnServer, type ServerChild } from './lib/server-child';
+import { bareEcho } from './lib/bare-echo';
 import { SqliteStorage } from '../server/store/sqlite-storage';
 import { PgStorage } from '../server/store/pg-storage';
 import { openPool } from '../server/pg';
@@ -124,27 +124,6 @@ function bareSqliteRate(dir: string): number {
   const rate = n / ((performance.now() - start) / 1000);
   db.close();
   return rate;
-}
-
-async function bareEcho(): Promise<number[]> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  wss.on('connection', (s) => s.on('message', (m) => s.send(m.toString())));
-  await new Promise((r) => wss.once('listening', r));
-  const port = (wss.address() as { port: number }).port;
-  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-  await new Promise((r) => ws.once('open', r));
-  const samples: number[] = [];
-  for (let i = 0; i < 2000; i++) {
-    const t0 = performance.now();
-    await new Promise<void>((r) => {
-      ws.once('message', () => r());
-      ws.send(JSON.stringify({ type: 'echo', id: i }));
-    });
-    samples.push(performance.now() - t0);
-  }
-  ws.close();
-  await new Promise((r) => wss.close(r));
-  return samples.slice(200).sort((a, b) => a - b);
 }
 
 /**
