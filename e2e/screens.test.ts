@@ -20,6 +20,49 @@ interface Scenario {
   act?: (page: Page) => Promise<void>;
   /** Screens the app keeps dark whatever the palette are looked at in one palette. */
   alwaysDark?: boolean;
+  /** Disabled controls, which axe leaves out of its contrast check: their text is measured here. */
+  disabledText?: string;
+}
+
+/**
+ * The contrast of each element's text under `selector` against what is drawn behind it: the text's colour
+ * faded by every opacity above it, over the backgrounds below it composed to the first opaque one.
+ */
+function textContrasts(page: Page, selector: string): Promise<{ text: string; ratio: number }[]> {
+  return page.evaluate((sel) => {
+    const rgba = (c: string) => {
+      const m = /rgba?\(([^)]+)\)/.exec(c);
+      if (!m) throw new Error(`unreadable colour ${c}`);
+      const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+      return { r, g, b, a };
+    };
+    type C = ReturnType<typeof rgba>;
+    const over = (top: C, below: C): C => ({
+      r: top.r * top.a + below.r * (1 - top.a),
+      g: top.g * top.a + below.g * (1 - top.a),
+      b: top.b * top.a + below.b * (1 - top.a),
+      a: 1,
+    });
+    const lum = ({ r, g, b }: C) => {
+      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    return [...document.querySelectorAll(sel)].map((el) => {
+      let opacity = 1;
+      const layers: C[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        opacity *= Number(style.opacity);
+        const bg = rgba(style.backgroundColor);
+        if (bg.a > 0 && layers.every((l) => l.a < 1)) layers.push(bg);
+      }
+      const back = layers.reduceRight((below, top) => over(top, below), { r: 255, g: 255, b: 255, a: 1 });
+      const ink = rgba(getComputedStyle(el).color);
+      const front = over({ ...ink, a: ink.a * opacity }, back);
+      const [hi, lo] = [lum(front), lum(back)].sort((x, y) => y - x);
+      return { text: el.textContent ?? '', ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100 };
+    });
+  }, selector);
 }
 
 const tab = (name: string) => async (page: Page) => {
@@ -177,7 +220,10 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('search-field').fill('book');
       await page.getByTestId('search-tile-booking').click();
       await page.getByTestId('quick-rate').waitFor();
+      // The harness's fixed afternoon: the morning's slots have started and are on the page.
+      await page.locator('[data-testid^=quick-slot-]:disabled').first().scrollIntoViewIfNeeded();
     },
+    disabledText: '[data-testid^=quick-slot-]:disabled p',
   },
   {
     name: 'booking-summary',
@@ -348,6 +394,7 @@ const SCENARIOS: Scenario[] = [
       await gone.waitFor();
       await gone.scrollIntoViewIfNeeded();
     },
+    disabledText: name === 'slot-booking' ? '[data-testid=slot-chip]:disabled .MuiChip-label' : undefined,
   })),
   {
     name: 'membership-plans',
@@ -612,6 +659,11 @@ describe('every screen in both languages and both palettes, with no serious acce
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       await screenshot(page, `screens/${s.name}-${look.label}`);
       findings.push(...(await seriousA11yViolations(page)).map((v) => ({ look: look.label, ...v })));
+      if (s.disabledText) {
+        const measured = await textContrasts(page, s.disabledText);
+        expect(measured.length).toBeGreaterThan(0);
+        findings.push(...measured.filter((m) => m.ratio < 4.5).map((m) => ({ look: look.label, ...m })));
+      }
     }
     expect(findings).toEqual([]);
   });

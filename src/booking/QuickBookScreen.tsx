@@ -249,7 +249,7 @@ function SlotGrid({ view, onSlot }: { view: QuickBookView; onSlot: (slot: string
         const icon = booked ? (
           <BlockIcon fontSize="small" sx={{ color: colors.redAccent }} />
         ) : started ? (
-          <HistoryIcon fontSize="small" sx={{ color: 'text.disabled' }} />
+          <HistoryIcon fontSize="small" sx={{ color: 'text.secondary' }} />
         ) : selected ? (
           <CheckCircleIcon fontSize="small" color="primary" />
         ) : (
@@ -268,10 +268,11 @@ function SlotGrid({ view, onSlot }: { view: QuickBookView; onSlot: (slot: string
               borderRadius: 3,
               border: selected ? '2px solid' : '1px solid',
               borderColor: selected ? 'primary.main' : 'divider',
+              // Dashed and muted instead of faded: a gone or taken slot's time still reads at 4.5:1.
+              borderStyle: disabled ? 'dashed' : 'solid',
               bgcolor: selected ? (th) => tint(th.palette.primary.main, 0.14) : 'background.paper',
               gap: 0.75,
               px: 1,
-              opacity: disabled ? 0.6 : 1,
             }}
           >
             {icon}
@@ -280,7 +281,7 @@ function SlotGrid({ view, onSlot }: { view: QuickBookView; onSlot: (slot: string
                 fontSize: 12.5,
                 fontWeight: selected ? 700 : 500,
                 textDecoration: disabled ? 'line-through' : 'none',
-                color: disabled ? 'text.disabled' : 'text.primary',
+                color: disabled ? 'text.secondary' : 'text.primary',
               }}
             >
               {slot}
