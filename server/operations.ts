@@ -36,8 +36,10 @@ export const operationsPlugin = fp(
   async (app: FastifyInstance, { registry = operations }: { registry?: OperationRegistry }) => {
     const trusted = connectEngine(app.engine);
     app.decorate('runOperation', async (name: string, args: unknown, caller: Caller | null) => {
-      // A socket keeps the caller it opened with; the phone confirmation is read as it is at this call.
-      if (caller && app.hasDecorator('withPhoneFacts')) caller = await app.withPhoneFacts(caller);
+      // A socket keeps the caller it opened with; the phone confirmation is read as it is at this call,
+      // by the operations that check it (the others, a booking among them, skip the sign-in's lookup).
+      if (caller && registry.readsPhoneFacts(name) && app.hasDecorator('withPhoneFacts'))
+        caller = await app.withPhoneFacts(caller);
       // The file service, registered later, lends its lookup to operations that take an upload.
       const result = await registry.run(trusted, caller, name, decodeValue(args), app.fileLookup);
       return result === undefined ? undefined : encodeValue(toValue(result, [], ' in operation result'));

@@ -7,7 +7,10 @@ import {
   hasOwnerPhone,
 } from '../data/owner-phone';
 
-/** Refuses, before anything is written, a caller whose sign-in has not just confirmed the lounge's phone. */
+/**
+ * Refuses, before anything is written, a caller whose sign-in has not just confirmed the lounge's phone.
+ * Its operation is registered with `phoneFacts`, or every caller is refused.
+ */
 export function requirePhoneConfirmation(caller: Caller, ownerPhone: string): void {
   if (!hasOwnerPhone(ownerPhone)) return;
   if (!confirmedOwnerPhone(caller as Caller & PhoneFacts, ownerPhone))

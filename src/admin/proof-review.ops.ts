@@ -235,7 +235,7 @@ registerOperation(
     if (r.recorded) throw notRefundable('This proof was refunded by UPI already');
     return { amount: r.amount, gamerUpi: gamerUpiOf(r.proof) };
   },
-  { args: ProofArgs },
+  { args: ProofArgs, phoneFacts: true },
 );
 
 export const RecordRefundArgs = z.object({ proofId: idArg, gamerUpi: textArg(330) });
@@ -292,5 +292,5 @@ registerOperation(
     tx.update(doc(db, 'transactions', proofId), refund);
     return { amount: r.amount, alreadyRecorded: false };
   },
-  { args: RecordRefundArgs },
+  { args: RecordRefundArgs, phoneFacts: true },
 );

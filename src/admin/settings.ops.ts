@@ -205,7 +205,7 @@ registerOperation(
     }
     return { written: now.length, remaining: writes.length - now.length };
   },
-  { args: SaveArgs },
+  { args: SaveArgs, phoneFacts: true },
 );
 
 registerOperation(

@@ -11,8 +11,9 @@ export const PHONE_CONFIRMATION_REQUIRED = 'PHONE_CONFIRMATION_REQUIRED';
 export const OWNER_PHONE_WINDOW_MS = 5 * 60_000;
 
 /**
- * What the server adds to the caller of each operation, read from the sign-in at the moment of the call
- * (a socket keeps the caller it opened with, so these are not taken from its opening).
+ * What the server adds to the caller of each operation registered with `phoneFacts`, read from the
+ * sign-in at the moment of the call (a socket keeps the caller it opened with, so these are not taken
+ * from its opening). Other operations get none, and a check of them refuses.
  */
 export interface PhoneFacts {
   /** The account's phone in the international form, or null. */

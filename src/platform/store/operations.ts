@@ -75,6 +75,16 @@ interface Entry {
   args?: ArgsParser<unknown>;
   /** How often the transaction is run on conflicts before "aborted"; for operations many race for. */
   maxAttempts?: number;
+  /** Whether the server reads the caller's phone facts from its sign-in for each call. */
+  phoneFacts?: boolean;
+}
+
+/** What an operation is registered with besides its handler. */
+export interface OperationOptions<A> {
+  args?: ArgsParser<A>;
+  maxAttempts?: number;
+  /** The operation checks the sign-in's phone (`PhoneFacts`); others run without that lookup. */
+  phoneFacts?: boolean;
 }
 
 export class OperationRegistry {
@@ -83,7 +93,7 @@ export class OperationRegistry {
   register<A, R>(
     name: string,
     handler: OperationHandler<A, R>,
-    options: { args?: ArgsParser<A>; maxAttempts?: number } = {},
+    options: OperationOptions<A> = {},
   ): void {
     if (this.entries.has(name))
       throw new StoreError('already-exists', `Operation ${name} is already registered`);
@@ -91,11 +101,17 @@ export class OperationRegistry {
       handler: handler as OperationHandler<unknown, unknown>,
       args: options.args,
       maxAttempts: options.maxAttempts,
+      phoneFacts: options.phoneFacts,
     });
   }
 
   has(name: string): boolean {
     return this.entries.has(name);
+  }
+
+  /** Whether the operation asked for the caller's phone facts. */
+  readsPhoneFacts(name: string): boolean {
+    return this.entries.get(name)?.phoneFacts === true;
   }
 
   names(): string[] {
@@ -133,9 +149,9 @@ export const operations = new OperationRegistry();
 export function registerOperation<N extends OperationName, S extends ArgsSchema>(
   name: N,
   handler: OperationHandler<SchemaOutput<S>, OperationResult<N>>,
-  options: { args: AgreeingSchema<S, N>; maxAttempts?: number },
+  options: { args: AgreeingSchema<S, N> } & Omit<OperationOptions<SchemaOutput<S>>, 'args'>,
 ): void {
-  operations.register(name, handler, options as { args: ArgsParser<SchemaOutput<S>>; maxAttempts?: number });
+  operations.register(name, handler, options as OperationOptions<SchemaOutput<S>>);
 }
 
 // ---------- errors over the wire ----------
