@@ -7,8 +7,10 @@ import { splitDocPath } from '../../src/platform/store/model/path';
 import type { CommitNumbering, ScanPage, Storage, StoredChange } from '../../src/platform/store/storage';
 import { migratePg, type PgClient, type PgMigration, type PgPool } from '../pg';
 import {
+  FIRST_INDEXED_FIELDS,
   INDEXED_FIELDS,
   ORDERED_FIELDS,
+  UNUSED_INDEXED_FIELDS,
   SAFE_FIELD,
   encodeData,
   orderedPlan,
@@ -29,7 +31,7 @@ const LOG_KEPT_SECONDS = 3600;
 /** Log rows read at a time when catching up. */
 const CATCH_UP_PAGE = 500;
 
-// Field names in SQL text come only from INDEXED_FIELDS and ORDERED_FIELDS (this file's constants);
+// Field names in SQL text come only from the field lists of the SQLite storage (constants);
 // every value, and any other field name, is a parameter.
 function at(f: string): string {
   return `(data -> '${f}')`;
@@ -80,7 +82,7 @@ const MIGRATIONS: PgMigration[] = [
         changes JSONB NOT NULL
       );
       CREATE INDEX store_log_by_time ON store_log (at);
-      ${INDEXED_FIELDS.map(
+      ${FIRST_INDEXED_FIELDS.map(
         (f) => `CREATE INDEX docs_by_${f} ON docs (collection, ${at(f)}, path) WHERE ${has(f)};`,
       ).join('\n')}
       ${ORDERED_FIELDS.map(
@@ -89,6 +91,7 @@ const MIGRATIONS: PgMigration[] = [
       ).join('\n')}
     `,
   },
+  { version: 2, up: UNUSED_INDEXED_FIELDS.map((f) => `DROP INDEX IF EXISTS docs_by_${f};`).join('\n') },
 ];
 
 interface Row {

@@ -9,11 +9,8 @@ import { decodeValue, encodeValue, type Json } from '../../src/platform/store/mo
 import type { ScanPage, Storage, StoredChange } from '../../src/platform/store/storage';
 import { migrate, type Sqlite } from '../db';
 
-/**
- * Top-level fields the app filters on by equality. Each gets an expression index, so that a query such
- * as one user's bookings reads only that user's rows instead of scanning the collection.
- */
-export const INDEXED_FIELDS = [
+/** The equality indexes the store was first made with; their migrations keep making these. */
+export const FIRST_INDEXED_FIELDS = [
   'userId',
   'uid',
   'loungeId',
@@ -30,6 +27,18 @@ export const INDEXED_FIELDS = [
   'winnerId',
   'loserId',
 ];
+
+/**
+ * Indexes no query picks, dropped: no query filters on `status` or `uid` by equality, and booleans
+ * (`isActive`) are never pushed down. Each was kept up to date by every write of a document having it.
+ */
+export const UNUSED_INDEXED_FIELDS = ['uid', 'status', 'isActive'];
+
+/**
+ * Top-level fields the app filters on by equality. Each gets an expression index, so that a query such
+ * as one user's bookings reads only that user's rows instead of scanning the collection.
+ */
+export const INDEXED_FIELDS = FIRST_INDEXED_FIELDS.filter((f) => !UNUSED_INDEXED_FIELDS.includes(f));
 
 /**
  * Top-level fields the app orders by (or bounds by a range) with no equality. Each gets an index in the
@@ -155,7 +164,7 @@ const MIGRATIONS = [
   },
   {
     version: 2,
-    up: INDEXED_FIELDS.map(
+    up: FIRST_INDEXED_FIELDS.map(
       (f) => `CREATE INDEX ${indexName(f)} ON docs(collection, json_extract(data, '$.${f}'));`,
     ).join('\n'),
   },
@@ -163,7 +172,7 @@ const MIGRATIONS = [
     // Only the documents that have the field: a write then updates the indexes of its own fields, not
     // all of them, and an equality (never null) still finds every match.
     version: 3,
-    up: INDEXED_FIELDS.map(
+    up: FIRST_INDEXED_FIELDS.map(
       (f) => `DROP INDEX ${indexName(f)};
         CREATE INDEX ${indexName(f)} ON docs(collection, json_extract(data, '$.${f}'))
           WHERE json_extract(data, '$.${f}') IS NOT NULL;`,
@@ -175,6 +184,7 @@ const MIGRATIONS = [
   },
   // Top Clans walks only the users with a clan.
   { version: 5, up: orderedIndex('clan') },
+  { version: 6, up: UNUSED_INDEXED_FIELDS.map((f) => `DROP INDEX IF EXISTS ${indexName(f)};`).join('\n') },
 ];
 
 /**
