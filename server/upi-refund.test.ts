@@ -11,6 +11,8 @@ import {
   recordUpiRefund,
   rejectPaymentProof,
 } from '../src/admin/proof-review';
+import { refundToWallet } from '../src/booking/booking-service';
+import { newPurchaseId, purchaseTier } from '../src/account/membership-purchase';
 import { uploadTestScreenshot } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
 import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
@@ -124,6 +126,21 @@ describe('direct UPI refund over the socket', () => {
     expect(await codeOf(checkUpiRefund(id, owner.db))).toBe('NOT_REFUNDABLE');
     expect((await data('users', asha.uid))?.walletBalance).toBe(300);
     expect(await ledgerBalance(asha.uid)).toBe(300);
+  });
+
+  it('a checkout proof refunded by UPI neither goes back to the wallet nor pays for anything after', async () => {
+    const asha = await gamer();
+    const id = await proofOf(asha, UpiProofRole.checkout);
+    await approvePaymentProof(id, owner.db);
+    await recordUpiRefund(id, UPI, owner.db);
+    const buy = () =>
+      purchaseTier({ purchaseId: newPurchaseId(asha.db), plan: 'elite', shownCost: 49, paymentId: id }, asha.db);
+    expect(await codeOf(refundToWallet(200, 'Refund', { db: asha.db, paymentId: id }))).toBe(
+      'PAYMENT_NOT_USABLE',
+    );
+    expect(await codeOf(buy())).toBe('PAYMENT_NOT_USABLE');
+    expect(await data('users', asha.uid)).toMatchObject({ walletBalance: 300 });
+    expect((await data('users', asha.uid))?.tier).toBeUndefined();
   });
 
   it.each([

@@ -68,6 +68,8 @@ export type PaymentValue =
 export function paymentValue(p: DocumentData | null): PaymentValue {
   if (!p || typeof p.amount !== 'number' || !Number.isFinite(p.amount)) return { kind: 'unusable' };
   if (p.refundOnApproval === true) return { kind: 'unusable' };
+  // Given back by UPI already: that money is the gamer's again, outside the platform.
+  if (p.refundStatus !== undefined) return { kind: 'unusable' };
   const bookingPayment = p.type === TransactionType.bookingPayment;
   if (p.method === METHOD_WALLET && p.status === TransactionStatus.completed) {
     // Wallet debits are stored as minus the amount.
