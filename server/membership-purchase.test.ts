@@ -111,6 +111,24 @@ describe('the checkout road', () => {
     expect((await data('users', asha.uid))?.walletBalance).toBe(51);
   });
 
+  it('a second plan is refused while the first one’s proof is under review, so two rejections leave no plan', async () => {
+    const asha = await gamer(0);
+    const proof = () =>
+      submitTestProof(server.http, asha, {
+        proofId: newPaymentId(asha.db),
+        role: 'checkout',
+        amount: 49,
+        label: 'Membership Upgrade',
+      });
+    const first = await proof();
+    await buy(asha, { paymentId: first });
+    const second = await proof();
+    expect(await codeOf(buy(asha, { paymentId: second }))).toBe('MEMBERSHIP_UNDER_REVIEW');
+    await rejectPaymentProof(second, owner.db);
+    await rejectPaymentProof(first, owner.db);
+    expect(await data('users', asha.uid)).toMatchObject({ tier: 'warrior', tierStatus: 'rejected' });
+  });
+
   it.each(['approve', 'reject'] as const)(
     'a proof activates the plan provisionally; on %s',
     async (decision) => {

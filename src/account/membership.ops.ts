@@ -18,15 +18,21 @@ import {
   serverTimestamp,
 } from '../platform/store';
 import { now } from '../platform/clock';
-import { readData, requireCaller } from '../platform/store/operation-args';
+import { isSafeId, readData, requireCaller } from '../platform/store/operation-args';
 import { AppUser } from '../data/user';
-import { PURCHASE_TIER, type PurchaseTierResult, membershipRecordIdFor } from '../data/membership';
+import {
+  MEMBERSHIP_UNDER_REVIEW,
+  PURCHASE_TIER,
+  type PurchaseTierResult,
+  membershipRecordIdFor,
+} from '../data/membership';
 import type { WalletTransaction } from '../data/wallet';
 import { BookingErrorCode } from '../data/booking';
 import {
   CHECKOUT_PROOF_PURCHASES,
   clientRecordIdArg,
   ownRecordAt,
+  paymentValue,
   unspentPayment,
 } from '../booking/ledger.ops';
 import { PLAN_DAYS, monthlyPlanCost } from './membership-plans';
@@ -72,6 +78,9 @@ async function purchaseTier(tx: Transaction, db: Db, caller: Caller, a: Args): P
     if (value.kind === 'unusable' || value.amount < cost)
       throw refuse(BookingErrorCode.paymentNotUsable, 'This payment cannot pay for this membership');
     pendingVerification = value.kind === 'upi-pending';
+    // Its rejection would put back the plan held now; one itself under review would then stay unpaid.
+    if (pendingVerification && (await heldOnPendingProof(tx, db, data)))
+      throw refuse(MEMBERSHIP_UNDER_REVIEW, 'The payment of your current plan is still under review');
   }
 
   const viaProof = a.paymentId !== undefined && (pendingVerification || (await isProof(tx, db, a.paymentId)));
@@ -108,6 +117,12 @@ async function purchaseTier(tx: Transaction, db: Db, caller: Caller, a: Args): P
       : {}),
   });
   return { plan: a.plan, cost, pendingVerification };
+}
+
+async function heldOnPendingProof(tx: Transaction, db: Db, user: DocumentData | null): Promise<boolean> {
+  const id = user?.tierPaymentId;
+  if (!isSafeId(id)) return false;
+  return paymentValue(await readData(tx, db, 'transactions', id)).kind === 'upi-pending';
 }
 
 async function isProof(tx: Transaction, db: Db, paymentId: string): Promise<boolean> {

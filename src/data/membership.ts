@@ -21,6 +21,9 @@ export const PURCHASE_TIER = 'purchaseTier';
 /** The id of the one "Membership Upgrade" record a purchase can ever have, so a retry pays once. */
 export const membershipRecordIdFor = (purchaseId: string) => `tier_${purchaseId}`;
 
+/** A plan paid by a proof is refused while the plan held now was paid by a proof still under review. */
+export const MEMBERSHIP_UNDER_REVIEW = 'MEMBERSHIP_UNDER_REVIEW';
+
 export interface PurchaseTierArgs {
   /** Chosen by the device once per purchase; a retry keeps it. */
   purchaseId: string;
