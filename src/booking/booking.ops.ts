@@ -40,6 +40,7 @@ import {
   REFUND_TO_WALLET,
   COUNTER_NO_SHOW_REASON,
   type CancelOutcome,
+  isCounterMethod,
   isCounterNoShow,
   bookingWindowDays,
   isInBookingWindow,
@@ -294,11 +295,16 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
   if (forOther && promoCode !== '') throw invalid('A promo code is for a gamer’s own booking');
   if (a.quickBook && (forOther || promoCode !== '' || a.walletDebit > 0 || Object.keys(a.extra).length > 0))
     throw invalid('A quick booking is one hour of the gamer’s own, paid through the checkout');
+  // The counter reads the road from the method: an advance shown as paid online is never collected.
+  if (!forOther && a.extra.isCounterAdvance === true && !isCounterMethod(a.paymentMethod))
+    throw invalid('An advance booking is paid at the counter');
 
   const extra: Record<string, unknown> = { ...a.extra };
   let paymentStatus: string | undefined;
   let paymentId = a.paymentId;
   let promo: AppliedPromo | null = null;
+  // The owner's counter names its own amount; a gamer's is the server's.
+  let amount = a.amount;
   if (!forOther) {
     // The price as the server sees it: stored rates, the stored tier, the catalogue's snack prices.
     const read = async (...segments: string[]) => readData(tx, db, ...segments);
@@ -334,6 +340,8 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
         value.kind === 'upi-pending' ? BookingPaymentStatus.pendingVerification : BookingPaymentStatus.paid;
     }
     if (paid < required) throw new PriceChangedException('PRICE_CHANGED', { price: required });
+    // What was paid, or the price where the rest is owed at the counter.
+    amount = Math.max(paid, payable);
     if (counter) {
       extra.advancePaid = paid;
       // Owed at the counter by the server's price; the device's amount is only what it showed.
@@ -380,7 +388,7 @@ async function createBooking(tx: Transaction, db: Db, caller: Caller, a: z.outpu
     dateKey: a.dateKey,
     slot: a.slot,
     ...times,
-    amount: a.amount,
+    amount,
     paymentMethod: a.paymentMethod,
     status: BookingStatus.confirmed,
     createdAt: serverTimestamp(),

@@ -301,6 +301,23 @@ describe('createBooking', () => {
     expect(await data('bookings', id)).toMatchObject({ advancePaid: 20, remainingPayableAtCounter: 130 });
   });
 
+  it('stores the server price as the amount, and an advance only under a counter road, whatever the device names', async () => {
+    const paymentId = newPaymentId(asGamer);
+    await walletPaymentTransaction({ db: asGamer, paymentId, amount: 150 });
+    const id = await createBooking(99_999, TODAY, 'Online Payment', RUNNING, S1, { db: asGamer, paymentId });
+    expect(await data('bookings', id)).toMatchObject({ amount: 150 });
+    expect(await data('lounges', 'l1', 'bookings', id)).toMatchObject({ amount: 150 });
+    const advance = newPaymentId(asGamer);
+    await walletPaymentTransaction({ db: asGamer, paymentId: advance, amount: 20 });
+    // Shown at the counter as paid online, the rest would never be asked for.
+    const disguised = createBooking(150, TODAY, 'Online Payment', LATER, S1, {
+      db: asGamer,
+      paymentId: advance,
+      extra: { isCounterAdvance: true },
+    });
+    expect(await codeOf(disguised)).toBe('invalid-argument');
+  });
+
   describe('a quick booking', () => {
     const pay = async (amount: number) => {
       const paymentId = newPaymentId(asGamer);

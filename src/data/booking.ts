@@ -180,6 +180,12 @@ export const COUNTER_NO_SHOW_REASON = 'Counter pay no-show (>10m)';
 /** How long after its start a counter-pay booking may be released. */
 export const NO_SHOW_GRACE_MS = 10 * 60 * 1000;
 
+/** Whether a booking's `paymentMethod` says the rest is paid at the counter. */
+export function isCounterMethod(paymentMethod: string): boolean {
+  const method = paymentMethod.toLowerCase();
+  return method.includes('counter') || method.includes('cash');
+}
+
 /**
  * Whether a booking is a counter no-show on `day`: paid (or to be paid) at the counter or in cash,
  * still "confirmed", and more than 10 minutes past its slot's start.
@@ -189,8 +195,7 @@ export function isCounterNoShow(
   day: Date,
   at: Date,
 ): boolean {
-  const method = booking.paymentMethod.toLowerCase();
-  if (!method.includes('counter') && !method.includes('cash')) return false;
+  if (!isCounterMethod(booking.paymentMethod)) return false;
   if (booking.status !== BookingStatus.confirmed) return false;
   const start = parseSlotRange(day, booking.slot)[0];
   return start !== null && at.getTime() > start.getTime() + NO_SHOW_GRACE_MS;
