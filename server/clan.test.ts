@@ -79,6 +79,30 @@ describe('clans', () => {
     expect(await data('users', ravi.uid)).toMatchObject({ clan: '', clanRole: '' });
   });
 
+  it('counts whom the operations counted, whatever clan text the profile types', async () => {
+    const [asha, kavi, ravi, mani] = [await gamer(), await gamer(), await gamer(), await gamer()];
+    const { clanId: lynx } = await createClan(draft({ name: 'Lynx' }), asha.db);
+    const { clanId: hawks } = await createClan(draft({ name: 'Hawks' }), kavi.db);
+    const count = async (clanId: string) => (await data('clans', clanId))?.membersCount;
+    const typeClan = (c: typeof ravi, clan: string) => updateDoc(doc(c.db, 'users', c.uid), { clan });
+    // Joined, the text cleared in the profile, joined again: one member.
+    await joinClan(lynx, ravi.db);
+    await typeClan(ravi, '');
+    await joinClan(lynx, ravi.db);
+    expect(await count(lynx)).toBe(2);
+    // Another clan's name typed, then left: the clan counted loses the member, the one typed nobody.
+    await typeClan(ravi, 'Hawks');
+    await leaveClan(ravi.db);
+    await typeClan(mani, 'Hawks');
+    await leaveClan(mani.db);
+    expect([await count(lynx), await count(hawks)]).toEqual([1, 1]);
+    // The text cleared, another clan joined: the member moves.
+    await joinClan(lynx, ravi.db);
+    await typeClan(ravi, '');
+    await joinClan(hawks, ravi.db);
+    expect([await count(lynx), await count(hawks)]).toEqual([1, 2]);
+  });
+
   it('two creates of one name at once: one wins; another case is another name', async () => {
     const [asha, ravi, kavi] = [await gamer(), await gamer(), await gamer()];
     const codes = await Promise.all([

@@ -29,6 +29,7 @@ export const USER_PRIVILEGED_FIELDS = [
   'claimedBonusAmount',
   'referralCode',
   'clanRole',
+  'clanId',
   'phoneVerified',
 ] as const;
 
@@ -57,6 +58,7 @@ function startingPrivilegedValues(c: Caller): Record<string, (v: Value | undefin
     claimedBonusAmount: absent,
     referralCode: absent,
     clanRole: absent,
+    clanId: absent,
     // Only a phone the sign-in service holds for the account counts as verified.
     phoneVerified: (v) =>
       v === undefined ||

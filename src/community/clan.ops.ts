@@ -1,7 +1,7 @@
 /**
  * Clans: create, join and leave, each one transaction over the gamer and the clan. A name is reserved
- * exactly (case kept) under `clan_names`, so two founders of one name cannot both win; `clanRole` and
- * `membersCount` change only here.
+ * exactly (case kept) under `clan_names`, so two founders of one name cannot both win; `clanRole`,
+ * `clanId` (the clan that counts the gamer) and `membersCount` change only here.
  */
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
@@ -16,7 +16,7 @@ import {
   registerOperation,
   serverTimestamp,
 } from '../platform/store';
-import { idArg, readData, requireCaller, textArg } from '../platform/store/operation-args';
+import { idArg, isSafeId, readData, requireCaller, textArg } from '../platform/store/operation-args';
 import {
   CLANS,
   CLAN_NAMES,
@@ -57,6 +57,37 @@ const CreateArgs = z
 const userClan = (user: Record<string, unknown> | null) =>
   typeof user?.clan === 'string' ? user.clan.trim() : '';
 
+/**
+ * The clan whose `membersCount` counts the gamer: the one these operations last put the gamer in. The
+ * profile edits `clan` as free text, so that text never says whom a count holds.
+ */
+async function countedClan(
+  tx: Transaction,
+  db: Db,
+  user: Record<string, unknown> | null,
+  named?: string,
+) {
+  const kept = typeof user?.clanId === 'string' && user.clanId !== '' ? user.clanId : null;
+  if (kept !== null) {
+    const clan = isSafeId(kept) ? await readData(tx, db, CLANS, kept) : null;
+    return clan === null ? null : { id: kept, clan };
+  }
+  // Joined before the count was kept by id: the role says the gamer was counted, the clan's name where
+  // (an older clan's name was never reserved, and the device names it).
+  if (typeof user?.clanRole !== 'string' || user.clanRole === '') return null;
+  const name = userClan(user);
+  const reserved = await readData(tx, db, CLAN_NAMES, clanNameKey(name));
+  const id = typeof reserved?.clanId === 'string' ? reserved.clanId : (named ?? null);
+  const clan = id !== null && isSafeId(id) ? await readData(tx, db, CLANS, id) : null;
+  return clan !== null && clan.name === name ? { id: id!, clan } : null;
+}
+
+/** Takes the gamer off the count of the clan that counted them, never below none. */
+function uncount(tx: Transaction, db: Db, counted: Awaited<ReturnType<typeof countedClan>>) {
+  const n = typeof counted?.clan.membersCount === 'number' ? counted.clan.membersCount : 0;
+  if (counted && n >= 1) tx.update(doc(db, CLANS, counted.id), { membersCount: increment(-1) });
+}
+
 async function createClan(tx: Transaction, db: Db, caller: Caller, a: z.output<typeof CreateArgs>) {
   const problem = clanDraftProblem(a);
   if (problem !== null) throw refuse(problem);
@@ -65,6 +96,7 @@ async function createClan(tx: Transaction, db: Db, caller: Caller, a: z.output<t
   if (userClan(user) !== '') throw refuse(ClanErrorCode.alreadyInClan);
   const nameRef = doc(db, CLAN_NAMES, clanNameKey(c.name));
   if ((await tx.get(nameRef)).exists()) throw refuse(ClanErrorCode.nameTaken);
+  const counted = await countedClan(tx, db, user);
   const clanRef = doc(collection(db, CLANS));
   // Another person's e-mail is private, so a founder without a name is "Founder".
   const founder =
@@ -82,7 +114,12 @@ async function createClan(tx: Transaction, db: Db, caller: Caller, a: z.output<t
     createdAt: serverTimestamp(),
   });
   tx.set(nameRef, { clanId: clanRef.id, name: c.name });
-  tx.set(doc(db, 'users', caller.uid), { clan: c.name, clanRole: FOUNDER_ROLE }, { merge: true });
+  uncount(tx, db, counted);
+  tx.set(
+    doc(db, 'users', caller.uid),
+    { clan: c.name, clanRole: FOUNDER_ROLE, clanId: clanRef.id },
+    { merge: true },
+  );
   return { clanId: clanRef.id };
 }
 
@@ -91,8 +128,13 @@ async function joinClan(tx: Transaction, db: Db, caller: Caller, clanId: string)
   if (userClan(user) !== '') throw refuse(ClanErrorCode.alreadyInClan);
   const clan = await readData(tx, db, CLANS, clanId);
   if (clan === null || typeof clan.name !== 'string') throw refuse(ClanErrorCode.notFound);
-  tx.set(doc(db, 'users', caller.uid), { clan: clan.name, clanRole: MEMBER_ROLE }, { merge: true });
-  tx.update(doc(db, CLANS, clanId), { membersCount: increment(1) });
+  const counted = await countedClan(tx, db, user);
+  tx.set(doc(db, 'users', caller.uid), { clan: clan.name, clanRole: MEMBER_ROLE, clanId }, { merge: true });
+  // Joined again after the profile cleared the text: counted once.
+  if (counted?.id !== clanId) {
+    uncount(tx, db, counted);
+    tx.update(doc(db, CLANS, clanId), { membersCount: increment(1) });
+  }
   return { name: clan.name };
 }
 
@@ -101,14 +143,9 @@ async function leaveClan(tx: Transaction, db: Db, caller: Caller, named: string 
   const user = await readData(tx, db, 'users', caller.uid);
   const name = userClan(user);
   if (name === '') throw refuse(ClanErrorCode.notInClan);
-  const reserved = await readData(tx, db, CLAN_NAMES, clanNameKey(name));
-  const clanId = typeof reserved?.clanId === 'string' ? reserved.clanId : (named ?? null);
-  const found = clanId ? await readData(tx, db, CLANS, clanId) : null;
-  // Only one's own clan: the one whose name the gamer carries.
-  const clan = found?.name === name ? found : null;
-  tx.set(doc(db, 'users', caller.uid), { clan: '', clanRole: '' }, { merge: true });
-  const count = typeof clan?.membersCount === 'number' ? clan.membersCount : 0;
-  if (clanId && clan && count >= 1) tx.update(doc(db, CLANS, clanId), { membersCount: increment(-1) });
+  const counted = await countedClan(tx, db, user, named);
+  tx.set(doc(db, 'users', caller.uid), { clan: '', clanRole: '', clanId: '' }, { merge: true });
+  uncount(tx, db, counted);
   return { name };
 }
 
