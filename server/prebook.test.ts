@@ -273,6 +273,17 @@ describe('the UPI road', () => {
     expect((await data('users', asha.uid))?.walletBalance).toBe(249);
   });
 
+  it.each([
+    ['above the largest proof', 1_000_001],
+    ['below 0', -249],
+  ])('refuses a kept proof whose amount, the total the device names, is %s', async (_, shownTotal) => {
+    const asha = await gamer(0);
+    const eventId = await launch({ soldCount: 50 });
+    const a = await upi(asha, eventId, { shownTotal });
+    expect(await codeOf(recordPrebookUpiProof(a, asha.db))).toBe('invalid-argument');
+    expect(await data('transactions', `prebook_${a.orderId}`)).toBeUndefined();
+  });
+
   it("takes only the caller's own upload", async () => {
     const [asha, ravi] = [await gamer(), await gamer()];
     const eventId = await launch();

@@ -55,6 +55,7 @@ import {
 import { AppUser } from '../data/user';
 import { now } from '../platform/clock';
 import { PROOF_PURCHASES, ownRecordAt, refundKind } from '../booking/ledger.ops';
+import { MAX_PROOF_AMOUNT } from '../booking/wallet.ops';
 import {
   ASSIGNED_STATION,
   type PrebookSelection,
@@ -95,6 +96,8 @@ const SCREENSHOT_PATH = new RegExp(`^${PREBOOK_PROOFS_FOLDER}/${SAFE_ID_PATTERN}
 const UpiProofArgs = z
   .object({
     ...OrderFields,
+    // A proof kept for an event that closed meanwhile asks this total: within what any proof may ask.
+    shownTotal: z.number().finite().min(0).max(MAX_PROOF_AMOUNT),
     screenshotPath: z.string().max(300).regex(SCREENSHOT_PATH, 'must be a pre-booking screenshot'),
     utrNumber: z.union([z.literal(''), z.string().regex(UTR_PATTERN, 'must be exactly 12 digits')]),
   })
