@@ -5,7 +5,7 @@ import { connectEngine } from '../src/platform/store/memory';
 import { UpiProofRole } from '../src/data/wallet';
 import { slotLockPath } from '../src/data/booking';
 import { stationKeyFor } from '../src/data/keys';
-import { recordUpiProof } from '../src/booking/wallet';
+import { creditWalletTopUp, recordUpiProof } from '../src/booking/wallet';
 import { approvePaymentProof, deletePaymentProof, rejectPaymentProof } from '../src/admin/proof-review';
 import { uploadTestScreenshot } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
@@ -77,6 +77,19 @@ describe('payment-proof review over the socket', () => {
     expect(codes.sort()).toEqual([200, 'ALREADY_REVIEWED']);
     expect((await data('users', asha.uid))?.walletBalance).toBe(500);
     expect(await codeOf(rejectPaymentProof(id, owner.db))).toBe('ALREADY_REVIEWED');
+  });
+
+  it('an owner bound to its own lounge never decides on its own proof, so credits no money of its own', async () => {
+    const self = await signUpClient(server, 'hut-owner@x.test', opened);
+    await setDoc(doc(trusted, 'lounges', 'hut'), { ownerUid: self.uid, isKycVerified: true, isActive: true });
+    await setDoc(doc(trusted, 'users', self.uid), { displayName: 'Self', walletBalance: 0, boundLoungeId: 'hut' });
+    const id = await proofOf(self);
+    expect(await codeOf(approvePaymentProof(id, self.db))).toBe('permission-denied');
+    expect(await codeOf(creditWalletTopUp(self.uid, 200, { db: self.db, proofId: id }))).toBe(
+      'permission-denied',
+    );
+    expect((await data('users', self.uid))?.walletBalance).toBe(0);
+    expect(await data('transactions', id)).toMatchObject({ status: 'pending_verification' });
   });
 
   it('rejection credits nothing, cancels the booking the proof paid for and frees its slot', async () => {

@@ -159,7 +159,10 @@ export async function proofLoungeId(tx: Transaction, db: Db, proof: DocumentData
   return (await readData(tx, db, 'users', proof.userId))?.boundLoungeId;
 }
 
-/** Whether the caller decides on this proof: the approved owner of its lounge, or a super administrator. */
+/**
+ * Whether the caller decides on this proof: the approved owner of its lounge, unless the proof is the
+ * owner's own, or a super administrator.
+ */
 export async function mayReviewProof(
   tx: Transaction,
   db: Db,
@@ -167,6 +170,8 @@ export async function mayReviewProof(
   proof: DocumentData,
 ): Promise<boolean> {
   if (isSuperAdminCaller(caller)) return true;
+  // An owner's own proof has nobody to see its money arrive: approved, it would mint wallet money.
+  if (proof.userId === caller.uid) return false;
   return ownsApprovedLounge(tx, db, caller, await proofLoungeId(tx, db, proof));
 }
 
