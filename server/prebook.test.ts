@@ -116,6 +116,16 @@ describe('the wallet road', () => {
     expect((await data('users', asha.uid))?.walletBalance).toBe(balance ?? undefined);
   });
 
+  it("refuses another lounge's event to a gamer bound elsewhere, before the UPI app and from the wallet", async () => {
+    const asha = await gamer();
+    const eventId = await launch({ loungeId: 'cave' });
+    const args = { eventId, selection: { ...initialPrebookSelection }, shownTotal: 149 };
+    expect(await codeOf(checkPrebookUpi(args, asha.db))).toBe('PREBOOK_CLOSED');
+    expect(await codeOf(prebookWithWallet(order(eventId, asha.db), asha.db))).toBe('PREBOOK_CLOSED');
+    expect((await data('users', asha.uid))?.walletBalance).toBe(1000);
+    expect((await data('prebook_events', eventId))?.soldCount).toBeUndefined();
+  });
+
   it('an equal balance pays to 0 with its points, its place and its record; a retry charges once', async () => {
     const asha = await gamer(149);
     const eventId = await launch();

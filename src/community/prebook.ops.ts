@@ -120,13 +120,19 @@ interface Priced {
 
 type PriceProblem = { code: string; message: string; details?: unknown };
 
+type PriceArgs = { eventId: string; selection: PrebookSelection; shownTotal: number };
+
+/** `buyer` is the buyer's account: another lounge's event is closed to a gamer bound elsewhere. */
 async function priceNow(
   tx: Transaction,
   db: Db,
-  a: { eventId: string; selection: PrebookSelection; shownTotal: number },
+  a: PriceArgs,
+  buyer: AppUser | null,
 ): Promise<Priced | PriceProblem> {
   const data = await readData(tx, db, PREBOOK_EVENTS, a.eventId);
-  if (data === null || data.isActive !== true)
+  const bound = buyer?.boundLoungeId ?? '';
+  const elsewhere = typeof data?.loungeId === 'string' && data.loungeId !== '' && bound !== '';
+  if (data === null || data.isActive !== true || (elsewhere && data.loungeId !== bound))
     return { code: PrebookErrorCode.closed, message: 'This pre-booking is closed.' };
   const event = readPrebookEvent(a.eventId, data, now());
   if (isSoldOut(event)) return { code: PrebookErrorCode.soldOut, message: 'EVENT_SOLD_OUT' };
@@ -148,8 +154,13 @@ async function priceNow(
 
 const isProblem = (p: Priced | PriceProblem): p is PriceProblem => 'code' in p;
 
-async function pricedOrRefused(tx: Transaction, db: Db, a: Parameters<typeof priceNow>[2]): Promise<Priced> {
-  const p = await priceNow(tx, db, a);
+async function pricedOrRefused(
+  tx: Transaction,
+  db: Db,
+  a: PriceArgs,
+  buyer: AppUser | null,
+): Promise<Priced> {
+  const p = await priceNow(tx, db, a, buyer);
   if (isProblem(p)) throw refuse(p.code, p.message, p.details);
   return p;
 }
@@ -246,7 +257,7 @@ async function prebookWithWallet(tx: Transaction, db: Db, caller: Caller, a: z.o
     throw refuse(PrebookErrorCode.orderIdTaken, 'This order id is taken');
   const userData = await readData(tx, db, 'users', caller.uid);
   const user = AppUser.fromMap(userData, caller.uid);
-  const p = await pricedOrRefused(tx, db, a);
+  const p = await pricedOrRefused(tx, db, a, user);
   if (!user || user.walletBalance < p.total)
     throw refuse(PrebookErrorCode.insufficientWallet, 'INSUFFICIENT_WALLET');
   const code = a.referralCode.trim();
@@ -321,8 +332,9 @@ registerOperation(
 registerOperation(
   CHECK_PREBOOK_UPI,
   async ({ tx, db, caller, args }) => {
-    requireCaller(caller);
-    const p = await pricedOrRefused(tx, db, args);
+    const uid = requireCaller(caller).uid;
+    const buyer = AppUser.fromMap(await readData(tx, db, 'users', uid), uid);
+    const p = await pricedOrRefused(tx, db, args, buyer);
     return { total: p.total, amount: Math.trunc(p.total) };
   },
   { args: CheckArgs },
@@ -354,7 +366,7 @@ async function recordPrebookUpiProof(
     throw new StoreError('failed-precondition', 'The screenshot is not an upload of yours');
   const user = AppUser.fromMap(await readData(tx, db, 'users', caller.uid), caller.uid);
   const eventData = await readData(tx, db, PREBOOK_EVENTS, a.eventId);
-  const p = await priceNow(tx, db, a);
+  const p = await priceNow(tx, db, a, user);
   const screenshotUrl = fileAddress(a.screenshotPath);
   const title = typeof eventData?.title === 'string' ? eventData.title : 'Special Event Launch';
   // The amount asked is the link's: the shown total in whole rupees.
