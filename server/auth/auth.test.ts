@@ -119,6 +119,26 @@ describe('the session cookie', () => {
     expect(cookie).not.toContain('Secure');
   });
 
+  it('comes with a mark the page can read, which follows the session', async () => {
+    const b = new Browser(h.app);
+    const mark = (res: { cookies: unknown }) =>
+      (res.cookies as { name: string; value: string; httpOnly?: boolean; maxAge?: number }[]).find(
+        (c) => c.name === 'morvelandix_signed_in',
+      );
+    const up = mark(await b.send('POST', '/auth/signup', { email: 'm@lounge.test', password: 'secret1' }));
+    expect(up).toMatchObject({ value: '1' });
+    expect(up?.httpOnly).toBeFalsy();
+    // A session from before the mark existed gets it when the app asks; no session loses it.
+    expect(mark(await b.send('GET', '/auth/session'))).toMatchObject({ value: '1' });
+    expect(mark(await b.send('POST', '/auth/signout'))).toMatchObject({ value: '' });
+    const stale = await h.app.inject({
+      method: 'GET',
+      url: '/auth/session',
+      headers: { cookie: 'morvelandix_signed_in=1' },
+    });
+    expect(mark(stale)).toMatchObject({ value: '' });
+  });
+
   it('ignores a forwarded protocol header', async () => {
     const res = await h.app.inject({
       method: 'POST',

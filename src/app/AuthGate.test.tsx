@@ -25,15 +25,49 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The gate's screens in the order they were drawn, from now on. */
+function screensDrawn(): string[] {
+  const drawn: string[] = [];
+  const ids = ['loading-view', 'login-screen', 'lock-screen'];
+  const look = () => {
+    for (const id of ids)
+      if (document.querySelector(`[data-testid="${id}"]`) && drawn[drawn.length - 1] !== id) drawn.push(id);
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document.body, { childList: true, subtree: true });
+  afterEachStop.push(() => observer.disconnect());
+  return drawn;
+}
+const afterEachStop: (() => void)[] = [];
+afterEach(() => afterEachStop.splice(0).forEach((stop) => stop()));
+
+describe('the first screen of a start', () => {
+  it.each([
+    ['the device cannot tell: the server answers first', false, false, ['loading-view', 'login-screen']],
+    ['the device knows nobody is signed in: the login at once', true, false, ['login-screen']],
+    ['signed in: never the login', false, true, ['loading-view', 'lock-screen']],
+    // A mark the device lost while the session lives on: the server still has the last word.
+    ['signed in, the device says not: the server wins', true, true, ['login-screen', 'lock-screen']],
+  ])('%s', async (_case, signedOutAtStart, signedIn, expected) => {
+    const drawn = screensDrawn();
+    // Drawn in the same task as the client is made, before the server could answer.
+    app = setUpApp([{ ...asha, signedIn }], { signedOutAtStart: () => signedOutAtStart });
+    renderApp(app.store);
+    await screen.findByTestId(expected[expected.length - 1]);
+    expect(drawn).toEqual(expected);
+  });
+});
+
 describe('AuthGate states', () => {
   beforeEach(() => {
     app = setUpApp([asha]);
   });
 
-  it('shows the loading view until the sign-in state arrives, then the login screen', async () => {
+  it('shows the login at once when the sign-in state is known before the first render', async () => {
+    await app.auth.ready;
     renderApp(app.store);
-    expect(screen.getByTestId('loading-view')).toBeTruthy();
-    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
   });
 
   it('goes straight to the shell after a sign-in in the running app', async () => {

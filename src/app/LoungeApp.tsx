@@ -1,10 +1,10 @@
 import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { tenantBranding } from '../data';
 import { Navigator } from '../ui/navigator';
-import { createLoungeTheme, paletteFor } from '../ui/palette';
+import { loungeTheme, paletteFor } from '../ui/palette';
 import { SnackBarHost } from '../ui/snackbar';
 import { AuthGate } from './AuthGate';
 import { liveValue } from './live-atom';
@@ -21,7 +21,7 @@ export function LoungeApp() {
   const isEnglish = useAtomValue(isEnglishProvider);
   const lounge = liveValue(useAtomValue(activeLoungeProvider));
   const title = loungeAppTitle(lounge?.name);
-  const theme = useMemo(() => createLoungeTheme(lightMode, isEnglish), [lightMode, isEnglish]);
+  const theme = loungeTheme(lightMode, isEnglish);
 
   useEffect(() => {
     document.title = title;

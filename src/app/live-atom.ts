@@ -31,6 +31,8 @@ export interface LiveSource<I, T> {
   /** What makes two inputs the same stream; the input itself by default. */
   identity?(input: I): unknown;
   subscribe(input: I, next: (value: T | null) => void, fail: (error: Error) => void): () => void;
+  /** The value the input can tell synchronously, undefined when it cannot: the stream then starts from it. */
+  current?(input: I): T | null | undefined;
 }
 
 export type LiveAtom<T> = WritableAtom<Live<T | null>, [typeof RESET], void>;
@@ -51,14 +53,22 @@ export function liveAtom<I, T>(source: LiveSource<I, T>): LiveAtom<T> {
     const id = source.identity ? source.identity(input) : input;
     let cell = byId.get(id);
     if (!cell) {
-      const c = atom<Live<T | null>>(LOADING);
+      const known = source.current?.(input);
+      const c = atom<Live<T | null>>(known === undefined ? LOADING : liveData(known));
       c.onMount = (set) => {
         let active = true;
         let stop: (() => void) | null = null;
+        // The stream's first value repeats the one known already: no second render for it.
+        let first = known !== undefined;
         try {
           stop = source.subscribe(
             input,
-            (value) => active && set(liveData(value)),
+            (value) => {
+              if (!active) return;
+              if (first && Object.is(value, known)) return void (first = false);
+              first = false;
+              set(liveData(value));
+            },
             (error) => active && set({ status: 'error', error: toError(error) }),
           );
         } catch (e) {

@@ -50,6 +50,8 @@ export const userProfileRepositoryProvider = atom(
 export const authStateProvider = liveAtom<Auth, User>({
   input: (get) => get(authInstanceProvider),
   subscribe: (auth, next) => auth.onAuthStateChanged(next),
+  // A device that knows at once nobody is signed in draws the login without a loading view first.
+  current: (auth) => auth.knownUser,
 });
 
 /** The uid of the signed-in account, PENDING while the sign-in state loads. */

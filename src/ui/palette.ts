@@ -245,11 +245,15 @@ export function createLoungeTheme(lightMode: boolean, isEnglish: boolean): Theme
   });
 }
 
-const darkThemes = new Map<boolean, Theme>();
+const themes = new Map<string, Theme>();
 
-/** The theme of the screens the app keeps dark in every palette. */
-export function darkScreenTheme(isEnglish: boolean): Theme {
-  let theme = darkThemes.get(isEnglish);
-  if (!theme) darkThemes.set(isEnglish, (theme = createLoungeTheme(false, isEnglish)));
+/** The app's theme, made once per palette and language (the root and its dark screens share one). */
+export function loungeTheme(lightMode: boolean, isEnglish: boolean): Theme {
+  const key = `${lightMode}/${isEnglish}`;
+  let theme = themes.get(key);
+  if (!theme) themes.set(key, (theme = createLoungeTheme(lightMode, isEnglish)));
   return theme;
 }
+
+/** The theme of the screens the app keeps dark in every palette. */
+export const darkScreenTheme = (isEnglish: boolean): Theme => loungeTheme(false, isEnglish);

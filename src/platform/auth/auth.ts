@@ -106,6 +106,11 @@ export interface AuthOptions {
   cache?: UserCache;
   /** Gives a Google ID token, or null when the person cancelled; replaces Google's script (tests). */
   googleIdToken?: () => Promise<string | null>;
+  /**
+   * True when the device can tell at once that no session exists; the client then starts signed out
+   * and still asks the server, which has the last word.
+   */
+  signedOutAtStart?: () => boolean;
   setTimeout?: (fn: () => void, ms: number) => unknown;
 }
 
@@ -124,7 +129,13 @@ export class Auth {
     readonly options: AuthOptions = {},
   ) {
     this._timeout = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+    this.#settled = !options.cache?.read() && (options.signedOutAtStart?.() ?? false);
     this.ready = this.#load();
+  }
+
+  /** The account signed in now, null when signed out, undefined while that is not known yet. */
+  get knownUser(): User | null | undefined {
+    return this.#settled ? this.#user : undefined;
   }
 
   async #load() {

@@ -31,7 +31,7 @@ function browserFetch(h: Harness) {
     const set = res.headers['set-cookie'];
     for (const c of Array.isArray(set) ? set : set ? [set] : []) {
       const [pair] = c.split(';');
-      jar.cookie = pair.endsWith('=') ? '' : pair;
+      if (pair.startsWith('morvelandix_session=')) jar.cookie = pair.endsWith('=') ? '' : pair;
     }
     return new Response(res.body || null, {
       status: res.statusCode,
