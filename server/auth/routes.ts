@@ -10,6 +10,7 @@ import {
   type PhoneStartBody,
   type ProfileBody,
   type ReauthBody,
+  SIGNED_IN_MARK,
   type SessionAnswer,
   type SignInBody,
   type SignUpBody,
@@ -21,11 +22,6 @@ import type { AccountRow, SessionRow } from './store';
 import { SESSION_MS } from './service';
 
 export const SESSION_COOKIE = 'morvelandix_session';
-/**
- * Set and cleared with the session cookie, and readable by the page: without it the app knows at once
- * that nobody is signed in, and draws the login without asking the server first. It holds no secret.
- */
-export const SIGNED_IN_COOKIE = 'morvelandix_signed_in';
 
 // Bounded lengths keep scrypt and the database from being fed megabytes.
 const email = z.string().max(320);
@@ -102,13 +98,17 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
   };
 
   const markSignedIn = (req: FastifyRequest, reply: FastifyReply) => {
-    reply.setCookie(SIGNED_IN_COOKIE, '1', { ...cookieOptions(req), httpOnly: false, maxAge: SESSION_MS / 1000 });
+    reply.setCookie(SIGNED_IN_MARK, '1', {
+      ...cookieOptions(req),
+      httpOnly: false,
+      maxAge: SESSION_MS / 1000,
+    });
   };
 
   const endSession = async (req: FastifyRequest, reply: FastifyReply, session?: SessionRow) => {
     if (session) await auth.revoke(session);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
-    reply.clearCookie(SIGNED_IN_COOKIE, { ...cookieOptions(req), httpOnly: false });
+    reply.clearCookie(SIGNED_IN_MARK, { ...cookieOptions(req), httpOnly: false });
   };
 
   app.addHook('onSend', async (_req, reply) => {
@@ -131,9 +131,9 @@ export function routes(app: FastifyInstance, auth: AuthService, secureCookies: b
   app.get('/auth/session', async (req, reply): Promise<SessionAnswer> => {
     const s = await current(req);
     // The page's mark follows the session it has, so the next start draws the right first screen.
-    const marked = req.cookies?.[SIGNED_IN_COOKIE] !== undefined;
+    const marked = req.cookies?.[SIGNED_IN_MARK] !== undefined;
     if (s && !marked) markSignedIn(req, reply);
-    if (!s && marked) reply.clearCookie(SIGNED_IN_COOKIE, { ...cookieOptions(req), httpOnly: false });
+    if (!s && marked) reply.clearCookie(SIGNED_IN_MARK, { ...cookieOptions(req), httpOnly: false });
     return { user: s ? auth.publicUser(s.account) : null };
   });
 

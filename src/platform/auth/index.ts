@@ -1,6 +1,7 @@
 // Sign-in: the current account, e-mail and password, Google, phone confirmation by SMS code.
 import { Auth, _setDefaultAuthFactory, localStorageCache } from './auth';
 import { createFetchBackend } from './remote';
+import { SIGNED_IN_MARK } from './types';
 
 export {
   Auth,
@@ -26,13 +27,12 @@ export {
   type UserCredential,
   type VerifyPhoneNumberOptions,
 } from './auth';
-export { AuthError, type AuthBackend, type UserRecord } from './types';
+export { AuthError, SIGNED_IN_MARK, type AuthBackend, type UserRecord } from './types';
 export { createFetchBackend } from './remote';
 export { createMemoryAuth, MemoryAuthBackend, type FakeAccountInit } from './memory';
 export { chooseGoogleAccount, signInWithGoogle, signOutGoogle, isGoogleSignInConfigured } from './google';
 
-/** The server's readable mark of a session (set and cleared with the session's own cookie). */
-const SIGNED_IN_MARK = /(?:^|;\s*)morvelandix_signed_in=/;
+const MARKED = new RegExp(`(?:^|;\\s*)${SIGNED_IN_MARK}=`);
 
 /**
  * The client of our server, with the account cached for an offline start; with neither a cached
@@ -41,7 +41,7 @@ const SIGNED_IN_MARK = /(?:^|;\s*)morvelandix_signed_in=/;
 export function createRemoteAuth(options: { baseUrl?: string; fetch?: typeof fetch } = {}): Auth {
   return new Auth(createFetchBackend(options), {
     cache: localStorageCache(),
-    signedOutAtStart: () => typeof document !== 'undefined' && !SIGNED_IN_MARK.test(document.cookie),
+    signedOutAtStart: () => typeof document !== 'undefined' && !MARKED.test(document.cookie),
   });
 }
 

@@ -1,3 +1,9 @@
+/**
+ * The cookie the server sets and clears with the session's own (HttpOnly) one, readable by the page:
+ * without it, and without a cached account, the app knows at once that nobody is signed in.
+ */
+export const SIGNED_IN_MARK = 'morvelandix_signed_in';
+
 /** What the server tells the app about the signed-in account. */
 export interface UserRecord {
   uid: string;
