@@ -14,6 +14,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          // A server on a fresh PostgreSQL database makes every module's tables first in its set-up:
+          // slower than SQLite under load. (A --hookTimeout on the command line does not reach projects.)
+          hookTimeout: 60000,
           expect,
         },
       },

@@ -63,8 +63,7 @@ async function postgresSuites() {
     step(
       title,
       'npx',
-      // A server on a fresh database makes every module's tables first: slower than SQLite under load.
-      ['vitest', 'run', '--project', 'node', '--hookTimeout', '60000', ...POSTGRES_SUITES],
+      ['vitest', 'run', '--project', 'node', ...POSTGRES_SUITES],
       {
         MORVELANDIX_TEST_DATABASE_URL: url,
       },
