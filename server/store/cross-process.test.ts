@@ -8,15 +8,21 @@ import { createRemoteDb, remoteOf, type SocketLike } from '../../src/platform/st
 import { type Db, collection, doc, getDoc, getDocs, onSnapshot, setDoc } from '../../src/platform/store/api';
 import { Engine } from '../../src/platform/store/engine';
 import { connectEngine } from '../../src/platform/store/memory';
-import { addLocalDays, clockStartingAt, now, setClock } from '../../src/platform/clock';
+import { addLocalDays, clockStartingAt, fixedClock, now, setClock } from '../../src/platform/clock';
+import { deleteWrite, setWrite, updateWrite } from '../../src/platform/store/model/writes';
 import { SlotTakenException, createBooking } from '../../src/booking/booking-service';
 import { spawnServer } from '../../scripts/lib/server-child';
 import { freshDatabase, testDatabaseUrl, type FreshDatabase } from '../pg/testing';
-import { openPool, type PgBus, type PgPool } from '../pg';
+import { openPool, type PgPool } from '../pg';
 import { startTestServer, type TestServer } from '../testing/serve';
 import { signUpClient, shutDownClients } from '../testing/sessions';
-import { PgStorage } from './pg-storage';
+import { RuleBook } from '../rules';
+import { LOG_KEPT_MS, PgStorage } from './pg-storage';
 import { feedRemoteCommits } from './pg-feed';
+import { StoreGate } from './gate';
+import { FairShare } from './fair-share';
+import { LiveQuery } from './live-query';
+import { deafBus } from './testing/deaf-bus';
 
 const url = testDatabaseUrl();
 
@@ -77,24 +83,9 @@ describe.skipIf(!url)('several server processes on one PostgreSQL database', () 
     const there = await PgStorage.open(pools[1]);
     const engineHere = await Engine.open(here);
     const engineThere = await Engine.open(there);
-    // A bus that loses what it is told to, as a listening connection that drops would.
-    let deaf = false;
-    const handlers: Array<(p: string) => void> = [];
-    const hooks: Array<() => void> = [];
-    const bus = {
-      async subscribe(_channel: string, h: (p: string) => void) {
-        handlers.push(h);
-        return () => undefined;
-      },
-      onReconnect(h: () => void) {
-        hooks.push(h);
-        return () => undefined;
-      },
-    };
-    const stop = await feedRemoteCommits(engineHere, here, bus as unknown as PgBus);
-    const tell = () => {
-      if (!deaf) for (const h of handlers) h(`${there.origin} ${engineThere.appliedVersion}`);
-    };
+    const bus = deafBus();
+    const stop = await feedRemoteCommits(engineHere, here, bus.asBus);
+    const tell = () => bus.tell(there, engineThere.appliedVersion);
     const seen: Array<number | undefined> = [];
     const versions: number[] = [];
     const unlisten = engineHere.listenDoc(
@@ -114,23 +105,100 @@ describe.skipIf(!url)('several server processes on one PostgreSQL database', () 
     const remoteDb = connectEngine(engineThere);
     try {
       await expect.poll(() => seen.length).toBe(1);
-      deaf = true;
+      bus.deaf = true;
       await setDoc(doc(remoteDb, 'gap', 'doc'), { n: 1 });
       tell();
-      deaf = false;
+      bus.deaf = false;
       await setDoc(doc(remoteDb, 'gap', 'doc'), { n: 2 });
       tell();
       await expect.poll(() => seen.at(-1)).toBe(2);
       expect(seen).toEqual([undefined, 1, 2]);
-      deaf = true;
+      bus.deaf = true;
       await setDoc(doc(remoteDb, 'gap', 'doc'), { n: 3 });
       tell();
-      for (const h of hooks) h();
+      bus.reconnected();
       await expect.poll(() => seen.at(-1)).toBe(3);
       expect(versions).toEqual([...versions].sort((x, y) => x - y));
       await expect.poll(() => listed.at(-1)).toEqual([3]);
       expect(listed).toEqual([[], [1], [2], [3]]);
     } finally {
+      unlisten();
+      unlistenQuery();
+      stop();
+      here.close();
+      there.close();
+      await Promise.all(pools.map((p) => p.end()));
+    }
+  });
+});
+
+describe.skipIf(!url)('a server process cut off for longer than the log of commits is kept', () => {
+  let database: FreshDatabase;
+  beforeAll(async () => {
+    database = await freshDatabase(url!);
+  });
+  afterAll(async () => {
+    setClock(null);
+    await database?.drop();
+  });
+
+  it('brings its listeners up to date from the documents, removals too, then goes on from the log', async () => {
+    const T0 = Date.parse('2031-03-02T10:00:00Z');
+    setClock(fixedClock(T0));
+    const pools: PgPool[] = [openPool(database.url, { max: 2 }), openPool(database.url, { max: 2 })];
+    const here = await PgStorage.open(pools[0]);
+    const there = await PgStorage.open(pools[1]);
+    const engineThere = await Engine.open(there);
+    await engineThere.commit(['a', 'b', 'gone'].map((id) => setWrite(`cut/${id}`, { n: 1 })));
+    const engineHere = await Engine.open(here);
+    const bus = deafBus();
+    const stop = await feedRemoteCommits(engineHere, here, bus.asBus);
+    const spec = { collection: 'cut', filters: [], orderBy: [{ field: ['n'], dir: 'asc' as const }], limit: null };
+    // As a device listens through the socket: a live query that sends what changed, and a document.
+    const sent: Array<{ set: string[]; removed: string[] }> = [];
+    const rules = new RuleBook([{ pattern: 'cut/{id}', read: () => true, write: () => true }]);
+    const live = new LiveQuery({
+      gate: new StoreGate(engineHere, here, rules),
+      share: new FairShare(),
+      key: 'k',
+      caller: null,
+      spec,
+      send: (docs) => sent.push({ set: docs.map((d) => (d as { path: string }).path), removed: [] }),
+      sendChanges: (set, removed) => sent.push({ set: set.map((d) => (d as { path: string }).path), removed }),
+      fail: (e) => {
+        throw e;
+      },
+    });
+    const handed: Array<number | null> = [];
+    const unlisten = engineHere.listenDoc('cut/a', (r) => handed.push((r?.data.n as number) ?? null), () => undefined);
+    const listed: string[][] = [];
+    const unlistenQuery = engineHere.listenQuery(
+      spec,
+      (docs) => listed.push(docs.map((r) => `${r.path.slice(4)}${String(r.data.n)}`)),
+      () => undefined,
+    );
+    try {
+      await expect.poll(() => [sent.length, handed.length, listed.length]).toEqual([1, 1, 1]);
+      bus.deaf = true;
+      await engineThere.commit([updateWrite('cut/a', { n: 2 })]);
+      await engineThere.commit([deleteWrite('cut/gone'), setWrite('cut/new', { n: 3 })]);
+      // Back after the log dropped those commits.
+      setClock(fixedClock(T0 + LOG_KEPT_MS + 60_000));
+      await there.prune();
+      bus.deaf = false;
+      bus.reconnected();
+      await expect.poll(() => listed.at(-1)).toEqual(['b1', 'a2', 'new3']);
+      await expect.poll(() => sent.at(-1)).toEqual({ set: ['cut/a', 'cut/new'], removed: ['cut/gone'] });
+      expect(handed).toEqual([1, 2]);
+      // What follows comes in order after it.
+      const next = await engineThere.commit([updateWrite('cut/a', { n: 4 })]);
+      bus.tell(there, next.version);
+      await expect.poll(() => handed).toEqual([1, 2, 4]);
+      await expect.poll(() => listed.at(-1)).toEqual(['b1', 'new3', 'a4']);
+      await expect.poll(() => sent.at(-1)).toEqual({ set: ['cut/a'], removed: [] });
+      expect(listed).toEqual([['a1', 'b1', 'gone1'], ['b1', 'a2', 'new3'], ['b1', 'new3', 'a4']]);
+    } finally {
+      live.stop();
       unlisten();
       unlistenQuery();
       stop();

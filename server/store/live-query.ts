@@ -51,6 +51,8 @@ export class LiveQuery {
   private scanned: Map<string, number> | null = new Map();
   /** Until the first answer is sent, commits only wait. */
   private starting = true;
+  /** Commits were missed: the result is scanned afresh before the next ones apply. */
+  private rescan = false;
   private busy = false;
   private stopped = false;
   private last: Visible[] | null = null;
@@ -77,6 +79,7 @@ export class LiveQuery {
         if (!this.starting) void this.drain(false);
       },
       indexedEquality(this.all),
+      () => this.resync(),
     );
     openLiveQueries.add(this);
     void this.start();
@@ -94,7 +97,21 @@ export class LiveQuery {
     return { collection: this.o.spec.collection, limit: this.o.spec.limit, docs: this.byPath.size };
   }
 
-  private matches(r: DocRecord | null): boolean {
+  /** Commits were missed and cannot be read again: the result is taken afresh from the documents. */
+  private resync(): void {
+    if (this.stopped) return;
+    // What waits is older than the scan to come, and could bring back a document gone since.
+    this.pending = [];
+    this.rescan = true;
+    if (!this.starting) void this.drain(false);
+  }
+
+  private sameView(a: Visible, b: Visible): boolean {
+    const encode = (v: Visible) => JSON.stringify(this.o.gate.encode(v.record, v.data));
+    return a.record.version === b.record.version && encode(a) === encode(b);
+  }
+
+    private matches(r: DocRecord | null): boolean {
     return r !== null && matchesQuery(this.all, r);
   }
 
@@ -131,7 +148,22 @@ export class LiveQuery {
     if (this.busy) return;
     this.busy = true;
     try {
-      while (!this.stopped && (first || this.pending.length > 0)) {
+      while (!this.stopped && (first || this.rescan || this.pending.length > 0)) {
+        if (this.rescan) {
+          this.rescan = false;
+          const seen = new Map<string, number>();
+          const held = new Map(this.byPath);
+          await this.o.share.run(this.o.key, (slice) => this.scan(seen, slice));
+          // What the scan found as it was stays the same object, so that it is not sent again.
+          this.visible = this.visible.map((v) => {
+            const old = held.get(v.record.path);
+            return old && this.sameView(old, v) ? old : v;
+          });
+          for (const v of this.visible) this.byPath.set(v.record.path, v);
+          this.scanned = seen;
+          if (this.stopped) break;
+          if (this.rescan) continue;
+        }
         const batches = this.pending;
         this.pending = [];
         const latest = new Map<string, DocRecord | null>();

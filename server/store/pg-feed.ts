@@ -9,7 +9,9 @@ const RETRY_MS = 1000;
  * Feeds the commits other processes make on the shared storage into this process's engine, so its
  * listeners see every commit in version order. A notification only says that there is something to read:
  * the changes are read from the log by version, so a missed notification is made good by the next one,
- * by this process's own next commit, or by the catch-up when the listening connection is back.
+ * by this process's own next commit, or by the catch-up when the listening connection is back. When the
+ * log no longer reaches back that far (cut off for longer than it is kept), the engine brings every
+ * listener up to date from the documents instead.
  */
 export async function feedRemoteCommits(engine: Engine, storage: PgStorage, bus: PgBus): Promise<() => void> {
   engine.remoteCommits = (after, below) => storage.remoteCommits(after, below);

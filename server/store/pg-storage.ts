@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { now } from '../../src/platform/clock';
 import { StoreError } from '../../src/platform/store/errors';
-import type { EngineChange, RemoteCommit } from '../../src/platform/store/engine';
+import { type EngineChange, LOG_PRUNED, type RemoteCommit } from '../../src/platform/store/engine';
 import type { QueryHint } from '../../src/platform/store/model/query';
 import type { DocRecord } from '../../src/platform/store/model/record';
 import { splitDocPath } from '../../src/platform/store/model/path';
@@ -24,10 +25,10 @@ export const COMMITS_CHANNEL = 'store_commits';
 
 /**
  * How long the log keeps a commit for processes that missed its notification. A process catches up as
- * soon as its listening connection is back, which it retries every few seconds; one cut off from the
- * database for longer than this serves nothing meanwhile either.
+ * soon as its listening connection is back, which it retries every few seconds; one cut off for longer
+ * finds the log short of what it saw and brings its listeners up to date from the documents instead.
  */
-const LOG_KEPT_SECONDS = 3600;
+export const LOG_KEPT_MS = 3_600_000;
 /** Log rows read at a time when catching up. */
 const CATCH_UP_PAGE = 500;
 
@@ -92,6 +93,13 @@ const MIGRATIONS: PgMigration[] = [
     `,
   },
   { version: 2, up: UNUSED_INDEXED_FIELDS.map((f) => `DROP INDEX IF EXISTS docs_by_${f};`).join('\n') },
+  {
+    version: 3,
+    // The highest version pruned from the log: a process that saw less can no longer catch up from it.
+    // Rows pruned before it was kept lie below the oldest row left, or below every version when none is.
+    up: `INSERT INTO store_meta (key, value) SELECT 'log_pruned',
+      coalesce((SELECT min(version) - 1 FROM store_log), (SELECT value FROM store_meta WHERE key = 'last_version'))`,
+  },
 ];
 
 interface Row {
@@ -159,8 +167,12 @@ export class PgStorage implements Storage {
   readonly origin = randomBytes(8).toString('hex');
   private readonly names = new Map<string, string>();
   private pruning: ReturnType<typeof setInterval> | null = null;
+  /** Where reads go: the pool, or a snapshot's connection. */
+  private via: Pick<PgPool, 'query'>;
 
-  private constructor(private readonly pool: PgPool) {}
+  private constructor(private readonly pool: PgPool) {
+    this.via = pool;
+  }
 
   static async open(pool: PgPool): Promise<PgStorage> {
     await migratePg(pool, 'store', MIGRATIONS);
@@ -179,7 +191,7 @@ export class PgStorage implements Storage {
   private run<R extends object>(
     sql: string,
     values: unknown[],
-    via: Pick<PgPool, 'query'> = this.pool,
+    via: Pick<PgPool, 'query'> = this.via,
   ): Promise<R[]> {
     let name = this.names.get(sql);
     // Named per storage: two storages (tests) may share a pool, whose connections keep the statements.
@@ -399,15 +411,15 @@ export class PgStorage implements Storage {
         );
     const shift = numbering ? counter.value - numbering.count + 1 - numbering.first : 0;
     const paths = new Set([...expected.keys(), ...changes.map((c) => c.path)]);
-    const now = new Map<string, Row>();
+    const stored = new Map<string, Row>();
     for (const r of await this.run<Row>(
       `SELECT ${COLUMNS} FROM docs WHERE path = ANY($1::text[])`,
       [[...paths]],
       client,
     ))
-      now.set(r.path, r);
+      stored.set(r.path, r);
     for (const [path, version] of expected) {
-      if ((now.get(path)?.version ?? 0) !== version)
+      if ((stored.get(path)?.version ?? 0) !== version)
         throw new StoreError('aborted', `Document ${path} changed meanwhile`);
     }
     const up = { path: [] as string[], coll: [] as string[], data: [] as string[], version: [] as number[] };
@@ -415,7 +427,7 @@ export class PgStorage implements Storage {
     const gone: string[] = [];
     const logged: Array<{ p: string; b: Logged | null; a: Logged | null }> = [];
     for (const c of changes) {
-      const before = now.get(c.path);
+      const before = stored.get(c.path);
       const b: Logged | null = before
         ? {
             d: before.data,
@@ -462,7 +474,7 @@ export class PgStorage implements Storage {
            update_s = excluded.update_s, update_ns = excluded.update_ns
          RETURNING 1),
        del AS (DELETE FROM docs WHERE path = ANY($9::text[]) RETURNING 1),
-       log AS (INSERT INTO store_log (version, origin, changes) VALUES ($10, $11, $12::jsonb)
+       log AS (INSERT INTO store_log (version, origin, changes, at) VALUES ($10, $11, $12::jsonb, $15)
          ON CONFLICT (version) DO NOTHING RETURNING 1)
        SELECT pg_notify($13, $14) FROM log`,
       [
@@ -480,10 +492,33 @@ export class PgStorage implements Storage {
         JSON.stringify(logged),
         COMMITS_CHANNEL,
         `${this.origin} ${version}`,
+        // By the server's clock, as the pruning reads it.
+        now(),
       ],
       client,
     );
     return numbering ? counter.value - numbering.count + 1 : undefined;
+  }
+
+  /**
+   * One REPEATABLE READ transaction for every read: a commit takes the counter row first and holds it
+   * until it is stored, so the snapshot holds exactly the commits up to the counter it reads.
+   */
+  async snapshot<T>(read: (view: Storage, version: number) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      try {
+        // This storage's statements and names, reading on the snapshot's connection (reads only).
+        const view = Object.create(this) as PgStorage;
+        view.via = client;
+        return await read(view, await view.lastVersion());
+      } finally {
+        await client.query('COMMIT');
+      }
+    } finally {
+      client.release();
+    }
   }
 
   async lastVersion(): Promise<number> {
@@ -498,7 +533,7 @@ export class PgStorage implements Storage {
    * Other processes' commits after `after` and below `below`, from the log, in version order; each
    * group commit as one commit at its last version.
    */
-  async remoteCommits(after: number, below: number | null): Promise<RemoteCommit[]> {
+  async remoteCommits(after: number, below: number | null): Promise<RemoteCommit[] | typeof LOG_PRUNED> {
     const out: RemoteCommit[] = [];
     for (let from = after; ;) {
       const rows = await this.run<{
@@ -517,14 +552,21 @@ export class PgStorage implements Storage {
         }));
         out.push({ version: r.version, changes });
       }
-      if (rows.length < CATCH_UP_PAGE) return out;
+      if (rows.length < CATCH_UP_PAGE) break;
       from = rows[rows.length - 1].version;
     }
+    // Read after the rows: a pruning that raced with them shows here.
+    const [pruned] = await this.run<{ value: number }>("SELECT value FROM store_meta WHERE key = 'log_pruned'", []);
+    return (pruned?.value ?? 0) > after ? LOG_PRUNED : out;
   }
 
-  /** Drops the log's commits older than any process can still be catching up on. */
-  async prune(): Promise<void> {
-    await this.run('DELETE FROM store_log WHERE at < now() - make_interval(secs => $1)', [LOG_KEPT_SECONDS]);
+  /** Drops the log's commits older than `keptMs` by the clock, and marks how far it no longer reaches. */
+  async prune(keptMs = LOG_KEPT_MS): Promise<void> {
+    await this.run(
+      `WITH gone AS (DELETE FROM store_log WHERE at < $1 RETURNING version)
+       UPDATE store_meta SET value = GREATEST(value, (SELECT max(version) FROM gone)) WHERE key = 'log_pruned'`,
+      [new Date(now().getTime() - keptMs)],
+    );
   }
 
   /** Ids of a collection's documents whose top-level field equals a value; the rules use it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Engine } from './engine';
+import { Engine, LOG_PRUNED, type RemoteCommit } from './engine';
 import { StoreError } from './errors';
 import { MemoryStorage } from './memory-storage';
 import { Timestamp } from './model/timestamp';
@@ -162,5 +162,52 @@ describe('engine', () => {
     }
     for (const stop of stops) stop();
     expect(engine.listenerCount()).toBe(0);
+  });
+
+  it('brings every listener up to date from the documents when the commits it missed are no longer kept', async () => {
+    const storage = new MemoryStorage();
+    const there = new Engine(storage);
+    await there.commit([setWrite('c/a', { n: 1 }), setWrite('c/b', { n: 1 }), setWrite('c/gone', { n: 1 })]);
+    const here = await Engine.open(storage);
+    // The other process's log, as the storage would read it, kept from after `pruned` on.
+    let log: RemoteCommit[] = [];
+    let pruned = 0;
+    here.remoteCommits = async (after) => (after < pruned ? LOG_PRUNED : log.filter((c) => c.version > after));
+    const handed: Array<[string, unknown]> = [];
+    for (const p of ['c/a', 'c/b', 'c/gone'])
+      here.listenDoc(p, (r) => handed.push([p, r?.data.n ?? null]), () => undefined);
+    const results: string[][] = [];
+    here.listenQuery(spec, (docs) => results.push(docs.map((r) => `${r.path}:${String(r.data.n)}`)), () => undefined);
+    const watched: string[] = [];
+    here.watch(
+      'c',
+      (changes, version) => watched.push(`${changes.map((ch) => ch.path).join(',')}@${version}`),
+      null,
+      () => watched.push('resync'),
+    );
+    await expect.poll(() => handed.length + results.length).toBe(4);
+    handed.length = 0;
+    const missed = await there.commit([
+      updateWrite('c/a', { n: 2 }),
+      deleteWrite('c/gone'),
+      setWrite('c/new', { n: 1 }),
+    ]);
+    pruned = missed.version;
+    await here.pullRemote();
+    // What changed, removals too; c/b, unchanged, is not handed again.
+    expect(handed).toEqual([
+      ['c/a', 2],
+      ['c/gone', null],
+    ]);
+    expect(results).toEqual([['c/a:1', 'c/b:1', 'c/gone:1'], ['c/a:2', 'c/b:1', 'c/new:1']]);
+    expect(watched).toEqual(['resync']);
+    // What follows comes from the log again, after the resync.
+    const next = await there.commit([updateWrite('c/b', { n: 3 })]);
+    const b3 = (await here.lookup(['c/b'])).get('c/b')!;
+    log = [{ version: next.version, changes: [{ path: 'c/b', before: null, after: b3 }] }];
+    await here.pullRemote();
+    expect(handed.at(-1)).toEqual(['c/b', 3]);
+    expect(results.at(-1)).toEqual(['c/a:2', 'c/b:3', 'c/new:1']);
+    expect(watched).toEqual(['resync', `c/b@${next.version}`]);
   });
 });

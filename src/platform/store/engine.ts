@@ -59,6 +59,9 @@ export interface RemoteCommit {
   changes: EngineChange[];
 }
 
+/** What remoteCommits answers when its log no longer reaches back to the version asked after. */
+export const LOG_PRUNED = 'pruned';
+
 /**
  * The records a group wrote, renumbered by `shift`: a shared storage gave the group other versions than
  * this engine counted. A change's `before` moves only when the group itself wrote it.
@@ -109,6 +112,8 @@ interface DocListener {
   path: string;
   /** The version it was last handed (a commit's, for a deletion): another process's older commit is not. */
   seen: number;
+  /** Whether it was last handed a document (not its absence). */
+  present: boolean;
   next: (doc: DocRecord | null) => void;
   error: (e: unknown) => void;
   active: boolean;
@@ -138,13 +143,18 @@ export class Engine {
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly queryListeners = new ListenerIndex<QueryListener>();
   private readonly watchers = new ListenerIndex<CollectionWatcher>();
+  /** What the watchers that keep their own state do when the commits they were handed have a gap. */
+  private readonly resyncs = new Set<{ resync: () => void }>();
   /** The highest version this process's listeners have been handed. */
   private applied: number;
   /**
    * Over a shared storage: the commits of other processes after `after` and below `below` (null: all),
-   * in version order. The engine hands them to its listeners before a later commit of its own.
+   * in version order. The engine hands them to its listeners before a later commit of its own. LOG_PRUNED
+   * when some after `after` are no longer kept: the listeners are then brought up to date from the
+   * documents.
    */
-  remoteCommits: ((after: number, below: number | null) => Promise<RemoteCommit[]>) | null = null;
+  remoteCommits: ((after: number, below: number | null) => Promise<RemoteCommit[] | typeof LOG_PRUNED>) | null =
+    null;
   /** Called after each commit with its changes, inside the commit's turn (the server pushes them out). */
   onCommit: ((changes: readonly EngineChange[], result: CommitResult) => void) | null = null;
 
@@ -240,8 +250,35 @@ export class Engine {
     collection: string,
     watcher: CollectionWatcher,
     equality: { field: string[]; value: Value } | null = null,
+    /**
+     * Called, inside the engine's turn, when other processes' commits were missed and can no longer be
+     * read: the watcher must read its state afresh (readAt). Commits after it keep coming to `watcher`.
+     */
+    resync?: () => void,
   ): () => void {
-    return this.watchers.add(collection, watcher, equality);
+    const unwatch = this.watchers.add(collection, watcher, equality);
+    if (!resync) return unwatch;
+    const entry = { resync };
+    this.resyncs.add(entry);
+    return () => {
+      unwatch();
+      this.resyncs.delete(entry);
+    };
+  }
+
+  /**
+   * Runs `read` over the documents as they stood at one version and returns that version with what it
+   * read: no commit lands in between, so a watcher started before it that applies only the commits
+   * after that version meets the read exactly.
+   */
+  readAt<T>(read: (view: Engine) => Promise<T>): Promise<{ version: number; value: T }> {
+    return this.exclusive(async () => {
+      if (!this.storage.snapshot) return { version: this.version, value: await read(this) };
+      return this.storage.snapshot(async (view, version) => ({
+        version,
+        value: await read(new Engine(view, { clock: this.clock, lastVersion: version })),
+      }));
+    });
   }
 
   /**
@@ -374,9 +411,11 @@ export class Engine {
       // Commits of other processes numbered before this group reach the listeners first. When the log
       // cannot be read now, they come with the next read, after this group: late, but none lost.
       let caughtUp = true;
+      // A resync read the documents after this group was stored: its changes are in what it handed.
+      let resynced = false;
       if (typeof given === 'number' && given > this.applied + 1) {
         try {
-          await this.catchUp(given);
+          resynced = await this.catchUp(given);
         } catch {
           caughtUp = false;
         }
@@ -384,8 +423,10 @@ export class Engine {
       if (caughtUp) this.applied = Math.max(this.applied, version);
       for (const { c, changes, version: v } of accepted) {
         const result = { version: v, time };
-        this.notifyWatchers(changes, v);
-        await this.notify(changes);
+        if (!resynced) {
+          this.notifyWatchers(changes, v);
+          await this.notify(changes);
+        }
         if (this.onCommit) this.safeCall(() => this.onCommit!(changes, result), undefined);
         c.resolve(result);
       }
@@ -394,7 +435,7 @@ export class Engine {
 
   /** Hands the listeners the commits other processes made since the last ones handed (see remoteCommits). */
   pullRemote(): Promise<void> {
-    return this.exclusive(() => this.catchUp(null));
+    return this.exclusive(() => this.catchUp(null).then(() => undefined));
   }
 
   /** The highest version handed to this process's listeners, its own commits' and other processes'. */
@@ -402,24 +443,79 @@ export class Engine {
     return this.applied;
   }
 
-  private async catchUp(below: number | null): Promise<void> {
-    if (!this.remoteCommits) return;
-    for (const { version, changes } of await this.remoteCommits(this.applied, below)) {
-      if (version <= this.applied) continue;
-      this.applied = version;
-      if (version > this.version) this.version = version;
-      this.notifyWatchers(changes, version);
-      await this.notify(changes, version);
+  /** True when the log no longer reached back and the listeners were resynced instead. */
+  private async catchUp(below: number | null): Promise<boolean> {
+    if (!this.remoteCommits) return false;
+    let resynced = false;
+    for (;;) {
+      const commits = await this.remoteCommits(this.applied, below);
+      if (commits === LOG_PRUNED) {
+        // Short of the version the resync just read: the log is being pruned faster than it is read.
+        if (resynced) throw new StoreError('unavailable', 'The log of commits does not reach back far enough');
+        await this.resync();
+        resynced = true;
+        // Within a commit group nothing below it is left; else the commits made during the resync.
+        if (below !== null) return true;
+        continue;
+      }
+      for (const { version, changes } of commits) {
+        if (version <= this.applied) continue;
+        this.applied = version;
+        if (version > this.version) this.version = version;
+        this.notifyWatchers(changes, version);
+        await this.notify(changes, version);
+      }
+      return resynced;
     }
+  }
+
+  /**
+   * Commits other processes made were missed and are no longer in their log: every listener is brought
+   * up to date from the documents themselves, and handed what changed. The version is read first, so
+   * the commits after it (from the log) leave alone a listener that already holds them.
+   */
+  private async resync(): Promise<void> {
+    const version = await this.storage.lastVersion();
+    const paths = [...this.docListeners.keys()];
+    const docs = await this.storage.get(paths);
+    for (const path of paths) {
+      const doc = docs.get(path) ?? null;
+      for (const l of this.docListeners.get(path) ?? []) {
+        if (!l.active) continue;
+        const same = doc ? l.present && l.seen === doc.version : !l.present;
+        l.seen = doc?.version ?? Math.max(l.seen, version);
+        l.present = doc !== null;
+        if (!same) this.safeCall(l.next, doc);
+      }
+    }
+    for (const l of this.queryListeners.all()) {
+      if (!l.active) continue;
+      let docs: DocRecord[];
+      try {
+        docs = await this.query(l.spec);
+      } catch (e) {
+        this.failQuery(l, e);
+        continue;
+      }
+      const was = l.results;
+      if (docs.length === was.length && docs.every((d, i) => d.path === was[i].path && d.version === was[i].version))
+        continue;
+      this.setResults(l, docs);
+      if (l.active) this.safeCall(l.next, l.results);
+    }
+    for (const { resync } of [...this.resyncs]) this.safeCall(resync, undefined);
+    this.applied = Math.max(this.applied, version);
+    if (version > this.version) this.version = version;
   }
 
   /** Live document: the current state first, then one call per commit that writes it. */
   listenDoc(path: string, next: (doc: DocRecord | null) => void, error: (e: unknown) => void): () => void {
-    const l: DocListener = { path, next, error, active: true, seen: 0 };
+    const l: DocListener = { path, next, error, active: true, seen: 0, present: false };
     this.exclusive(async () => {
       if (!l.active) return;
       const doc = (await this.storage.get([path])).get(path) ?? null;
       l.seen = doc?.version ?? 0;
+      l.present = doc !== null;
       let set = this.docListeners.get(path);
       if (!set) this.docListeners.set(path, (set = new Set()));
       set.add(l);
@@ -511,6 +607,7 @@ export class Engine {
       for (const l of docs) {
         if (!l.active || (remote !== null && l.seen >= v)) continue;
         l.seen = v;
+        l.present = ch.after !== null;
         this.safeCall(l.next, ch.after);
       }
     }

@@ -92,6 +92,16 @@ export class ListenerIndex<L> {
     };
   }
 
+  /** Every listener, in the order they were added. */
+  all(): L[] {
+    const entries: Array<Entry<L>> = [];
+    for (const c of this.collections.values()) {
+      entries.push(...c.open);
+      for (const f of c.fields.values()) for (const s of f.byValue.values()) entries.push(...s);
+    }
+    return entries.sort((a, b) => a.seq - b.seq).map((e) => e.listener);
+  }
+
   has(collection: string): boolean {
     return this.collections.has(collection);
   }

@@ -80,4 +80,10 @@ export interface Storage {
   readonly numbersCommits?: boolean;
   /** The highest version ever committed (0 when empty), so versions keep rising across restarts. */
   lastVersion(): Promise<number>;
+  /**
+   * Runs `read` on a view of the documents as they stood after the commit numbered `version`, which no
+   * later commit changes. A storage that other processes write offers it (see the engine's readAt);
+   * without it the engine reads between its own commits.
+   */
+  snapshot?<T>(read: (view: Storage, version: number) => Promise<T>): Promise<T>;
 }

@@ -1,0 +1,31 @@
+import type { PgBus } from '../../pg';
+import type { PgStorage } from '../pg-storage';
+
+/** A bus for feedRemoteCommits that loses what it is told to while `deaf`, as a dropped connection would. */
+export function deafBus() {
+  const handlers: Array<(p: string) => void> = [];
+  const hooks: Array<() => void> = [];
+  const bus = {
+    deaf: false,
+    async subscribe(_channel: string, h: (p: string) => void) {
+      handlers.push(h);
+      return () => undefined;
+    },
+    onReconnect(h: () => void) {
+      hooks.push(h);
+      return () => undefined;
+    },
+    /** Tells the listeners of a commit of `from`, unless deaf. */
+    tell(from: PgStorage, version: number) {
+      if (!bus.deaf) for (const h of handlers) h(`${from.origin} ${version}`);
+    },
+    /** As the listening connection coming back. */
+    reconnected() {
+      for (const h of hooks) h();
+    },
+    get asBus(): PgBus {
+      return bus as unknown as PgBus;
+    },
+  };
+  return bus;
+}
