@@ -33,6 +33,7 @@ const POSTGRES_SUITES = [
   'server/auth',
   'server/files',
   'server/across-processes.test.ts',
+  'server/recent-bookings-count.test.ts',
   'scripts/serve-cluster.test.ts',
 ];
 

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock, now, setClock } from '../src/platform/clock';
-import { Engine } from '../src/platform/store/engine';
+import { Engine, LOG_PRUNED } from '../src/platform/store/engine';
 import { MemoryStorage } from '../src/platform/store/memory-storage';
 import type { Storage } from '../src/platform/store/storage';
 import { Timestamp } from '../src/platform/store/model/timestamp';
@@ -12,6 +12,11 @@ import { type Write, deleteWrite, setWrite, updateWrite } from '../src/platform/
 import { RecentBookingCount } from '../src/home/recent-bookings-count';
 import { openDatabase } from './db';
 import { SqliteStorage } from './store/sqlite-storage';
+import { PgStorage } from './store/pg-storage';
+import { feedRemoteCommits } from './store/pg-feed';
+import { deafBus } from './store/testing/deaf-bus';
+import { openPool } from './pg';
+import { freshDatabase, testDatabaseUrl, type FreshDatabase } from './pg/testing';
 
 const DAY = 86_400_000;
 /** A time that falls inside a minute, so that the window's start does too. */
@@ -137,6 +142,48 @@ describe.each(storages)('the kept count of recent bookings on %s', (_name, open)
     }
   });
 
+  it('counts once a booking committed while it fills, in a minute already filled', async () => {
+    const { engine, close } = await setUp([setWrite('bookings/before', { createdAt: ts(T0 - 3_600_000) })]);
+    try {
+      // The filling counts a minute at a time, oldest first: well past the booking's minute, it lands.
+      const count = engine.count.bind(engine);
+      let calls = 0;
+      let committed: Promise<unknown> | null = null;
+      engine.count = (spec) => {
+        if (++calls === 1400)
+          committed = engine.commit([setWrite('bookings/during', { createdAt: ts(T0 - 20 * 3_600_000) })]);
+        return count(spec);
+      };
+      const counter = await RecentBookingCount.keep(engine);
+      engine.count = count;
+      await committed;
+      expect(await kept(counter)).toBe(2);
+      expect(await fullCount(engine)).toBe(2);
+    } finally {
+      close();
+    }
+  });
+
+  it('fills afresh when commits of another process were missed for good', async () => {
+    const { engine, close } = await setUp([setWrite('bookings/a', { createdAt: ts(T0 - 3_600_000) })]);
+    try {
+      const counter = await RecentBookingCount.keep(engine);
+      const other = await Engine.open(engine.storage, { clock: () => Timestamp.fromDate(now()) });
+      const missed = await other.commit([
+        deleteWrite('bookings/a'),
+        setWrite('bookings/b', { createdAt: ts(T0 - 7_200_000) }),
+        setWrite('bookings/c', { createdAt: ts(T0 - 60_000) }),
+      ]);
+      // Its log no longer reaches back before that commit.
+      engine.remoteCommits = async (after) => (after < missed.version ? LOG_PRUNED : []);
+      await engine.pullRemote();
+      await expect.poll(() => kept(counter)).toBe(2);
+      expect(await fullCount(engine)).toBe(2);
+    } finally {
+      close();
+    }
+  });
+
   it('equals the full count over many bookings, changes and instants', async () => {
     const rnd = random(7);
     const stamp = () => ts(T0 - 50 * 3_600_000 + Math.floor(rnd() * 53 * 3_600_000), Math.floor(rnd() * 1e6));
@@ -162,6 +209,58 @@ describe.each(storages)('the kept count of recent bookings on %s', (_name, open)
       }
     } finally {
       close();
+    }
+  });
+});
+
+const url = testDatabaseUrl();
+
+describe.skipIf(!url)('the kept count of recent bookings while another process writes bookings', () => {
+  let database: FreshDatabase;
+  beforeAll(async () => {
+    database = await freshDatabase(url!);
+  });
+  afterAll(async () => {
+    await database?.drop();
+  });
+
+  it('counts each booking once: those before its filling, during it and after it', async () => {
+    setClock(fixedClock(T0));
+    const pools = [openPool(database.url, { max: 3 }), openPool(database.url, { max: 3 })];
+    const here = await PgStorage.open(pools[0]);
+    const there = await PgStorage.open(pools[1]);
+    const clock = { clock: () => Timestamp.fromDate(now()) };
+    const writer = await Engine.open(there, clock);
+    const book = (id: string, hoursAgo: number) =>
+      writer.commit([setWrite(`bookings/${id}`, { createdAt: ts(T0 - hoursAgo * 3_600_000) })]);
+    await book('old', 1);
+    const engine = await Engine.open(here, clock);
+    // Between this process's opening and its filling, and then while it fills a later minute.
+    await book('opening', 2);
+    // On whatever view of the storage the filling reads through.
+    const count = here.count;
+    let calls = 0;
+    here.count = async function (this: PgStorage, collection, hint) {
+      if (++calls === 1400) await book('filling', 20);
+      return count.call(this, collection, hint);
+    };
+    const bus = deafBus();
+    let stop = () => undefined as void;
+    try {
+      const counter = await RecentBookingCount.keep(engine);
+      here.count = count;
+      expect(calls).toBeGreaterThan(1400);
+      stop = await feedRemoteCommits(engine, here, bus.asBus);
+      const after = await book('after', 3);
+      bus.tell(there, after.version);
+      await expect.poll(() => engine.appliedVersion).toBeGreaterThanOrEqual(after.version);
+      expect(await fullCount(engine)).toBe(4);
+      expect(await kept(counter)).toBe(4);
+    } finally {
+      stop();
+      here.close();
+      there.close();
+      await Promise.all(pools.map((p) => p.end()));
     }
   });
 });

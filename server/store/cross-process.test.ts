@@ -153,7 +153,12 @@ describe.skipIf(!url)('a server process cut off for longer than the log of commi
     const engineHere = await Engine.open(here);
     const bus = deafBus();
     const stop = await feedRemoteCommits(engineHere, here, bus.asBus);
-    const spec = { collection: 'cut', filters: [], orderBy: [{ field: ['n'], dir: 'asc' as const }], limit: null };
+    const spec = {
+      collection: 'cut',
+      filters: [],
+      orderBy: [{ field: ['n'], dir: 'asc' as const }],
+      limit: null,
+    };
     // As a device listens through the socket: a live query that sends what changed, and a document.
     const sent: Array<{ set: string[]; removed: string[] }> = [];
     const rules = new RuleBook([{ pattern: 'cut/{id}', read: () => true, write: () => true }]);
@@ -164,13 +169,18 @@ describe.skipIf(!url)('a server process cut off for longer than the log of commi
       caller: null,
       spec,
       send: (docs) => sent.push({ set: docs.map((d) => (d as { path: string }).path), removed: [] }),
-      sendChanges: (set, removed) => sent.push({ set: set.map((d) => (d as { path: string }).path), removed }),
+      sendChanges: (set, removed) =>
+        sent.push({ set: set.map((d) => (d as { path: string }).path), removed }),
       fail: (e) => {
         throw e;
       },
     });
     const handed: Array<number | null> = [];
-    const unlisten = engineHere.listenDoc('cut/a', (r) => handed.push((r?.data.n as number) ?? null), () => undefined);
+    const unlisten = engineHere.listenDoc(
+      'cut/a',
+      (r) => handed.push((r?.data.n as number) ?? null),
+      () => undefined,
+    );
     const listed: string[][] = [];
     const unlistenQuery = engineHere.listenQuery(
       spec,
@@ -196,7 +206,11 @@ describe.skipIf(!url)('a server process cut off for longer than the log of commi
       await expect.poll(() => handed).toEqual([1, 2, 4]);
       await expect.poll(() => listed.at(-1)).toEqual(['b1', 'new3', 'a4']);
       await expect.poll(() => sent.at(-1)).toEqual({ set: ['cut/a'], removed: [] });
-      expect(listed).toEqual([['a1', 'b1', 'gone1'], ['b1', 'a2', 'new3'], ['b1', 'new3', 'a4']]);
+      expect(listed).toEqual([
+        ['a1', 'b1', 'gone1'],
+        ['b1', 'a2', 'new3'],
+        ['b1', 'new3', 'a4'],
+      ]);
     } finally {
       live.stop();
       unlisten();

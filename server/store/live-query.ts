@@ -111,7 +111,7 @@ export class LiveQuery {
     return a.record.version === b.record.version && encode(a) === encode(b);
   }
 
-    private matches(r: DocRecord | null): boolean {
+  private matches(r: DocRecord | null): boolean {
     return r !== null && matchesQuery(this.all, r);
   }
 

@@ -556,7 +556,10 @@ export class PgStorage implements Storage {
       from = rows[rows.length - 1].version;
     }
     // Read after the rows: a pruning that raced with them shows here.
-    const [pruned] = await this.run<{ value: number }>("SELECT value FROM store_meta WHERE key = 'log_pruned'", []);
+    const [pruned] = await this.run<{ value: number }>(
+      "SELECT value FROM store_meta WHERE key = 'log_pruned'",
+      [],
+    );
     return (pruned?.value ?? 0) > after ? LOG_PRUNED : out;
   }
 

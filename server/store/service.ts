@@ -58,7 +58,7 @@ export const enginePlugin = fp(
       clock: () => Timestamp.fromDate(now()),
     });
     app.decorate('engine', engine);
-    // Before anything can write a booking, so that the filling sees no commit.
+    // Filled at a version of its own; the feed below hands it the other processes' commits after it.
     await keepRecentBookingCount(engine);
     app.decorate('topics', new Topics());
     if (shared && app.bus) {

@@ -172,12 +172,21 @@ describe('engine', () => {
     // The other process's log, as the storage would read it, kept from after `pruned` on.
     let log: RemoteCommit[] = [];
     let pruned = 0;
-    here.remoteCommits = async (after) => (after < pruned ? LOG_PRUNED : log.filter((c) => c.version > after));
+    here.remoteCommits = async (after) =>
+      after < pruned ? LOG_PRUNED : log.filter((c) => c.version > after);
     const handed: Array<[string, unknown]> = [];
     for (const p of ['c/a', 'c/b', 'c/gone'])
-      here.listenDoc(p, (r) => handed.push([p, r?.data.n ?? null]), () => undefined);
+      here.listenDoc(
+        p,
+        (r) => handed.push([p, r?.data.n ?? null]),
+        () => undefined,
+      );
     const results: string[][] = [];
-    here.listenQuery(spec, (docs) => results.push(docs.map((r) => `${r.path}:${String(r.data.n)}`)), () => undefined);
+    here.listenQuery(
+      spec,
+      (docs) => results.push(docs.map((r) => `${r.path}:${String(r.data.n)}`)),
+      () => undefined,
+    );
     const watched: string[] = [];
     here.watch(
       'c',
@@ -199,7 +208,10 @@ describe('engine', () => {
       ['c/a', 2],
       ['c/gone', null],
     ]);
-    expect(results).toEqual([['c/a:1', 'c/b:1', 'c/gone:1'], ['c/a:2', 'c/b:1', 'c/new:1']]);
+    expect(results).toEqual([
+      ['c/a:1', 'c/b:1', 'c/gone:1'],
+      ['c/a:2', 'c/b:1', 'c/new:1'],
+    ]);
     expect(watched).toEqual(['resync']);
     // What follows comes from the log again, after the resync.
     const next = await there.commit([updateWrite('c/b', { n: 3 })]);

@@ -153,8 +153,8 @@ export class Engine {
    * when some after `after` are no longer kept: the listeners are then brought up to date from the
    * documents.
    */
-  remoteCommits: ((after: number, below: number | null) => Promise<RemoteCommit[] | typeof LOG_PRUNED>) | null =
-    null;
+  remoteCommits:
+    ((after: number, below: number | null) => Promise<RemoteCommit[] | typeof LOG_PRUNED>) | null = null;
   /** Called after each commit with its changes, inside the commit's turn (the server pushes them out). */
   onCommit: ((changes: readonly EngineChange[], result: CommitResult) => void) | null = null;
 
@@ -451,7 +451,8 @@ export class Engine {
       const commits = await this.remoteCommits(this.applied, below);
       if (commits === LOG_PRUNED) {
         // Short of the version the resync just read: the log is being pruned faster than it is read.
-        if (resynced) throw new StoreError('unavailable', 'The log of commits does not reach back far enough');
+        if (resynced)
+          throw new StoreError('unavailable', 'The log of commits does not reach back far enough');
         await this.resync();
         resynced = true;
         // Within a commit group nothing below it is left; else the commits made during the resync.
@@ -498,7 +499,10 @@ export class Engine {
         continue;
       }
       const was = l.results;
-      if (docs.length === was.length && docs.every((d, i) => d.path === was[i].path && d.version === was[i].version))
+      if (
+        docs.length === was.length &&
+        docs.every((d, i) => d.path === was[i].path && d.version === was[i].version)
+      )
         continue;
       this.setResults(l, docs);
       if (l.active) this.safeCall(l.next, l.results);
