@@ -2,8 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { ensureDebianPackage, ensurePoppler, findChromium } from './find-chromium.mjs';
-import { findPgBin, startPgCluster } from './lib/pg-cluster.mjs';
+import { ensurePoppler, findChromium } from './find-chromium.mjs';
+import { postgresForRun } from './lib/pg-cluster.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,25 +40,10 @@ const POSTGRES_SUITES = [
 /** A throw-away cluster for the PostgreSQL suites, installing Debian's package when missing (as root). */
 async function postgresSuites() {
   const title = 'PostgreSQL suites';
-  let url = process.env.MORVELANDIX_TEST_DATABASE_URL || null;
-  let cluster = null;
-  if (!url) {
-    if (!findPgBin()) ensureDebianPackage('postgresql', 'for the PostgreSQL suites');
-    if (!findPgBin()) {
-      console.log(
-        `\n== ${title}: SKIPPED, PostgreSQL is not installed and could not be (Debian: apt-get install postgresql)`,
-      );
-      return;
-    }
-    try {
-      cluster = await startPgCluster();
-      url = cluster.url;
-    } catch (e) {
-      console.log(
-        `\n== ${title}: SKIPPED, a throw-away PostgreSQL cluster did not start: ${e.message.split('\n')[0]}`,
-      );
-      return;
-    }
+  const pg = await postgresForRun('for the PostgreSQL suites');
+  if (pg.why) {
+    console.log(`\n== ${title}: SKIPPED, ${pg.why}`);
+    return;
   }
   try {
     step(
@@ -66,12 +51,12 @@ async function postgresSuites() {
       'npx',
       ['vitest', 'run', '--project', 'node', ...POSTGRES_SUITES],
       {
-        MORVELANDIX_TEST_DATABASE_URL: url,
+        MORVELANDIX_TEST_DATABASE_URL: pg.url,
       },
-      () => cluster?.stop(),
+      () => pg.stop(),
     );
   } finally {
-    cluster?.stop();
+    pg.stop();
   }
 }
 

@@ -5,3 +5,9 @@ export function startPgCluster(options?: { durable?: boolean; bin?: string | nul
   dir: string;
   stop(): void;
 }>;
+export function postgresForRun(
+  purpose: string,
+  options?: { durable?: boolean },
+): Promise<
+  { url: string; stop(): void; why?: undefined } | { why: string; url?: undefined; stop?: undefined }
+>;

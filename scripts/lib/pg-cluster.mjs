@@ -12,6 +12,7 @@ import {
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { ensureDebianPackage } from '../find-chromium.mjs';
 
 const DEBIAN_BIN = '/usr/lib/postgresql';
 
@@ -148,4 +149,23 @@ export async function startPgCluster({ durable = false, bin = findPgBin() } = {}
     throw e;
   }
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop };
+}
+
+/**
+ * A PostgreSQL for a run of suites or benchmarks: MORVELANDIX_TEST_DATABASE_URL when set, else a
+ * throw-away cluster, installing Debian's package when missing (as root). Either { url, stop } or
+ * { why } it cannot be had, in words for one line.
+ */
+export async function postgresForRun(purpose, options = {}) {
+  const given = process.env.MORVELANDIX_TEST_DATABASE_URL;
+  if (given) return { url: given, stop: () => undefined };
+  if (!findPgBin()) ensureDebianPackage('postgresql', purpose);
+  if (!findPgBin())
+    return { why: 'PostgreSQL is not installed and could not be (Debian: apt-get install postgresql)' };
+  try {
+    const cluster = await startPgCluster(options);
+    return { url: cluster.url, stop: cluster.stop };
+  } catch (e) {
+    return { why: `a throw-away PostgreSQL cluster did not start: ${e.message.split('\n')[0]}` };
+  }
 }
