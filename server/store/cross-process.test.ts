@@ -142,85 +142,95 @@ describe.skipIf(!url)('a server process cut off for longer than the log of commi
     await database?.drop();
   });
 
-  it('brings its listeners up to date from the documents, removals too, then goes on from the log', async () => {
-    const T0 = Date.parse('2031-03-02T10:00:00Z');
-    setClock(fixedClock(T0));
-    const pools: PgPool[] = [openPool(database.url, { max: 2 }), openPool(database.url, { max: 2 })];
-    const here = await PgStorage.open(pools[0]);
-    const there = await PgStorage.open(pools[1]);
-    const engineThere = await Engine.open(there);
-    await engineThere.commit(['a', 'b', 'gone'].map((id) => setWrite(`cut/${id}`, { n: 1 })));
-    const engineHere = await Engine.open(here);
-    const bus = deafBus();
-    const stop = await feedRemoteCommits(engineHere, here, bus.asBus);
-    const spec = {
-      collection: 'cut',
-      filters: [],
-      orderBy: [{ field: ['n'], dir: 'asc' as const }],
-      limit: null,
-    };
-    // As a device listens through the socket: a live query that sends what changed, and a document.
-    const sent: Array<{ set: string[]; removed: string[] }> = [];
-    const rules = new RuleBook([{ pattern: 'cut/{id}', read: () => true, write: () => true }]);
-    const live = new LiveQuery({
-      gate: new StoreGate(engineHere, here, rules),
-      share: new FairShare(),
-      key: 'k',
-      caller: null,
-      spec,
-      send: (docs) => sent.push({ set: docs.map((d) => (d as { path: string }).path), removed: [] }),
-      sendChanges: (set, removed) =>
-        sent.push({ set: set.map((d) => (d as { path: string }).path), removed }),
-      fail: (e) => {
-        throw e;
-      },
-    });
-    const handed: Array<number | null> = [];
-    const unlisten = engineHere.listenDoc(
-      'cut/a',
-      (r) => handed.push((r?.data.n as number) ?? null),
-      () => undefined,
-    );
-    const listed: string[][] = [];
-    const unlistenQuery = engineHere.listenQuery(
-      spec,
-      (docs) => listed.push(docs.map((r) => `${r.path.slice(4)}${String(r.data.n)}`)),
-      () => undefined,
-    );
-    try {
-      await expect.poll(() => [sent.length, handed.length, listed.length]).toEqual([1, 1, 1]);
-      bus.deaf = true;
-      await engineThere.commit([updateWrite('cut/a', { n: 2 })]);
-      await engineThere.commit([deleteWrite('cut/gone'), setWrite('cut/new', { n: 3 })]);
-      // Back after the log dropped those commits.
-      setClock(fixedClock(T0 + LOG_KEPT_MS + 60_000));
-      await there.prune();
-      bus.deaf = false;
-      bus.reconnected();
-      await expect.poll(() => listed.at(-1)).toEqual(['b1', 'a2', 'new3']);
-      await expect.poll(() => sent.at(-1)).toEqual({ set: ['cut/a', 'cut/new'], removed: ['cut/gone'] });
-      expect(handed).toEqual([1, 2]);
-      // What follows comes in order after it.
-      const next = await engineThere.commit([updateWrite('cut/a', { n: 4 })]);
-      bus.tell(there, next.version);
-      await expect.poll(() => handed).toEqual([1, 2, 4]);
-      await expect.poll(() => listed.at(-1)).toEqual(['b1', 'new3', 'a4']);
-      await expect.poll(() => sent.at(-1)).toEqual({ set: ['cut/a'], removed: [] });
-      expect(listed).toEqual([
-        ['a1', 'b1', 'gone1'],
-        ['b1', 'a2', 'new3'],
-        ['b1', 'new3', 'a4'],
-      ]);
-    } finally {
-      live.stop();
-      unlisten();
-      unlistenQuery();
-      stop();
-      here.close();
-      there.close();
-      await Promise.all(pools.map((p) => p.end()));
-    }
-  });
+  it.each([
+    ['cut', 'its listening connection comes back'],
+    ['cutmine', 'it commits before it hears of anything'],
+  ])(
+    'brings its listeners of %s up to date from the documents, removals too, when %s; then goes on from the log',
+    async (c, how) => {
+      const commitsFirst = how.startsWith('it commits');
+      const T0 = Date.parse('2031-03-02T10:00:00Z');
+      setClock(fixedClock(T0));
+      const pools: PgPool[] = [openPool(database.url, { max: 2 }), openPool(database.url, { max: 2 })];
+      const here = await PgStorage.open(pools[0]);
+      const there = await PgStorage.open(pools[1]);
+      const engineThere = await Engine.open(there);
+      await engineThere.commit(['a', 'b', 'gone'].map((id) => setWrite(`${c}/${id}`, { n: 1 })));
+      const engineHere = await Engine.open(here);
+      const bus = deafBus();
+      const stop = await feedRemoteCommits(engineHere, here, bus.asBus);
+      const spec = {
+        collection: c,
+        filters: [],
+        orderBy: [{ field: ['n'], dir: 'asc' as const }],
+        limit: null,
+      };
+      // As a device listens through the socket: a live query that sends what changed, and a document.
+      const sent: Array<{ set: string[]; removed: string[] }> = [];
+      const rules = new RuleBook([{ pattern: `${c}/{id}`, read: () => true, write: () => true }]);
+      const live = new LiveQuery({
+        gate: new StoreGate(engineHere, here, rules),
+        share: new FairShare(),
+        key: 'k',
+        caller: null,
+        spec,
+        send: (docs) => sent.push({ set: docs.map((d) => (d as { path: string }).path), removed: [] }),
+        sendChanges: (set, removed) =>
+          sent.push({ set: set.map((d) => (d as { path: string }).path), removed }),
+        fail: (e) => {
+          throw e;
+        },
+      });
+      const handed: Array<number | null> = [];
+      const unlisten = engineHere.listenDoc(
+        `${c}/a`,
+        (r) => handed.push((r?.data.n as number) ?? null),
+        () => undefined,
+      );
+      const listed: string[][] = [];
+      const unlistenQuery = engineHere.listenQuery(
+        spec,
+        (docs) => listed.push(docs.map((r) => `${r.path.split('/')[1]}${String(r.data.n)}`)),
+        () => undefined,
+      );
+      try {
+        await expect.poll(() => [sent.length, handed.length, listed.length]).toEqual([1, 1, 1]);
+        bus.deaf = true;
+        await engineThere.commit([updateWrite(`${c}/a`, { n: 2 })]);
+        await engineThere.commit([deleteWrite(`${c}/gone`), setWrite(`${c}/new`, { n: 3 })]);
+        // Back after the log dropped those commits.
+        setClock(fixedClock(T0 + LOG_KEPT_MS + 60_000));
+        await there.prune();
+        bus.deaf = false;
+        if (commitsFirst) await engineHere.commit([setWrite(`${c}/mine`, { n: 5 })]);
+        else bus.reconnected();
+        const mine = commitsFirst ? ['mine5'] : [];
+        await expect.poll(() => listed.at(-1)).toEqual(['b1', 'a2', 'new3', ...mine]);
+        const set = [`${c}/a`, `${c}/new`, ...(commitsFirst ? [`${c}/mine`] : [])];
+        await expect.poll(() => sent.at(-1)).toEqual({ set, removed: [`${c}/gone`] });
+        expect(handed).toEqual([1, 2]);
+        // What follows comes in order after it.
+        const next = await engineThere.commit([updateWrite(`${c}/a`, { n: 4 })]);
+        bus.tell(there, next.version);
+        await expect.poll(() => handed).toEqual([1, 2, 4]);
+        await expect.poll(() => listed.at(-1)).toEqual(['b1', 'new3', 'a4', ...mine]);
+        await expect.poll(() => sent.at(-1)).toEqual({ set: [`${c}/a`], removed: [] });
+        expect(listed).toEqual([
+          ['a1', 'b1', 'gone1'],
+          ['b1', 'a2', 'new3', ...mine],
+          ['b1', 'new3', 'a4', ...mine],
+        ]);
+      } finally {
+        live.stop();
+        unlisten();
+        unlistenQuery();
+        stop();
+        here.close();
+        there.close();
+        await Promise.all(pools.map((p) => p.end()));
+      }
+    },
+  );
 });
 
 describe.skipIf(!url)('50 racing bookings over 4 server processes', () => {

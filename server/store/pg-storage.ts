@@ -567,7 +567,8 @@ export class PgStorage implements Storage {
   async prune(keptMs = LOG_KEPT_MS): Promise<void> {
     await this.run(
       `WITH gone AS (DELETE FROM store_log WHERE at < $1 RETURNING version)
-       UPDATE store_meta SET value = GREATEST(value, (SELECT max(version) FROM gone)) WHERE key = 'log_pruned'`,
+       UPDATE store_meta SET value = GREATEST(value, (SELECT max(version) FROM gone))
+       WHERE key = 'log_pruned' AND EXISTS (SELECT 1 FROM gone)`,
       [new Date(now().getTime() - keptMs)],
     );
   }

@@ -252,7 +252,8 @@ export class Engine {
     equality: { field: string[]; value: Value } | null = null,
     /**
      * Called, inside the engine's turn, when other processes' commits were missed and can no longer be
-     * read: the watcher must read its state afresh (readAt). Commits after it keep coming to `watcher`.
+     * read: the watcher must read its state afresh (readAt). Commits after it keep coming to `watcher`;
+     * a watcher without it is handed nothing of those missed.
      */
     resync?: () => void,
   ): () => void {
