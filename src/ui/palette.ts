@@ -71,7 +71,9 @@ export const APP_FONT_FAMILY = "'Poppins', 'Noto Sans Tamil', sans-serif";
 export const DISPLAY_FONT_FAMILY = "'Rajdhani', 'Noto Sans Tamil', sans-serif";
 
 const THEME_CHANGE_MS = 200;
-const INKS = { light: inksFor('light'), dark: inksFor('dark') };
+// Worked out when a theme of the palette is first made, not at load: the light one takes many steps.
+const INKS: Partial<Record<'light' | 'dark', Record<InkName, string>>> = {};
+const inksOf = (mode: 'light' | 'dark') => (INKS[mode] ??= inksFor(mode));
 /** The palette hues whose text and outlined controls write in the hue's text colour. */
 const HUES = ['primary', 'secondary', 'success', 'warning', 'info', 'error'] as const;
 
@@ -83,7 +85,7 @@ const HUES = ['primary', 'secondary', 'success', 'warning', 'info', 'error'] as 
  */
 export function createLoungeTheme(lightMode: boolean, isEnglish: boolean): Theme {
   const p = paletteFor(lightMode);
-  const inks = INKS[lightMode ? 'light' : 'dark'];
+  const inks = inksOf(lightMode ? 'light' : 'dark');
   const ground = lightMode ? '#F8FAFC' : p.surface;
   const ink = {
     primary: lightMode ? inks.sky : inks.cyan,
