@@ -221,5 +221,10 @@ describe('match records over the socket', () => {
 
     expect(await codeOf(getDoc(doc(await remote('g2'), 'matches', m.id)))).toBe('ok');
     expect(await codeOf(getDoc(doc(await remote('g1'), 'matches', m.id)))).toBe('permission-denied');
+    // Another player's code written into one's own profile names nobody.
+    await setDoc(doc(trusted(), 'users', 'g1'), { displayName: 'Ravi' });
+    const g1 = await remote('g1');
+    expect(await codeOf(updateDoc(doc(g1, 'users', 'g1'), { displayUserId: 'GX22' }))).toBe('ok');
+    expect(await codeOf(getDoc(doc(g1, 'matches', m.id)))).toBe('permission-denied');
   });
 });

@@ -124,8 +124,9 @@ async function matchRead(req: ReadRequest, env: RulesEnv): Promise<boolean> {
   if (!signedIn(c)) return false;
   if (isSuperAdmin(c) || matchNamesPlayer(req.data, [c.uid])) return true;
   const user = await env.getDoc(`users/${c.uid}`);
-  // The profile's "ID:" chip shows the code made from the uid when the profile keeps none.
-  const codes = [user?.userCode, user?.displayUserId, displayUserId(c.uid)].filter(
+  // The profile's "ID:" chip shows the code made from the uid when the profile keeps none. Only the
+  // kept `userCode` counts besides: the users rule holds it to that code, any other field is the gamer's.
+  const codes = [user?.userCode, displayUserId(c.uid)].filter(
     (v): v is string => typeof v === 'string',
   );
   if (matchNamesPlayer(req.data, codes)) return true;
