@@ -7,7 +7,7 @@ import { connectEngine } from '../../src/platform/store/memory';
 import { doc, setDoc } from '../../src/platform/store/api';
 import { createServer } from '../app';
 import { storeFile } from './index';
-import type { Caller } from '../rules';
+import { GAMER_RECORDS_PER_MINUTE, type Caller } from '../rules';
 import { freshDatabase, testDatabaseUrl, type FreshDatabase } from '../pg/testing';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -29,6 +29,7 @@ const callers: Record<string, Caller> = {
   pending: who('pending'),
   otherOwner: who('otherOwner'),
   admin: who('admin', true),
+  uploader: who('uploader'),
 };
 
 let app: FastifyInstance;
@@ -110,6 +111,19 @@ describe('file storage', () => {
     expect((await put('/files/avatars/gamer.jpg', 'other', JPEG)).statusCode).toBe(403);
     expect((await put('/files/avatars/gamer.jpg', null, JPEG)).statusCode).toBe(401);
     expect((await put('/files/payment_proofs/gamer/2.jpg', 'admin', JPEG)).statusCode).toBe(403);
+  });
+
+  it('takes an account’s uploads up to the per-minute cap, then refuses the next with 429 and keeps it not', async () => {
+    const codes: number[] = [];
+    for (let i = 1; i <= GAMER_RECORDS_PER_MINUTE + 1; i++)
+      codes.push((await put(`/files/payment_proofs/uploader/${i}.jpg`, 'uploader', JPEG)).statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(GAMER_RECORDS_PER_MINUTE);
+    expect(codes.at(-1)).toBe(429);
+    expect((await keptPaths()).filter((p) => p.startsWith('payment_proofs/uploader/'))).toHaveLength(
+      GAMER_RECORDS_PER_MINUTE,
+    );
+    // Another account's uploads are counted apart.
+    expect((await put('/files/payment_proofs/gamer/5.jpg', 'gamer', JPEG)).statusCode).toBe(200);
   });
 
   it('replaces an avatar, keeps its cache control, but never replaces a proof', async () => {

@@ -5,7 +5,9 @@ import { SAFE_SEGMENT, storageSegments } from '../../src/platform/files/paths';
 import { MAX_FILE_BYTES, METADATA_HEADER_PREFIX } from '../../src/platform/files/storage';
 import type { Sqlite } from '../db';
 import type { ServerConfig } from '../config';
-import type { Caller } from '../rules';
+import { GAMER_RECORDS_PER_MINUTE, type Caller } from '../rules';
+import { RateLimiter } from '../auth/rate-limit';
+import { now } from '../../src/platform/clock';
 import { matchFileRule, type FileRule } from './rules';
 import { FILE_KINDS, isImageKind, kindOfContentType, sniffKind } from './sniff';
 import type { PgPool } from '../pg';
@@ -34,6 +36,7 @@ const STATUS: Record<FileErrorCode, number> = {
   'invalid-type': 415,
   'not-found': 404,
   exists: 409,
+  'too-many': 429,
 };
 
 const MAX_METADATA_KEYS = 16;
@@ -142,6 +145,8 @@ async function registerFiles(app: FastifyInstance): Promise<void> {
   } satisfies FileLookup);
 
   const targets = new WeakMap<FastifyRequest, Target>();
+  // Each upload is kept for good (proofs are never replaced): an account uploads as often as it files records.
+  const uploads = new RateLimiter(GAMER_RECORDS_PER_MINUTE, 60_000);
 
   // Who may do what is settled before the body is read, so a refused upload costs no bytes.
   const guard = (mode: 'read' | 'write') => async (req: FastifyRequest) => {
@@ -153,6 +158,8 @@ async function registerFiles(app: FastifyInstance): Promise<void> {
     const storagePath = segments.join('/');
     const allowed = await m.rule[mode]({ caller, path: storagePath, params: m.params }, app.store.env);
     if (!allowed) throw new FileError('unauthorized', `Not allowed to ${mode} this file`);
+    if (mode === 'write' && !uploads.take(caller.uid, now().getTime()))
+      throw new FileError('too-many', `At most ${uploads.limit} uploads a minute; try again in a minute`);
     files.checkPath(segments);
     targets.set(req, { segments, storagePath, rule: m.rule, caller });
   };

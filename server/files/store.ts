@@ -34,7 +34,14 @@ export interface FileRow {
 }
 
 export type FileErrorCode =
-  'unauthenticated' | 'unauthorized' | 'invalid-path' | 'too-large' | 'invalid-type' | 'not-found' | 'exists';
+  | 'unauthenticated'
+  | 'unauthorized'
+  | 'invalid-path'
+  | 'too-large'
+  | 'invalid-type'
+  | 'not-found'
+  | 'exists'
+  | 'too-many';
 
 export class FileError extends Error {
   constructor(
