@@ -141,9 +141,9 @@ describe.skipIf(!url)('events between processes', () => {
     await sender.send('disconnect', { uid: 'after' });
     await expect.poll(() => heard, { timeout: 30_000 }).toEqual(['first', 'missed-1', 'missed-2', 'after']);
     // A payload too large for a notification is read from the table.
-    await sender.send('push', { topic: 't', message: { text: 'x'.repeat(9000) } });
     const big: number[] = [];
     hearer.on('push', ({ message }) => big.push(JSON.stringify(message).length));
+    await sender.send('push', { topic: 't', message: { text: 'x'.repeat(9000) } });
     await expect.poll(() => big.length, { timeout: 30_000 }).toBe(1);
     expect(heard).toHaveLength(4);
   }, 120_000);

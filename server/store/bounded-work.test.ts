@@ -235,9 +235,9 @@ describe('sockets per session and per address', () => {
     // Another session of the same address still gets its sockets, up to the address's cap.
     const b = await signUp(server, 'sockets2@x.test');
     const theirs = await Promise.all(Array.from({ length: 4 }, () => signedInSocket(server, b.cookie)));
-    expect(await theirs[3].request({ type: 'get', paths: [`users/${b.uid}`] })).toMatchObject({
-      type: 'result',
-    });
+    // A socket counts only once its session is looked up, which may be well after it opened.
+    for (const s of theirs)
+      expect(await s.request({ type: 'get', paths: [`users/${b.uid}`] })).toMatchObject({ type: 'result' });
     const fifteenth = await signedInSocket(server, null);
     expect(await closedWith(fifteenth)).toBe(1008);
     expect(fifteenth.closed!.reason).toMatch(/address/);

@@ -75,7 +75,8 @@ describe.skipIf(!url)('several server processes on one PostgreSQL database', () 
       for (const s of [a, b]) s.child.kill('SIGTERM');
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // Two server processes start first: on a loaded machine that alone can take most of 20 s.
+  }, 60_000);
 
   it('catches up on a commit whose notification was missed, before the next, and after a reconnect', async () => {
     const pools: PgPool[] = [openPool(database.url, { max: 2 }), openPool(database.url, { max: 2 })];

@@ -120,9 +120,9 @@ describe('remote binding offline', () => {
 
     // Meanwhile another device changes the listened document... and then the write queue lands.
     restore();
-    await expect.poll(() => remoteOf(db)!.online, { timeout: 5000 }).toBe(true);
+    await expect.poll(() => remoteOf(db)!.online).toBe(true);
     // The cut dropped the second device too; offline, its read would answer from its empty cache.
-    await expect.poll(() => remoteOf(other)!.online, { timeout: 5000 }).toBe(true);
+    await expect.poll(() => remoteOf(other)!.online).toBe(true);
     await Promise.all([w1, w2]);
     await expect.poll(() => seen.at(-1)?.data()).toEqual({ n: 2 });
     expect(seen.at(-1)?.metadata.fromCache).toBe(false);
@@ -147,12 +147,11 @@ describe('remote binding offline', () => {
     restore();
     const again = createRemoteDb({ url, createSocket: CuttableSocket.make('u1'), cache });
     const reader = await remoteDb('u2');
-    await expect
-      .poll(async () => (await getDoc(doc(reader, 'offline', 'kept'))).data(), { timeout: 5000 })
-      .toEqual({
-        v: 'queued',
-      });
-    expect(await cache.queued()).toEqual([]);
+    await expect.poll(async () => (await getDoc(doc(reader, 'offline', 'kept'))).data()).toEqual({
+      v: 'queued',
+    });
+    // The reader may see the write before its acknowledgement reaches the page that sent it.
+    await expect.poll(async () => await cache.queued()).toEqual([]);
     remoteOf(again)!.shutdown();
     remoteOf(reader)!.shutdown();
   });
@@ -168,18 +167,19 @@ describe('remote binding offline', () => {
 
     cutAll();
     await expect.poll(() => backend.online).toBe(false);
-    expect(server.app.topics.publish('resub_a', 2)).toBe(0);
+    // The server learns of the cut on its own side of the socket, maybe after the page does.
+    await expect.poll(() => server.app.topics.publish('resub_a', 2)).toBe(0);
     await backend.subscribe('resub_b'); // kept while offline
     restore();
-    await expect.poll(() => server.app.topics.publish('resub_a', 3), { timeout: 5000 }).toBe(1);
-    await expect.poll(() => server.app.topics.publish('resub_b', 4), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => server.app.topics.publish('resub_a', 3)).toBe(1);
+    await expect.poll(() => server.app.topics.publish('resub_b', 4)).toBe(1);
     await expect.poll(() => pushed.includes('resub_b:4')).toBe(true);
     expect(pushed).not.toContain('resub_a:2');
 
     await backend.unsubscribe('resub_a');
     backend.reconnect();
     await backend.whenSettled();
-    await expect.poll(() => server.app.topics.publish('resub_b', 5), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => server.app.topics.publish('resub_b', 5)).toBe(1);
     expect(server.app.topics.publish('resub_a', 6)).toBe(0);
     backend.shutdown();
   });
