@@ -109,6 +109,15 @@ export async function settled(page: Page, testId: string): Promise<void> {
     return document.querySelector(`[data-testid=${id}]`) !== null;
   }, testId);
 }
+/** Waits until the tabs' underline has slid under the chosen tab, for a still picture. */
+export async function tabSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const line = document.querySelector<HTMLElement>('.MuiTabs-indicator');
+    const tab = document.querySelector<HTMLElement>('[role=tab][aria-selected=true]');
+    return !!line && !!tab && Math.abs(line.offsetLeft - tab.offsetLeft) < 1;
+  });
+}
+
 /** One axe-core finding: the rule, how bad, and where. */
 export interface A11yViolation {
   rule: string;

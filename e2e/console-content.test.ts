@@ -3,7 +3,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { callOperation, collection, deleteDoc, getDocs, query, where, type Db } from '../src/platform/store';
 import { signedInDevice } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
-import { settled, type PhoneSession } from './browser';
+import { settled, tabSettled, type PhoneSession } from './browser';
 import { clockedPhone, picture, signInDemo } from './roads';
 
 const baseUrl = inject('baseUrl');
@@ -35,13 +35,6 @@ const shownTitles = (page: Page) =>
 async function openTile(owner: Page, key: string) {
   await owner.getByTestId(`console-tile-${key}`).click();
 }
-/** Waits until the tabs' underline has slid under the chosen tab. */
-const tabSettled = (page: Page) =>
-  page.waitForFunction(() => {
-    const line = document.querySelector<HTMLElement>('.MuiTabs-indicator');
-    const tab = document.querySelector<HTMLElement>('[role=tab][aria-selected=true]');
-    return !!line && !!tab && Math.abs(line.offsetLeft - tab.offsetLeft) < 1;
-  });
 
 async function back(owner: Page) {
   await owner.getByTestId('console-module-back').click();

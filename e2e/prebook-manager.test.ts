@@ -4,7 +4,7 @@ import { setPrebookEventActive } from '../src/admin/prebook-events';
 import { DEMO_PREBOOK_EVENT_ID } from '../server/seed';
 import { shutDownClients } from '../server/testing/sessions';
 import { signedInDevice } from './accounts';
-import { settled, type PhoneSession } from './browser';
+import { settled, tabSettled, type PhoneSession } from './browser';
 import { picture, signedInPhone } from './roads';
 
 const baseUrl = inject('baseUrl');
@@ -46,17 +46,19 @@ describe('the pre-booking manager road', () => {
     await owner.getByRole('tab', { name: '➕ Create Package' }).click();
     const form = owner.getByTestId('event-package-form');
     await form.getByRole('button', { name: 'Auto Fill' }).click();
-    await owner.waitForTimeout(400); // the slide of the tabs, for a still picture
-    await picture(owner, 'prebook-form-en');
     const estimate = form.getByTestId('profit-estimate');
+    await expect
+      .poll(() => estimate.textContent())
+      .toContain('₹6000Revenue₹3030Est. Cost₹2970Profit49.5%Margin');
+    await tabSettled(owner);
+    await picture(owner, 'prebook-form-en');
     await estimate.scrollIntoViewIfNeeded();
-    expect(await estimate.textContent()).toContain('₹6000Revenue₹3030Est. Cost₹2970Profit49.5%Margin');
     await picture(owner, 'prebook-estimate-en');
     await form.getByRole('button', { name: '🚀 Publish Pre-booking Event' }).click();
     await owner.getByText('🚀 Pre-booking event published!').waitFor();
     const card = owner.locator('[data-testid^="prebook-event-card-"]').filter({ hasText: TITLE });
     await card.waitFor();
-    await owner.waitForTimeout(400);
+    await tabSettled(owner);
     await picture(owner, 'prebook-cards-en');
 
     const gamer = await phone('gamer@demo.test');
@@ -74,7 +76,8 @@ describe('the pre-booking manager road', () => {
     await dialog.getByRole('button', { name: 'Save Prices' }).click();
     await owner.getByText('✅ Pre-Book Gameplay & Merch prices updated live!').waitFor();
     await expect.poll(() => gamer.getByTestId('prebook-now').textContent()).toBe('Pre-Book Now — ₹200');
-    expect(await card.textContent()).toContain('👑 2-Hr VIP Pass ₹300');
+    // The owner's card follows its own listener, which may trail the gamer's.
+    await expect.poll(() => card.textContent()).toContain('👑 2-Hr VIP Pass ₹300');
 
     await card.getByRole('switch', { name: `${TITLE} active` }).click();
     await gamer.getByTestId('prebook-empty').waitFor();

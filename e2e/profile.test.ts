@@ -100,11 +100,11 @@ describe('the profile', () => {
     await screenshot(page, 'profile-en-light');
     await flip(page, 'glass');
     await screenshot(page, 'profile-en-glass');
+    // The look changes at once; the account keeps it a moment later.
+    const stored = async () => (await getDoc(doc(device.db, 'users', device.uid))).data();
+    await expect.poll(stored).toMatchObject({ lightMode: false, liquidFrozenGlass: true });
     await flip(page, 'stealth');
-    expect((await getDoc(doc(device.db, 'users', device.uid))).data()).toMatchObject({
-      lightMode: false,
-      liquidFrozenGlass: false,
-    });
+    await expect.poll(stored).toMatchObject({ lightMode: false, liquidFrozenGlass: false });
     await page.getByTestId('language-ta').click();
     await page.getByText('சுயவிவரம்', { exact: true }).first().waitFor();
     await page.evaluate(() => document.fonts.ready);

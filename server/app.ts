@@ -39,7 +39,9 @@ export async function createServer(
   config: ServerConfig,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // A plugin's start may make a fresh PostgreSQL database's tables: on a loaded machine that takes longer
+  // than Fastify's 10 s, and the server would refuse to start.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, pluginTimeout: 120_000 });
   await app.register(corePlugin, { config });
   await app.register(webSecurityPlugin);
   await app.register(broadcastPlugin);

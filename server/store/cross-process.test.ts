@@ -297,5 +297,6 @@ describe.skipIf(!url)('50 racing bookings over 4 server processes', () => {
     expect(bookings).toHaveLength(1);
     expect(balances.filter((b) => b === 150)).toHaveLength(1);
     expect(balances.reduce((s, b) => s + b, 0) + 150 * bookings.length).toBe(300 * racers.length);
-  });
+    // Fifty sign-ups and fifty racing bookings over four processes: far more than 20 s under load.
+  }, 60_000);
 });

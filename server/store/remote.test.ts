@@ -147,9 +147,11 @@ describe('remote binding offline', () => {
     restore();
     const again = createRemoteDb({ url, createSocket: CuttableSocket.make('u1'), cache });
     const reader = await remoteDb('u2');
-    await expect.poll(async () => (await getDoc(doc(reader, 'offline', 'kept'))).data()).toEqual({
-      v: 'queued',
-    });
+    await expect
+      .poll(async () => (await getDoc(doc(reader, 'offline', 'kept'))).data())
+      .toEqual({
+        v: 'queued',
+      });
     // The reader may see the write before its acknowledgement reaches the page that sent it.
     await expect.poll(async () => await cache.queued()).toEqual([]);
     remoteOf(again)!.shutdown();
