@@ -13,9 +13,11 @@ export default defineConfig({
           name: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 20000,
-          // A server on a fresh PostgreSQL database makes every module's tables first in its set-up:
-          // slower than SQLite under load. (A --hookTimeout on the command line does not reach projects.)
+          // A test that takes 3 s alone (a PDF, the lint rules, fifty racing bookings, a server process
+          // starting) took over 20 s beside the whole suite on a loaded machine; a hung one still fails within
+          // the minute. A server on a fresh PostgreSQL database makes every module's tables first in its
+          // set-up, so hooks take as long. (A --hookTimeout on the command line does not reach projects.)
+          testTimeout: 60000,
           hookTimeout: 60000,
           expect,
         },

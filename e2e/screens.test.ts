@@ -226,7 +226,8 @@ const SCENARIOS: Scenario[] = [
     disabledText: '[data-testid^=quick-slot-]:disabled p',
   },
   {
-    name: 'booking-summary',
+    // Paid at the counter: the summary with its counter box and the advance's button.
+    name: 'booking-summary-counter',
     state: 'gamer',
     ready: 'home-screen',
     act: async (page) => {
@@ -646,6 +647,11 @@ afterAll(async () => {
 });
 
 describe('every screen in both languages and both palettes, with no serious accessibility finding', () => {
+  it('names each view once, so that no picture overwrites another', () => {
+    const names = SCENARIOS.map((s) => s.name);
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+  });
+
   it.each(SCENARIOS)('$name', async (s) => {
     const { page } = phone;
     await page.goto(`${harness.url}screens.html?state=${s.state}&lang=en${s.query ? `&${s.query}` : ''}`);

@@ -25,6 +25,7 @@ import { defaultOfferDraft, specialOfferOf, withCategory } from '../src/data/spe
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
 const CODE = `CHAI${Date.now() % 100000}`;
+const OFFER_ID = `chai_${CODE}`;
 
 const dbs: Db[] = [];
 const phones: PhoneSession[] = [];
@@ -43,8 +44,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await updateDoc(doc(ownerDb, 'snacks', puffId), { hasCustomization: false }).catch(() => undefined);
-  const offers = await getDocs(query(collection(ownerDb, 'special_offers'), where('promoCode', '==', CODE)));
-  for (const o of offers.docs) await deleteDoc(o.ref).catch(() => undefined);
   shutDownClients(dbs);
   for (const p of phones) await p.close();
 });
@@ -65,6 +64,10 @@ async function customise(page: Page, card: string, choices: (p: Page) => Promise
 }
 
 describe('the snack order road', () => {
+  // The later roads, and the home's offer card (the first live offer), find the offers as the seed left them.
+  // Removed by its id: a query through a socket that happens to be down would answer from an empty cache.
+  afterAll(() => deleteDoc(doc(ownerDb, 'special_offers', OFFER_ID)));
+
   it('customises a tea and a puff, pays from the wallet with an offer code; the owner completes it', async () => {
     // The owner's snack offer, published as the console publishes it (its dialog has a road of its own).
     const offer = specialOfferOf(
@@ -72,7 +75,7 @@ describe('the snack order road', () => {
       serverNow(),
     );
     if (typeof offer === 'string') throw new Error(`offer draft: ${offer}`);
-    expect(await publishSpecialOffer(`chai_${CODE}`, offer, ownerDb)).toBe(true);
+    expect(await publishSpecialOffer(OFFER_ID, offer, ownerDb)).toBe(true);
     const owner = await phone('owner@demo.test', true);
     await owner.getByTestId('console-tiles').waitFor();
 

@@ -75,8 +75,7 @@ describe.skipIf(!url)('several server processes on one PostgreSQL database', () 
       for (const s of [a, b]) s.child.kill('SIGTERM');
       rmSync(dir, { recursive: true, force: true });
     }
-    // Two server processes start first: on a loaded machine that alone can take most of 20 s.
-  }, 60_000);
+  });
 
   it('catches up on a commit whose notification was missed, before the next, and after a reconnect', async () => {
     const pools: PgPool[] = [openPool(database.url, { max: 2 }), openPool(database.url, { max: 2 })];
@@ -297,6 +296,5 @@ describe.skipIf(!url)('50 racing bookings over 4 server processes', () => {
     expect(bookings).toHaveLength(1);
     expect(balances.filter((b) => b === 150)).toHaveLength(1);
     expect(balances.reduce((s, b) => s + b, 0) + 150 * bookings.length).toBe(300 * racers.length);
-    // Fifty sign-ups and fifty racing bookings over four processes: far more than 20 s under load.
-  }, 60_000);
+  });
 });

@@ -423,8 +423,7 @@ describe('createBooking', () => {
     expect((await getDocs(collection(root, 'bookings'))).size).toBe(2);
     const wallets = await Promise.all(racers.map((_, i) => wallet(`r${i}`)));
     expect(wallets.reduce((a, b) => a + b, 0)).toBe(100 * 1000 - 2 * 150);
-    // A hundred commits racing on PostgreSQL beside the whole suite: a few seconds, far more under load.
-  }, 60_000);
+  });
 
   it('two debits racing on a balance that covers one give one LOW_BALANCE', async () => {
     await setDoc(doc(root, 'users', 'g1'), { walletBalance: 200, boundLoungeId: 'l1' });
