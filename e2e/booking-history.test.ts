@@ -7,7 +7,7 @@ import { type Db, callOperation, doc, getDoc, serverTimestamp, setDoc } from '..
 import { shutDownClients } from '../server/testing/sessions';
 import { signedInDevice } from './accounts';
 import { screenshot, settled, type PhoneSession } from './browser';
-import { openClockedPhone, picture, signInDemoGamer } from './roads';
+import { fundedDemoGamer, openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -49,8 +49,7 @@ describe('the booking history', () => {
   afterAll(() => phone?.close());
 
   it('shows the pass, cancels with the refund, reviews, saves a receipt and lists an owner-recorded match', async () => {
-    const gamer = await signedInDevice(baseUrl, { email: 'gamer@demo.test', password: demoPassword }, dbs);
-    await callOperation(gamer.db, 'bindAccountToLounge', { loungeId: 'demo' });
+    const gamer = await fundedDemoGamer(dbs, 2 * 150);
     const cancelId = await walletBooking(gamer.db, TO_CANCEL);
     const reviewId = await walletBooking(gamer.db, TO_REVIEW);
     const walletBefore = Number((await getDoc(doc(gamer.db, 'users', gamer.uid))).data()?.walletBalance);

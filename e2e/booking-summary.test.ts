@@ -17,7 +17,7 @@ import {
 import { type SignedInClient, shutDownClients } from '../server/testing/sessions';
 import { signedInDevice } from './accounts';
 import { screenshot, settled, type PhoneSession } from './browser';
-import { openClockedPhone, picture, signInDemoGamer } from './roads';
+import { fundedDemoGamer, openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -51,10 +51,18 @@ const myRecords = async (g: SignedInClient) =>
   (await getDocs(query(collection(g.db, 'transactions'), where('userId', '==', g.uid)))).docs.map((d) =>
     d.data(),
   );
-const myBookingAt = async (g: SignedInClient, slot: string) =>
-  (await getDocs(query(collection(g.db, 'bookings'), where('userId', '==', g.uid)))).docs
-    .map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>)
-    .find((b) => b.slot === slot && b.status === 'confirmed');
+const myBookings = async (g: SignedInClient) =>
+  (await getDocs(query(collection(g.db, 'bookings'), where('userId', '==', g.uid)))).docs.map(
+    (d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>,
+  );
+/**
+ * The gamer's confirmed booking of the slot made since `earlier` was read: a road that ran before this one
+ * may have booked the same hour of the day for the demo gamer on another station.
+ */
+const myNewBookingAt = async (g: SignedInClient, slot: string, earlier: Record<string, unknown>[]) =>
+  (await myBookings(g)).find(
+    (b) => b.slot === slot && b.status === 'confirmed' && !earlier.some((e) => e.id === b.id),
+  );
 
 /** The slot booking screen from the home tab, with a slot of today chosen. */
 async function bookingScreenAt(page: Page, slot: string): Promise<void> {
@@ -88,8 +96,8 @@ describe('booking summary and finalisation', () => {
   let phone: PhoneSession | undefined;
   let gamer: SignedInClient;
   beforeAll(async () => {
-    gamer = await device('gamer@demo.test');
-    await callOperation(gamer.db, 'bindAccountToLounge', { loungeId: 'demo' });
+    // ₹135 paid from the wallet, then ₹170 paid and given back.
+    gamer = await fundedDemoGamer(dbs, 135 + 170);
   });
   afterAll(() => phone?.close());
 
@@ -97,6 +105,7 @@ describe('booking summary and finalisation', () => {
     phone = await openClockedPhone();
     const { page } = phone;
     const before = await balanceOf(gamer);
+    const earlier = await myBookings(gamer);
     await signInDemoGamer(page, true);
     const slot = '06:00 PM - 07:00 PM';
     await bookingScreenAt(page, slot);
@@ -129,7 +138,7 @@ describe('booking summary and finalisation', () => {
 
     // Debited once, by the checkout; the booking took that payment and claimed the code.
     expect(await balanceOf(gamer)).toBe(before - 135);
-    const booking = await myBookingAt(gamer, slot);
+    const booking = await myNewBookingAt(gamer, slot, earlier);
     expect(booking).toMatchObject({ amount: 135, promoCode: 'DEMO10', promoDiscount: 15 });
     const paid = (await myRecords(gamer)).filter((r) => r.bookingId === booking!.id);
     expect(paid).toEqual([
@@ -149,6 +158,7 @@ describe('booking summary and finalisation', () => {
     const { page } = phone;
     const launched = await catchUpiLinks(page);
     const before = await balanceOf(gamer);
+    const earlier = await myBookings(gamer);
     await signInDemoGamer(page, false);
     const slot = '07:00 PM - 08:00 PM';
     await bookingScreenAt(page, slot);
@@ -184,7 +194,7 @@ describe('booking summary and finalisation', () => {
 
     // The proof pays provisionally: nothing left the wallet, the rest is owed at the counter.
     expect(await balanceOf(gamer)).toBe(before);
-    expect(await myBookingAt(gamer, slot)).toMatchObject({
+    expect(await myNewBookingAt(gamer, slot, earlier)).toMatchObject({
       advancePaid: 20,
       remainingPayableAtCounter: 130,
       isCounterAdvance: true,
@@ -197,6 +207,7 @@ describe('booking summary and finalisation', () => {
     phone = await openClockedPhone();
     const { page } = phone;
     const before = await balanceOf(gamer);
+    const earlier = await myBookings(gamer);
     await signInDemoGamer(page, true);
     const slot = '09:00 PM - 10:00 PM';
     await bookingScreenAt(page, slot);
@@ -233,6 +244,6 @@ describe('booking summary and finalisation', () => {
     const records = await myRecords(gamer);
     const refund = records.find((r) => r.description === `Refund: PS5 Station #1 ${slot} was taken`);
     expect(refund).toMatchObject({ amount: 170, type: 'Refund', method: 'Wallet' });
-    expect(await myBookingAt(gamer, slot)).toBeUndefined();
+    expect(await myNewBookingAt(gamer, slot, earlier)).toBeUndefined();
   });
 });

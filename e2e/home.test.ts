@@ -4,7 +4,7 @@ import { signedInDevice, signInOnLoginScreen } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, settled, startClockAt, type PhoneSession } from './browser';
-import { openClockedPhone, picture, signInDemoGamer } from './roads';
+import { fundedDemoGamer, openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -37,10 +37,8 @@ async function bookWalkInAtCounter(): Promise<void> {
 
 describe('gamer home', () => {
   let phone: PhoneSession;
-  beforeAll(async () => {
-    const gamer = await signedInDevice(baseUrl, { email: 'gamer@demo.test', password: demoPassword }, dbs);
-    await callOperation(gamer.db, 'bindAccountToLounge', { loungeId: 'demo' });
-  });
+  // The gamer's own booking is paid from the wallet.
+  beforeAll(() => fundedDemoGamer(dbs, 150));
   afterAll(() => phone?.close());
 
   it('shows a station taken live, its waiting list, the booking screen and the legend dialog', async () => {
@@ -54,7 +52,7 @@ describe('gamer home', () => {
     await screenshot(page, 'home-en-dark');
 
     await bookWalkInAtCounter();
-    await expect.poll(() => card.getAttribute('data-state'), { timeout: 10_000 }).toBe('busy');
+    await expect.poll(() => card.getAttribute('data-state')).toBe('busy');
     expect(await card.textContent()).toContain('🔥 In Use');
 
     await card.locator('button').first().click();

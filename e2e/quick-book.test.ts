@@ -1,23 +1,20 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { callOperation, doc, getDoc, type Db } from '../src/platform/store';
-import { signedInDevice } from './accounts';
+import { doc, getDoc, type Db } from '../src/platform/store';
+import type { SignedInClient } from '../server/testing/sessions';
 import { screenshot, type PhoneSession } from './browser';
-import { openClockedPhone, picture, signInDemoGamer } from './roads';
+import { fundedDemoGamer, openClockedPhone, picture, signInDemoGamer } from './roads';
 
-const baseUrl = inject('baseUrl');
-const demoPassword = inject('demoPassword');
 const clockStart = inject('clockStart');
-const GAMER = { email: 'gamer@demo.test', password: demoPassword };
 const NIGHT = '08:00 PM - 09:00 PM';
 
 const opened: Db[] = [];
 
 describe('quick booking screen', () => {
   let phone: PhoneSession;
-  let gamer: Awaited<ReturnType<typeof signedInDevice>>;
+  let gamer: SignedInClient;
   beforeAll(async () => {
-    gamer = await signedInDevice(baseUrl, GAMER, opened);
-    await callOperation(gamer.db, 'bindAccountToLounge', { loungeId: 'demo' });
+    // The night slot is paid from the wallet.
+    gamer = await fundedDemoGamer(opened, 170);
   });
   afterAll(async () => {
     await phone?.close();

@@ -2,7 +2,9 @@
 // pictures.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { signInOnLoginScreen } from './accounts';
+import type { Db } from '../src/platform/store';
+import type { SignedInClient } from '../server/testing/sessions';
+import { demoGamerWithMoney, signInOnLoginScreen } from './accounts';
 import { openPhone, screenshot, startClockAt, type PhoneSession } from './browser';
 
 /** A picture of the page under `name`, once its fonts are in. */
@@ -46,4 +48,18 @@ export async function signedInPhone(phones: PhoneSession[], email: string, engli
   const session = await clockedPhone(phones);
   await signInDemo(session.page, email, english);
   return session.page;
+}
+
+/**
+ * The demo gamer's device, bound to the demo lounge, with at least `atLeast` rupees in the wallet for the
+ * road to spend, whichever roads ran before it and what they spent.
+ */
+export function fundedDemoGamer(opened: Db[], atLeast: number): Promise<SignedInClient> {
+  const password = inject('demoPassword');
+  return demoGamerWithMoney(
+    inject('baseUrl'),
+    { gamer: { email: 'gamer@demo.test', password }, owner: { email: 'owner@demo.test', password } },
+    { atLeast, amount: Math.max(500, atLeast) },
+    opened,
+  );
 }

@@ -15,7 +15,7 @@ import {
 import { signedInDevice } from './accounts';
 import { type SignedInClient, shutDownClients } from '../server/testing/sessions';
 import { serverNow, settled, type PhoneSession } from './browser';
-import { picture, signedInPhone } from './roads';
+import { fundedDemoGamer, picture, signedInPhone } from './roads';
 import { submitTestProof } from '../server/testing/proofs';
 import { newPaymentId } from '../src/booking/wallet';
 import { approvePaymentProof } from '../src/admin/proof-review';
@@ -34,8 +34,8 @@ let ownerDb: Db;
 let puffId: string;
 
 beforeAll(async () => {
-  gamerDevice = await signedInDevice(baseUrl, { email: 'gamer@demo.test', password: demoPassword }, dbs);
-  await callOperation(gamerDevice.db, 'bindAccountToLounge', { loungeId: 'demo' });
+  // The order (under ₹60 with the code) is paid from the wallet.
+  gamerDevice = await fundedDemoGamer(dbs, 60);
   ownerDb = (await signedInDevice(baseUrl, { email: 'owner@demo.test', password: demoPassword }, dbs)).db;
   // The seed's puff takes its filling from the customisation sheet for this road.
   const puffs = await getDocs(query(collection(ownerDb, 'snacks'), where('name', '==', 'Veg Puff')));

@@ -134,8 +134,8 @@ describe('the Events tab', () => {
     await signInDemoGamer(page, false);
     await page.getByTestId('bottom-navigation').getByRole('button', { name: 'சுயவிவரம்' }).click();
     await page.getByTestId('profile-clan').click();
-    await page.getByTestId('clan-roster').waitFor();
-    expect(await page.getByTestId('clan-roster').textContent()).toContain('நீங்கள்');
+    // The roster's rows follow the members' records, which may arrive after the roster shows.
+    await expect.poll(() => page.getByTestId('clan-roster').textContent()).toContain('நீங்கள்');
     await screenshot(page, 'clan-hub-ta');
   });
 });
