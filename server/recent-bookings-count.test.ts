@@ -14,8 +14,7 @@ import { openDatabase } from './db';
 import { SqliteStorage } from './store/sqlite-storage';
 import { PgStorage } from './store/pg-storage';
 import { feedRemoteCommits } from './store/pg-feed';
-import { deafBus } from './store/testing/deaf-bus';
-import { openPool } from './pg';
+import { deafBus, twoStorages } from './store/testing/two-processes';
 import { freshDatabase, testDatabaseUrl, type FreshDatabase } from './pg/testing';
 
 const DAY = 86_400_000;
@@ -226,9 +225,7 @@ describe.skipIf(!url)('the kept count of recent bookings while another process w
 
   it('counts each booking once: those before its filling, during it and after it', async () => {
     setClock(fixedClock(T0));
-    const pools = [openPool(database.url, { max: 3 }), openPool(database.url, { max: 3 })];
-    const here = await PgStorage.open(pools[0]);
-    const there = await PgStorage.open(pools[1]);
+    const { here, there, close } = await twoStorages(database.url, 3);
     const clock = { clock: () => Timestamp.fromDate(now()) };
     const writer = await Engine.open(there, clock);
     const book = (id: string, hoursAgo: number) =>
@@ -258,9 +255,7 @@ describe.skipIf(!url)('the kept count of recent bookings while another process w
       expect(await kept(counter)).toBe(4);
     } finally {
       stop();
-      here.close();
-      there.close();
-      await Promise.all(pools.map((p) => p.end()));
+      await close();
     }
   });
 });

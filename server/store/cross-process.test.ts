@@ -13,16 +13,15 @@ import { deleteWrite, setWrite, updateWrite } from '../../src/platform/store/mod
 import { SlotTakenException, createBooking } from '../../src/booking/booking-service';
 import { spawnServer } from '../../scripts/lib/server-child';
 import { freshDatabase, testDatabaseUrl, type FreshDatabase } from '../pg/testing';
-import { openPool, type PgPool } from '../pg';
 import { startTestServer, type TestServer } from '../testing/serve';
 import { signUpClient, shutDownClients } from '../testing/sessions';
 import { RuleBook } from '../rules';
-import { LOG_KEPT_MS, PgStorage } from './pg-storage';
+import { LOG_KEPT_MS } from './pg-storage';
 import { feedRemoteCommits } from './pg-feed';
 import { StoreGate } from './gate';
 import { FairShare } from './fair-share';
 import { LiveQuery } from './live-query';
-import { deafBus } from './testing/deaf-bus';
+import { deafBus, twoStorages } from './testing/two-processes';
 
 const url = testDatabaseUrl();
 
@@ -78,9 +77,7 @@ describe.skipIf(!url)('several server processes on one PostgreSQL database', () 
   });
 
   it('catches up on a commit whose notification was missed, before the next, and after a reconnect', async () => {
-    const pools: PgPool[] = [openPool(database.url, { max: 2 }), openPool(database.url, { max: 2 })];
-    const here = await PgStorage.open(pools[0]);
-    const there = await PgStorage.open(pools[1]);
+    const { here, there, close } = await twoStorages(database.url);
     const engineHere = await Engine.open(here);
     const engineThere = await Engine.open(there);
     const bus = deafBus();
@@ -125,9 +122,7 @@ describe.skipIf(!url)('several server processes on one PostgreSQL database', () 
       unlisten();
       unlistenQuery();
       stop();
-      here.close();
-      there.close();
-      await Promise.all(pools.map((p) => p.end()));
+      await close();
     }
   });
 });
@@ -151,9 +146,7 @@ describe.skipIf(!url)('a server process cut off for longer than the log of commi
       const commitsFirst = how.startsWith('it commits');
       const T0 = Date.parse('2031-03-02T10:00:00Z');
       setClock(fixedClock(T0));
-      const pools: PgPool[] = [openPool(database.url, { max: 2 }), openPool(database.url, { max: 2 })];
-      const here = await PgStorage.open(pools[0]);
-      const there = await PgStorage.open(pools[1]);
+      const { here, there, close } = await twoStorages(database.url);
       const engineThere = await Engine.open(there);
       await engineThere.commit(['a', 'b', 'gone'].map((id) => setWrite(`${c}/${id}`, { n: 1 })));
       const engineHere = await Engine.open(here);
@@ -225,9 +218,7 @@ describe.skipIf(!url)('a server process cut off for longer than the log of commi
         unlisten();
         unlistenQuery();
         stop();
-        here.close();
-        there.close();
-        await Promise.all(pools.map((p) => p.end()));
+        await close();
       }
     },
   );

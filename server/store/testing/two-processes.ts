@@ -1,5 +1,21 @@
-import type { PgBus } from '../../pg';
-import type { PgStorage } from '../pg-storage';
+import { openPool, type PgBus } from '../../pg';
+import { PgStorage } from '../pg-storage';
+
+/** Two server processes' storages on one database, each with a pool of its own, as in two processes. */
+export async function twoStorages(url: string, max = 2) {
+  const pools = [openPool(url, { max }), openPool(url, { max })];
+  const here = await PgStorage.open(pools[0]);
+  const there = await PgStorage.open(pools[1]);
+  return {
+    here,
+    there,
+    async close() {
+      here.close();
+      there.close();
+      await Promise.all(pools.map((p) => p.end()));
+    },
+  };
+}
 
 /** A bus for feedRemoteCommits that loses what it is told to while `deaf`, as a dropped connection would. */
 export function deafBus() {
