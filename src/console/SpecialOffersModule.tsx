@@ -232,7 +232,7 @@ export function SpecialOfferDialog({ onClose }: { onClose: () => void }) {
   const { isEnglish, snack } = useConsole();
   const t = (pair: Pair) => tx(isEnglish, pair[0], pair[1]);
   const [open, setOpen] = useState(true);
-  const { draft, setDraft, set } = useDraft<OfferDraft>(defaultOfferDraft);
+  const { draft, setDraft, set, textField } = useDraft<OfferDraft>(defaultOfferDraft);
   // One opening publishes at most one document, whatever happens to the taps.
   const offerId = useRef(doc(collection(getDb(), SPECIAL_OFFERS)).id);
   const snacks = draft.category === 'snacks';
@@ -271,6 +271,49 @@ export function SpecialOfferDialog({ onClose }: { onClose: () => void }) {
   const label = (pair: Pair) => (
     <Typography sx={{ fontSize: 13, fontWeight: 600, mt: 1 }}>{t(pair)}</Typography>
   );
+  // A labelled pick from a list: each option's value and its shown text.
+  const choice = <V extends string | number>(
+    title: Pair,
+    value: V,
+    onPick: (picked: string) => void,
+    options: readonly (readonly [V, string])[],
+  ) => (
+    <>
+      {label(title)}
+      <TextField
+        {...field}
+        select
+        value={value}
+        onChange={(e) => onPick(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': t(title) } }}
+      >
+        {options.map(([key, text]) => (
+          <MenuItem key={key} value={key}>
+            {text}
+          </MenuItem>
+        ))}
+      </TextField>
+    </>
+  );
+  // One of a few chips, the chosen one filled; each text has one form in both languages.
+  const chipRow = <K extends string>(
+    options: readonly (readonly [K, string])[],
+    chosen: K,
+    onPick: (key: K) => void,
+  ) => (
+    <Stack direction="row" spacing={1}>
+      {options.map(([key, text]) => (
+        <Chip
+          key={key}
+          label={enOnly(text)}
+          clickable
+          color={chosen === key ? 'secondary' : 'default'}
+          variant={chosen === key ? 'filled' : 'outlined'}
+          onClick={() => onPick(key)}
+        />
+      ))}
+    </Stack>
+  );
   const pct = Math.round(draft.discountPercent);
   return (
     <ConsoleFormDialog
@@ -287,54 +330,21 @@ export function SpecialOfferDialog({ onClose }: { onClose: () => void }) {
       onSave={onPublish}
     >
       {label(O.category)}
-      <Stack direction="row" spacing={1}>
-        {(
-          [
-            ['gaming', '🎮 Gaming Slot'],
-            ['snacks', '🍔 Snacks & Bar'],
-          ] as const
-        ).map(([key, text]) => (
-          <Chip
-            key={key}
-            label={enOnly(text)}
-            clickable
-            color={draft.category === key ? 'secondary' : 'default'}
-            variant={draft.category === key ? 'filled' : 'outlined'}
-            onClick={() => setDraft((d) => withCategory(d, key))}
-          />
-        ))}
-      </Stack>
-      <TextField
-        {...field}
-        label={t(O.titleEn)}
-        value={draft.titleEn}
-        onChange={(e) => set('titleEn', e.target.value)}
-      />
-      <TextField
-        {...field}
-        label={t(O.titleTa)}
-        value={draft.titleTa}
-        onChange={(e) => set('titleTa', e.target.value)}
-      />
-      <TextField
-        {...field}
-        label={t(O.descEn)}
-        value={draft.descEn}
-        onChange={(e) => set('descEn', e.target.value)}
-      />
-      <TextField
-        {...field}
-        label={t(O.descTa)}
-        value={draft.descTa}
-        onChange={(e) => set('descTa', e.target.value)}
-      />
-      <TextField
-        {...field}
-        label={t(snacks ? O.snackCode : O.gameCode)}
-        value={draft.promoCode}
-        onChange={(e) => set('promoCode', e.target.value)}
-        slotProps={{ htmlInput: { 'data-testid': 'offer-code', autoCapitalize: 'characters' } }}
-      />
+      {chipRow(
+        [
+          ['gaming', '🎮 Gaming Slot'],
+          ['snacks', '🍔 Snacks & Bar'],
+        ],
+        draft.category,
+        (key) => setDraft((d) => withCategory(d, key)),
+      )}
+      {textField('titleEn', t(O.titleEn))}
+      {textField('titleTa', t(O.titleTa))}
+      {textField('descEn', t(O.descEn))}
+      {textField('descTa', t(O.descTa))}
+      {textField('promoCode', t(snacks ? O.snackCode : O.gameCode), {
+        slotProps: { htmlInput: { 'data-testid': 'offer-code', autoCapitalize: 'characters' } },
+      })}
       {label(O.discount)}
       <Stack direction="row" spacing={2} alignItems="center">
         <Slider
@@ -355,80 +365,42 @@ export function SpecialOfferDialog({ onClose }: { onClose: () => void }) {
           sx={{ fontWeight: 700, bgcolor: tint(colors.pink, 0.2), color: colors.white, minWidth: 64 }}
         />
       </Stack>
-      {label(O.tier)}
-      <TextField
-        {...field}
-        select
-        value={draft.tier}
-        onChange={(e) => set('tier', e.target.value as OfferTier)}
-        slotProps={{ htmlInput: { 'aria-label': t(O.tier) } }}
-      >
-        {TIERS.map(([key, en, ta]) => (
-          <MenuItem key={key} value={key}>
-            {tx(isEnglish, en, ta)}
-          </MenuItem>
-        ))}
-      </TextField>
-      {label(snacks ? O.snack : O.game)}
-      <TextField
-        {...field}
-        select
-        value={snacks ? shownSnack : shownGame}
-        onChange={(e) => set(snacks ? 'snack' : 'game', e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': t(snacks ? O.snack : O.game) } }}
-      >
-        {(snacks ? snackNames : games).map((name, i) => (
-          <MenuItem key={name} value={name}>
-            {i === 0 ? t(snacks ? O.allSnacks : O.allGames) : name}
-          </MenuItem>
-        ))}
-      </TextField>
+      {choice(
+        O.tier,
+        draft.tier,
+        (v) => set('tier', v as OfferTier),
+        TIERS.map(([key, en, ta]) => [key, tx(isEnglish, en, ta)]),
+      )}
+      {choice(
+        snacks ? O.snack : O.game,
+        snacks ? shownSnack : shownGame,
+        (v) => set(snacks ? 'snack' : 'game', v),
+        (snacks ? snackNames : games).map((name, i) => [
+          name,
+          i === 0 ? t(snacks ? O.allSnacks : O.allGames) : name,
+        ]),
+      )}
       {label(O.action)}
-      <Stack direction="row" spacing={1}>
-        {(
-          [
-            ['claim', CLAIM_BUTTON[0]],
-            ['upgrade', UPGRADE_BUTTON[0]],
-          ] as const
-        ).map(([key, text]) => (
-          <Chip
-            key={key}
-            label={enOnly(text)}
-            clickable
-            color={draft.action === key ? 'secondary' : 'default'}
-            variant={draft.action === key ? 'filled' : 'outlined'}
-            onClick={() => set('action', key)}
-          />
-        ))}
-      </Stack>
-      {label(O.redirect)}
-      <TextField
-        {...field}
-        select
-        value={draft.redirect}
-        onChange={(e) => set('redirect', e.target.value as OfferScreen)}
-        slotProps={{ htmlInput: { 'aria-label': t(O.redirect) } }}
-      >
-        {SCREENS.map(([key, en, ta]) => (
-          <MenuItem key={key} value={key}>
-            {tx(isEnglish, en, ta)}
-          </MenuItem>
-        ))}
-      </TextField>
-      {label(O.duration)}
-      <TextField
-        {...field}
-        select
-        value={draft.durationHours}
-        onChange={(e) => set('durationHours', Number(e.target.value))}
-        slotProps={{ htmlInput: { 'aria-label': t(O.duration) } }}
-      >
-        {OFFER_DURATIONS.map((h) => (
-          <MenuItem key={h} value={h}>
-            {enOnly(DURATION_LABELS[h])}
-          </MenuItem>
-        ))}
-      </TextField>
+      {chipRow(
+        [
+          ['claim', CLAIM_BUTTON[0]],
+          ['upgrade', UPGRADE_BUTTON[0]],
+        ],
+        draft.action,
+        (key) => set('action', key),
+      )}
+      {choice(
+        O.redirect,
+        draft.redirect,
+        (v) => set('redirect', v as OfferScreen),
+        SCREENS.map(([key, en, ta]) => [key, tx(isEnglish, en, ta)]),
+      )}
+      {choice(
+        O.duration,
+        draft.durationHours,
+        (v) => set('durationHours', Number(v)),
+        OFFER_DURATIONS.map((h) => [h, enOnly(DURATION_LABELS[h])]),
+      )}
     </ConsoleFormDialog>
   );
 }
