@@ -4,8 +4,6 @@
  */
 import AddIcon from '@mui/icons-material/Add';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
-import EditIcon from '@mui/icons-material/Edit';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import VideogameAssetIcon from '@mui/icons-material/VideogameAsset';
 import VideogameAssetOffIcon from '@mui/icons-material/VideogameAssetOff';
@@ -13,12 +11,10 @@ import {
   Box,
   Button,
   CircularProgress,
-  IconButton,
   InputAdornment,
   Stack,
   Switch,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
@@ -33,6 +29,7 @@ import { tx } from '../ui/text';
 import { colors, tint } from '../ui/tokens';
 import { useConsole, type ConsoleContextValue } from './console-context';
 import { consoleFailure } from './console-failures';
+import { RowActionButton } from './RowActionButton';
 import { ConsoleFormDialog } from './ConsoleDialog';
 import { useLiveList } from './live-collection';
 import { deleteGameTitle, saveGameTitle, seedStandardGames, setGameActive } from './menu-and-games';
@@ -248,21 +245,8 @@ export function GameLibraryRow({
         onChange={(_, on) => onSwitch(on)}
         slotProps={{ input: { 'aria-label': `${t(G.visible)} ${game.name}` } }}
       />
-      <Tooltip title={t(G.renameTip)}>
-        <IconButton size="small" aria-label={t(G.renameTip)} onClick={onEdit}>
-          <EditIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={t(G.deleteTip)}>
-        <IconButton
-          size="small"
-          aria-label={t(G.deleteTip)}
-          onClick={() => onDelete(game.name)}
-          sx={{ color: colors.redAccent }}
-        >
-          <DeleteOutlineIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
+      <RowActionButton kind="edit" label={t(G.renameTip)} onClick={onEdit} />
+      <RowActionButton kind="delete" label={t(G.deleteTip)} onClick={() => onDelete(game.name)} />
     </Stack>
   );
 }

@@ -3,9 +3,7 @@
  * switch, and the menu that opens the two display-box editors.
  */
 import AddIcon from '@mui/icons-material/Add';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import DesktopWindowsIcon from '@mui/icons-material/DesktopWindows';
-import EditIcon from '@mui/icons-material/Edit';
 import StarIcon from '@mui/icons-material/Star';
 import TuneIcon from '@mui/icons-material/Tune';
 import TvIcon from '@mui/icons-material/Tv';
@@ -46,6 +44,7 @@ import { enOnly, tx } from '../ui/text';
 import { colors, inkOf, tint } from '../ui/tokens';
 import { useConsole, type ConsoleContextValue } from './console-context';
 import { consoleFailure } from './console-failures';
+import { RowActionButton } from './RowActionButton';
 import { ConsoleFormDialog, useDraft } from './ConsoleDialog';
 import { EnglishChoiceField, showConsoleSpecsDialog, showRigShowcaseDialog } from './DisplayBoxDialogs';
 import { useLiveList } from './live-collection';
@@ -287,11 +286,7 @@ export function StationCard({
           <TuneIcon fontSize="small" />
         </IconButton>
       </Tooltip>
-      <Tooltip title={t(S.editTip)}>
-        <IconButton size="small" aria-label={t(S.editTip)} onClick={onEdit}>
-          <EditIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
+      <RowActionButton kind="edit" label={t(S.editTip)} onClick={onEdit} />
       <Stack alignItems="center">
         <Typography sx={{ fontSize: 9, fontWeight: 800 }}>{enOnly('VETO')}</Typography>
         <Switch
@@ -302,16 +297,7 @@ export function StationCard({
           slotProps={{ input: { 'aria-label': `${enOnly('VETO')} ${view.displayName}` } }}
         />
       </Stack>
-      <Tooltip title={t(S.removeTip)}>
-        <IconButton
-          size="small"
-          aria-label={t(S.removeTip)}
-          onClick={() => onRemove(view.displayName)}
-          sx={{ color: colors.redAccent }}
-        >
-          <DeleteOutlineIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
+      <RowActionButton kind="delete" label={t(S.removeTip)} onClick={() => onRemove(view.displayName)} />
     </Stack>
   );
 }
