@@ -17,7 +17,7 @@ import {
 import { type SignedInClient, shutDownClients } from '../server/testing/sessions';
 import { signedInDevice } from './accounts';
 import { screenshot, settled, type PhoneSession } from './browser';
-import { fundedDemoGamer, openClockedPhone, picture, signInDemoGamer } from './roads';
+import { catchUpiLinks, fundedDemoGamer, openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -75,21 +75,6 @@ async function bookingScreenAt(page: Page, slot: string): Promise<void> {
 async function openSummary(page: Page): Promise<void> {
   await page.getByTestId('confirm-button').click();
   await settled(page, 'booking-summary-sheet');
-}
-
-/** The UPI app of the phone: the link reaches it, and the gamer comes back to the app. */
-async function catchUpiLinks(page: Page): Promise<string[]> {
-  const launched: string[] = [];
-  await page.exposeFunction('recordLaunch', (href: string) => launched.push(href));
-  await page.addInitScript(() => {
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('upi:'))
-        return void (window as unknown as { recordLaunch(h: string): void }).recordLaunch(this.href);
-      click.call(this);
-    };
-  });
-  return launched;
 }
 
 describe('booking summary and finalisation', () => {

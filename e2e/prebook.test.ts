@@ -9,7 +9,7 @@ import { qrTextOf, renderPdf } from '../src/platform/pdf/pdf-test-kit';
 import { shutDownClients } from '../server/testing/sessions';
 import { demoGamerWithMoney } from './accounts';
 import { SCREENSHOT_DIR, screenshot, settled, type PhoneSession } from './browser';
-import { openClockedPhone, picture, signInDemoGamer } from './roads';
+import { catchUpiLinks, openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -136,16 +136,7 @@ describe('the launch pre-booking', () => {
     await phone?.close();
     phone = await openClockedPhone();
     const { page } = phone;
-    const launched: string[] = [];
-    await page.exposeFunction('recordLaunch', (href: string) => launched.push(href));
-    await page.addInitScript(() => {
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('upi:'))
-          return void (window as unknown as { recordLaunch(h: string): void }).recordLaunch(this.href);
-        click.call(this);
-      };
-    });
+    const launched = await catchUpiLinks(page);
     await signInDemoGamer(page, false);
     await openFromBanner(page, 'நிகழ்வுகள்');
     await picture(page, 'prebook-ta');

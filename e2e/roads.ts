@@ -1,5 +1,5 @@
-// The browser roads' shared set-up: phones on the run's clock, the sign-in with the run's demo password, and
-// pictures.
+// The browser roads' shared set-up: phones on the run's clock, the sign-in with the run's demo password,
+// pictures, and the phone's UPI app.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Db } from '../src/platform/store';
@@ -62,4 +62,19 @@ export function fundedDemoGamer(opened: Db[], atLeast: number): Promise<SignedIn
     { atLeast, amount: Math.max(500, atLeast) },
     opened,
   );
+}
+
+/** The UPI app of the phone: the link reaches it, and the gamer comes back to the app. */
+export async function catchUpiLinks(page: Page): Promise<string[]> {
+  const launched: string[] = [];
+  await page.exposeFunction('recordLaunch', (href: string) => launched.push(href));
+  await page.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('upi:'))
+        return void (window as unknown as { recordLaunch(h: string): void }).recordLaunch(this.href);
+      click.call(this);
+    };
+  });
+  return launched;
 }

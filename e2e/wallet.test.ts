@@ -8,7 +8,7 @@ import { type Db, callOperation, collection, getDocs, query, where } from '../sr
 import { signedInDevice } from './accounts';
 import { shutDownClients } from '../server/testing/sessions';
 import { screenshot, settled, type PhoneSession } from './browser';
-import { openClockedPhone, picture, signInDemoGamer } from './roads';
+import { catchUpiLinks, openClockedPhone, picture, signInDemoGamer } from './roads';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -56,17 +56,7 @@ describe('the wallet page', () => {
   it('tops up ₹200 by UPI with a picked screenshot: the proof is listed, the balance stays', async () => {
     phone = await openClockedPhone();
     const { page } = phone;
-    const launched: string[] = [];
-    // The UPI app of the phone: the link reaches it, and the gamer comes back to the app.
-    await page.exposeFunction('recordLaunch', (href: string) => launched.push(href));
-    await page.addInitScript(() => {
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('upi:'))
-          return void (window as unknown as { recordLaunch(h: string): void }).recordLaunch(this.href);
-        click.call(this);
-      };
-    });
+    const launched = await catchUpiLinks(page);
     await signInDemoGamer(page, true);
     await openWalletFromProfile(page, 'Profile');
     await expect.poll(() => page.getByTestId('live-balance').textContent()).not.toBe('₹ 0');
