@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { COUNT_RECENT_BOOKINGS } from '../src/data/social-proof';
 import {
   callOperation,
@@ -13,38 +12,17 @@ import {
   where,
 } from '../src/platform/store';
 import { connectEngine } from '../src/platform/store/memory';
-import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
-import type { Caller } from './rules';
 import { startTestServer, type TestServer } from './testing/serve';
-
-const caller = (uid: string): Caller => ({
-  uid,
-  email: `${uid}@x.test`,
-  emailVerified: true,
-  superAdmin: false,
-});
+import { headerCallers, testCaller } from './testing/sessions';
 
 let server: TestServer;
-const sockets: WebSocket[] = [];
-const remote = (user: string) =>
-  createRemoteDb({
-    url: server.storeUrl,
-    createSocket: (u) => {
-      const ws = new WebSocket(u, { headers: { 'x-test-user': user } });
-      sockets.push(ws);
-      return ws as unknown as SocketLike;
-    },
-  });
-const connected = async (user: string) => {
-  const db = remote(user);
-  await remoteOf(db)!.whenSettled();
-  return db;
-};
+const callersOverHeader = headerCallers(() => server);
+const remote = (uid: string) => callersOverHeader.remote(uid);
 const hoursAgo = (h: number) => Timestamp.fromDate(new Date(Date.now() - h * 3_600_000));
 
 beforeAll(async () => {
   server = await startTestServer({}, 'mvx-home-');
-  server.app.resolveCaller = async (req) => caller(String(req.headers['x-test-user'] ?? ''));
+  server.app.resolveCaller = async (req) => testCaller(String(req.headers['x-test-user'] ?? ''));
   const trusted = connectEngine(server.app.engine);
   const bookings: [string, number][] = [
     ['b1', 1],
@@ -62,20 +40,19 @@ beforeAll(async () => {
   await setDoc(doc(trusted, 'reviews', 'r1'), { userName: 'Asha', rating: 4, comment: 'Good' });
 });
 afterAll(async () => {
-  for (const ws of sockets) ws.close();
+  callersOverHeader.close();
   await server.close();
 });
 
 describe('the home over the socket', () => {
   it('countRecentBookings answers the number of the last 24 hours and nothing else', async () => {
-    const db = remote('ravi');
-    await remoteOf(db)!.whenSettled();
+    const db = await remote('ravi');
     expect(await callOperation(db, COUNT_RECENT_BOOKINGS, {})).toEqual({ count: 2 });
   });
 
   it('a gamer reads their own pre-booking orders and never another gamer’s', async () => {
-    const own = await connected('asha');
-    const other = await connected('ravi');
+    const own = await remote('asha');
+    const other = await remote('ravi');
     expect((await getDoc(doc(own, 'prebook_orders', 'o1'))).data()?.eventTitle).toBe('Launch');
     await expect(getDoc(doc(other, 'prebook_orders', 'o1'))).rejects.toThrow();
     const mine = await getDocs(query(collection(own, 'prebook_orders'), where('userId', '==', 'asha')));
@@ -85,7 +62,7 @@ describe('the home over the socket', () => {
   });
 
   it('reviews are read by signed-in users and written by nobody here', async () => {
-    const db = await connected('ravi');
+    const db = await remote('ravi');
     expect((await getDoc(doc(db, 'reviews', 'r1'))).data()?.rating).toBe(4);
     await expect(setDoc(doc(db, 'reviews', 'r2'), { userName: 'x', rating: 5 })).rejects.toThrow();
   });

@@ -1,36 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { RESET_LAPSED_MEMBERSHIP } from '../src/data/membership';
 import { callOperation, doc, getDoc, setDoc, Timestamp } from '../src/platform/store';
 import { connectEngine } from '../src/platform/store/memory';
-import { createRemoteDb, remoteOf, type SocketLike } from '../src/platform/store/remote';
-import type { Caller } from './rules';
 import { startTestServer, type TestServer } from './testing/serve';
-
-const caller = (uid: string): Caller => ({
-  uid,
-  email: `${uid}@x.test`,
-  emailVerified: true,
-  superAdmin: false,
-});
+import { headerCallers, testCaller } from './testing/sessions';
 
 let server: TestServer;
-const sockets: WebSocket[] = [];
-const remote = (user: string) =>
-  createRemoteDb({
-    url: server.storeUrl,
-    createSocket: (u) => {
-      const ws = new WebSocket(u, { headers: { 'x-test-user': user } });
-      sockets.push(ws);
-      return ws as unknown as SocketLike;
-    },
-  });
+const callersOverHeader = headerCallers(() => server);
+const remote = (uid: string) => callersOverHeader.remote(uid);
 const past = Timestamp.fromDate(new Date(Date.now() - 86_400_000));
 const future = Timestamp.fromDate(new Date(Date.now() + 86_400_000));
 
 beforeAll(async () => {
   server = await startTestServer({}, 'mvx-membership-');
-  server.app.resolveCaller = async (req) => caller(String(req.headers['x-test-user'] ?? ''));
+  server.app.resolveCaller = async (req) => testCaller(String(req.headers['x-test-user'] ?? ''));
   const trusted = connectEngine(server.app.engine);
   const users: Record<string, Record<string, unknown>> = {
     gold: { tier: 'gold', tierExpiresAt: past },
@@ -41,7 +24,7 @@ beforeAll(async () => {
   for (const [uid, data] of Object.entries(users)) await setDoc(doc(trusted, 'users', uid), data);
 });
 afterAll(async () => {
-  for (const ws of sockets) ws.close();
+  callersOverHeader.close();
   await server.close();
 });
 
@@ -52,8 +35,7 @@ describe('resetLapsedMembership over the socket', () => {
     ['active', false, 'legend'],
     ['noexpiry', false, 'elite'],
   ])('%s', async (uid, reset, tier) => {
-    const db = remote(uid);
-    await remoteOf(db)!.whenSettled();
+    const db = await remote(uid);
     expect(await callOperation(db, RESET_LAPSED_MEMBERSHIP, {})).toEqual({ reset });
     const after = (await getDoc(doc(db, 'users', uid))).data();
     expect(after?.tier).toBe(tier);
@@ -63,7 +45,7 @@ describe('resetLapsedMembership over the socket', () => {
   });
 
   it('a client cannot write the tier itself', async () => {
-    const db = remote('active');
+    const db = await remote('active');
     await expect(setDoc(doc(db, 'users', 'active'), { tier: 'warrior' }, { merge: true })).rejects.toThrow();
   });
 });

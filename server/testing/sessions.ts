@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { MemoryDocCache } from '../../src/platform/store/cache';
 import type { Db } from '../../src/platform/store/api';
 import { createRemoteDb, remoteOf, type SocketLike } from '../../src/platform/store/remote';
+import type { Caller } from '../rules';
 import type { TestServer } from './serve';
 
 export interface SignedInClient {
@@ -41,6 +42,21 @@ export async function storeOfSession(storeUrl: string, cookie: string, opened: D
 export function shutDownClients(opened: Db[]): void {
   for (const db of opened.splice(0)) remoteOf(db)!.shutdown();
 }
+
+/** A signed-in, verified account `uid@x.test` as the rules see it. */
+export const testCaller = (uid: string): Caller => ({
+  uid,
+  email: `${uid}@x.test`,
+  emailVerified: true,
+  superAdmin: false,
+});
+
+/** The code a call failed with, or `ok`. */
+export const codeOf = (p: Promise<unknown>): Promise<string> =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string }) => e.code ?? String(e),
+  );
 
 /**
  * Test accounts named by a header instead of a session: `remote(uid)` is the store over its own socket
