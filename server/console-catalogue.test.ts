@@ -6,30 +6,19 @@ import { connectEngine } from '../src/platform/store/memory';
 import { Timestamp } from '../src/platform/store/model/timestamp';
 import type { Caller } from './rules';
 import { startTestServer, type TestServer } from './testing/serve';
-import { headerCallers } from './testing/sessions';
+import { codeOf, headerCallers, testCaller } from './testing/sessions';
 
-const caller = (uid: string): Caller => ({
-  uid,
-  email: `${uid}@x.test`,
-  emailVerified: true,
-  superAdmin: false,
-});
 const callers: Record<string, Caller> = {
-  g1: caller('g1'),
-  o1: caller('o1'),
-  o1b: caller('o1'),
-  o2: caller('o2'),
+  g1: testCaller('g1'),
+  o1: testCaller('o1'),
+  o1b: testCaller('o1'),
+  o2: testCaller('o2'),
 };
 
 let server: TestServer;
 const callersOverHeader = headerCallers(() => server);
 const remote = (uid: string) => callersOverHeader.remote(uid);
 const trusted = () => connectEngine(server.app.engine);
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 const lounge = (ownerUid: string) => ({ name: 'L', ownerUid, isKycVerified: true, isActive: true });
 const order = (loungeId: string) => ({
   userId: 'g1',

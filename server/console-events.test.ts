@@ -25,30 +25,19 @@ import {
 import { connectEngine } from '../src/platform/store/memory';
 import type { Caller } from './rules';
 import { startTestServer, type TestServer } from './testing/serve';
-import { headerCallers } from './testing/sessions';
+import { codeOf, headerCallers, testCaller } from './testing/sessions';
 
-const caller = (uid: string): Caller => ({
-  uid,
-  email: `${uid}@x.test`,
-  emailVerified: true,
-  superAdmin: false,
-});
 const callers: Record<string, Caller> = {
-  g1: caller('g1'),
-  g2: caller('g2'),
-  o1: caller('o1'),
-  o2: caller('o2'),
+  g1: testCaller('g1'),
+  g2: testCaller('g2'),
+  o1: testCaller('o1'),
+  o2: testCaller('o2'),
 };
 
 let server: TestServer;
 const callersOverHeader = headerCallers(() => server);
 const remote = (uid: string) => callersOverHeader.remote(uid);
 const trusted = () => connectEngine(server.app.engine);
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 const draft = (over = {}) => ({
   ...defaultEventDraft(),
   titleEn: 'Tekken Cup',

@@ -19,15 +19,9 @@ import {
 import { connectEngine } from '../src/platform/store/memory';
 import type { Caller } from './rules';
 import { startTestServer, type TestServer } from './testing/serve';
-import { headerCallers } from './testing/sessions';
+import { codeOf, headerCallers, testCaller } from './testing/sessions';
 
-const caller = (uid: string): Caller => ({
-  uid,
-  email: `${uid}@x.test`,
-  emailVerified: true,
-  superAdmin: false,
-});
-const callers: Record<string, Caller> = { g1: caller('g1'), o1: caller('o1'), o2: caller('o2') };
+const callers: Record<string, Caller> = { g1: testCaller('g1'), o1: testCaller('o1'), o2: testCaller('o2') };
 
 let server: TestServer;
 const callersOverHeader = headerCallers(() => server);
@@ -35,11 +29,6 @@ const remote = (uid: string) => callersOverHeader.remote(uid);
 const trusted = () => connectEngine(server.app.engine);
 const data = async (...segments: string[]) => (await getDoc(doc(trusted(), ...segments))).data();
 const wallet = async () => (await data('users', 'g1'))?.walletBalance;
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 
 const DAY = new Date(2026, 2, 7);
 const S1 = 'PS5 Station #1';
