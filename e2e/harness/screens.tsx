@@ -151,6 +151,21 @@ async function ownersDay() {
     paymentMethod: 'Online Payment',
     status: 'Checked-In',
   });
+  // A notice in the pink accent, whose tag chip is the palest text of the card.
+  await setDoc(doc(db, 'advertisements', 'combo'), {
+    loungeId: 'arena',
+    adType: 'text',
+    tagEn: '🍔 COMBO',
+    tagTa: '🍔 காம்போ',
+    titleEn: 'Chai & Puff Combo',
+    titleTa: 'டீ & பஃப் காம்போ',
+    descEn: 'Ginger tea with a veg puff.',
+    descTa: 'இஞ்சி டீயுடன் வெஜ் பஃப்.',
+    targetScreen: 'snacks',
+    accentColor: '0xFFFF007F',
+    isActive: true,
+    createdAt: Timestamp.fromDate(new Date(2026, 2, 7, 9)),
+  });
   // A tournament with its schedule, and one archived.
   await setDoc(doc(db, 'events', 'cup1'), {
     titleEn: 'Tekken 8 Showdown',

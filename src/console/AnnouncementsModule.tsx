@@ -45,7 +45,7 @@ import { useAction } from '../ui/action';
 import { darkScreenTheme } from '../ui/palette';
 import { SNACK_GREEN, SNACK_RED } from '../ui/snackbar';
 import { enOnly, tx } from '../ui/text';
-import { colors, tint } from '../ui/tokens';
+import { colors, inkOf, tint } from '../ui/tokens';
 import { deleteAnnouncement, publishAnnouncement, setAnnouncementActive } from './announcements';
 import { useConsole, type OpenOverlay } from './console-context';
 import { consoleFailure } from './console-failures';
@@ -222,7 +222,12 @@ export function AnnouncementCard({
         <Chip
           size="small"
           label={enOnly(v.tag)}
-          sx={{ color: light ? colors.slateInk : accent, bgcolor: tint(accent, 0.15), fontWeight: 700 }}
+          sx={{
+            // The accent's ink: pink as it is reads only 4.35:1 on its own tint over the navy card.
+            color: (th) => (light ? colors.slateInk : inkOf(th.palette, accent)),
+            bgcolor: tint(accent, 0.15),
+            fontWeight: 700,
+          }}
         />
         <Chip size="small" variant="outlined" label={enOnly(v.target)} />
         <Box sx={{ flex: 1 }} />
