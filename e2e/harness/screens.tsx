@@ -343,6 +343,17 @@ async function start() {
     });
   if (scenario === 'owner') await ownersDay();
   if (scenario === 'gamer') await catalogue();
+  if (scenario === 'super-admin')
+    await setDoc(doc(db, 'lounges', 'pit', 'private', 'kyc'), {
+      kycDocs: {
+        panDocUrl: 'https://example.com/pan.pdf',
+        panDocName: 'pan_proof.pdf',
+        businessDocUrl: 'https://example.com/shop.pdf',
+        businessDocName: 'shop_act_licence.pdf',
+        cafePhotoUrl: 'https://example.com/front.png',
+        cafePhotoName: 'storefront.png',
+      },
+    });
   if (scenario === 'loading') {
     // A sign-in state that never arrives keeps the gate on its loading view.
     setDefaultAuth({ onAuthStateChanged: () => () => {} } as unknown as Auth);

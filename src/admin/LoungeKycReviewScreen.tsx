@@ -31,6 +31,7 @@ import {
   IconButton,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -534,26 +535,28 @@ export function KycVaultSheet({
       ) : (
         <List disablePadding>
           {shown?.proofs.map((p) => (
-            <ListItemButton
-              key={p.title}
-              onClick={() => {
-                if (!openKycDocument(p)) snack(enOnly('Cannot open this document'), { color: SNACK_RED });
-              }}
-              sx={{ borderRadius: 2, mb: 1, bgcolor: tint(colors.white, 0.04) }}
-            >
-              <ListItemIcon sx={{ color: colors.cyan, minWidth: 40 }}>
-                <DescriptionIcon />
-              </ListItemIcon>
-              <ListItemText
-                primary={p.title}
-                secondary={p.name}
-                slotProps={{
-                  primary: { sx: { fontWeight: 700 } },
-                  secondary: { sx: { overflowWrap: 'anywhere' } },
+            // A list holds items: each proof's button sits in its own.
+            <ListItem key={p.title} disablePadding>
+              <ListItemButton
+                onClick={() => {
+                  if (!openKycDocument(p)) snack(enOnly('Cannot open this document'), { color: SNACK_RED });
                 }}
-              />
-              <OpenInNewIcon sx={{ color: 'text.secondary' }} />
-            </ListItemButton>
+                sx={{ borderRadius: 2, mb: 1, bgcolor: tint(colors.white, 0.04) }}
+              >
+                <ListItemIcon sx={{ color: colors.cyan, minWidth: 40 }}>
+                  <DescriptionIcon />
+                </ListItemIcon>
+                <ListItemText
+                  primary={p.title}
+                  secondary={p.name}
+                  slotProps={{
+                    primary: { sx: { fontWeight: 700 } },
+                    secondary: { sx: { overflowWrap: 'anywhere' } },
+                  }}
+                />
+                <OpenInNewIcon sx={{ color: 'text.secondary' }} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}
