@@ -77,6 +77,15 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(screen.getByTestId('profile-name').textContent).toBe('Ravi'));
   });
 
+  it("in Tamil, the name field's clear button is named in Tamil", async () => {
+    await renderScreen(<ProfileScreen />, { docs: userDoc(), english: false });
+    fireEvent.click(await screen.findByTestId('profile-edit'));
+    const dialog = await screen.findByTestId('edit-profile-dialog');
+    // MUI's own label is English; the one button of the name field the language does not reach else.
+    expect(within(dialog).getByTitle('அழி').getAttribute('aria-label')).toBe('அழி');
+    expect(within(dialog).queryByTitle('Clear')).toBeNull();
+  });
+
   it('stores a preset and shows its icon', async () => {
     const world = await renderScreen(<ProfileScreen />, { docs: userDoc() });
     fireEvent.click(await screen.findByTestId('profile-avatar-edit'));

@@ -111,6 +111,7 @@ export function EditProfileDialog({ initial, onClose }: { initial: EditValues; o
           <Stack spacing={2} sx={{ pt: 1 }}>
             <Autocomplete
               freeSolo
+              clearText={t(phrases.clear)}
               options={gamerTagSuggestions(v.name)}
               filterOptions={(o) => o}
               inputValue={v.name}

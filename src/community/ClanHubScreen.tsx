@@ -51,6 +51,7 @@ import {
   colors,
   describeFailure,
   enOnly,
+  phrases,
   storeMessages,
   tint,
   tx,
@@ -272,7 +273,7 @@ function DiscoverClans() {
             ),
             endAdornment:
               search !== '' ? (
-                <IconButton aria-label={t('Clear', 'அழி')} onClick={() => setSearch('')}>
+                <IconButton aria-label={t(phrases.clear)} onClick={() => setSearch('')}>
                   <ClearIcon />
                 </IconButton>
               ) : null,

@@ -18,7 +18,7 @@ import type { TabKey } from '../app/shell-tabs';
 import { QuickBookPage, WalletPage } from '../booking/pages';
 import { stationKeyFor } from '../data/keys';
 import { collection } from '../platform/store';
-import { colors, DarkTheme, enOnly, tint, useNavigator, useTx } from '../ui';
+import { colors, DarkTheme, enOnly, phrases, tint, useNavigator, useTx } from '../ui';
 import { useLiveDocs } from './home-data';
 import { buildSearchResults, isEmptyResult, QUICK_TILES, type SearchGroup } from './search';
 
@@ -87,7 +87,7 @@ export function SearchOverlay(p: SearchOverlayProps) {
                 endAdornment:
                   p.query !== '' ? (
                     <InputAdornment position="end">
-                      <IconButton size="small" aria-label={t('Clear', 'அழி')} onClick={() => p.onQuery('')}>
+                      <IconButton size="small" aria-label={t(phrases.clear)} onClick={() => p.onQuery('')}>
                         <ClearIcon />
                       </IconButton>
                     </InputAdornment>

@@ -11,6 +11,7 @@ export const phrases = {
   remove: ['Remove', 'நீக்கு'],
   retry: ['Retry', 'மீண்டும் முயலவும்'],
   back: ['Back', 'பின்செல்'],
+  clear: ['Clear', 'அழி'],
   loading: ['Loading', 'ஏற்றுகிறது'],
   signOut: ['Sign out', 'வெளியேறு'],
   logout: ['Logout', 'வெளியேறு'],
