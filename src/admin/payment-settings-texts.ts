@@ -22,8 +22,8 @@ export const paymentSettingsTexts = {
   ],
   tierBase: ['Fixed Tier Base Rate (₹/hr)', 'நிலை அடிப்படை கட்டணம் (₹/மணி)'],
   autoCalc: ['Auto-Calculate -10% & -25% Discounts', '-10% & -25% தள்ளுபடியை தானாகக் கணக்கிடு'],
-  elite: ['Elite Fixed Rate/Hr (₹) [10% Off]', 'எலைட் நிலையான கட்டணம்/மணி (₹) [10% தள்ளுபடி]'],
-  legend: ['Legend VIP Fixed Rate/Hr (₹) [25% Off]', 'லெஜண்ட் நிலையான கட்டணம்/மணி (₹) [25% தள்ளுபடி]'],
+  elite: ['Elite Fixed Rate/Hr (₹) [10% Off]', 'எலைட் நிலையான கட்டணம்/மணி (₹) [-10%]'],
+  legend: ['Legend VIP Fixed Rate/Hr (₹) [25% Off]', 'லெஜண்ட் நிலையான கட்டணம்/மணி (₹) [-25%]'],
   dynamicHeading: ['Dynamic Slot Pricing (Warrior Base - ', 'டைனமிக் ஸ்லாட் விலை (வாரியர் அடிப்படை - '],
   dynamicNote: [
     'Set dynamic hourly rates across 4 day slots (Warrior standard base):',

@@ -28,7 +28,8 @@ export function PageScaffold({
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="sticky" elevation={0} color="transparent" sx={{ backdropFilter: 'blur(8px)' }}>
-        <Toolbar sx={{ gap: 1, borderBottom: '1px solid', borderColor: 'divider' }}>
+        {/* Room above and below a title that wraps to two lines (a long Tamil one beside an action). */}
+        <Toolbar sx={{ gap: 1, py: 0.5, borderBottom: '1px solid', borderColor: 'divider' }}>
           <IconButton edge="start" aria-label={t(phrases.back)} onClick={() => nav.pop()} size="large">
             <ArrowBackIcon />
           </IconButton>
