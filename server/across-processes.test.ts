@@ -5,7 +5,9 @@ import type { Db } from '../src/platform/store/api';
 import { operatorTokenPath } from './operator';
 import { openPool, PgBus, type PgPool } from './pg';
 import { freshDatabase, testDatabaseUrl, type FreshDatabase } from './pg/testing';
-import { PgBroadcast } from './store/broadcast';
+import { fixedClock, setClock } from '../src/platform/clock';
+import { BROADCAST_KEPT_MS, PgBroadcast } from './store/broadcast';
+import { deafBus } from './store/testing/two-processes';
 import { pushDevice } from './testing/push-device';
 import { startTestServer, type TestServer } from './testing/serve';
 import { shutDownClients, signUpClient } from './testing/sessions';
@@ -146,5 +148,38 @@ describe.skipIf(!url)('events between processes', () => {
     await sender.send('push', { topic: 't', message: { text: 'x'.repeat(9000) } });
     await expect.poll(() => big.length, { timeout: 30_000 }).toBe(1);
     expect(heard).toHaveLength(4);
+  }, 120_000);
+
+  it('tells a process back from a long cut-off that it missed events, and only then', async () => {
+    const T0 = Date.parse('2031-03-02T10:00:00Z');
+    const deaf = deafBus();
+    const back = await PgBroadcast.open(pools[1], deaf.asBus, 'back');
+    const heard: string[] = [];
+    let missed = 0;
+    back.on('disconnect', ({ uid }) => heard.push(uid));
+    back.onMissed(() => missed++);
+    try {
+      setClock(fixedClock(T0));
+      await sender.send('disconnect', { uid: 'kept' });
+      deaf.reconnected();
+      await expect.poll(() => heard).toEqual(['kept']);
+      // Pruning what it has heard takes nothing from it.
+      setClock(fixedClock(T0 + BROADCAST_KEPT_MS + 60_000));
+      await sender.prune();
+      await sender.send('disconnect', { uid: 'marker' });
+      deaf.reconnected();
+      await expect.poll(() => heard).toEqual(['kept', 'marker']);
+      expect(missed).toBe(0);
+      // Cut off while an event came and went.
+      await sender.send('disconnect', { uid: 'lost' });
+      setClock(fixedClock(T0 + 2 * BROADCAST_KEPT_MS + 120_000));
+      await sender.prune();
+      deaf.reconnected();
+      await expect.poll(() => missed).toBe(1);
+      expect(heard).toEqual(['kept', 'marker']);
+    } finally {
+      setClock(null);
+      await back.close();
+    }
   }, 120_000);
 });

@@ -17,6 +17,11 @@ export interface Broadcast {
   send<K extends BroadcastKind>(kind: K, payload: BroadcastEvents[K]): Promise<void>;
   /** Runs `handler` for each event another process sent. */
   on<K extends BroadcastKind>(kind: K, handler: (payload: BroadcastEvents[K]) => void): void;
+  /**
+   * Runs `handler` when events this process never heard were dropped before it could read them: it was
+   * cut off for longer than they are kept, and cannot know what it missed.
+   */
+  onMissed(handler: () => void): void;
   /** Whether other processes may be listening (false: this process is the only one). */
   readonly shared: boolean;
   close(): Promise<void>;
@@ -27,6 +32,7 @@ export class LocalBroadcast implements Broadcast {
   readonly shared = false;
   async send(): Promise<void> {}
   on(): void {}
+  onMissed(): void {}
   async close(): Promise<void> {}
 }
 
@@ -41,13 +47,21 @@ export const BROADCAST_PG_MIGRATIONS: PgMigration[] = [
       at BIGINT NOT NULL
     )`,
   },
+  {
+    // How far the pruning has dropped events, so that a process coming back can tell it missed some.
+    version: 2,
+    up: `CREATE TABLE broadcast_pruned (
+      id INT PRIMARY KEY CHECK (id = 1),
+      through BIGINT NOT NULL
+    )`,
+  },
 ];
 
 const CHANNEL = 'mvx_broadcast';
 /** Room for the envelope in a notification; a larger payload is read from the table by its number. */
 const INLINE_BYTES = 7000;
-/** Events older than this are of no use to a process coming back: its sockets were dropped with it. */
-const KEEP_MS = 10 * 60_000;
+/** How long events are kept for a process whose listening connection was down. */
+export const BROADCAST_KEPT_MS = 10 * 60_000;
 /** How far below the highest number a catch-up looks for events that committed late. */
 const LATE_WINDOW = 1000;
 
@@ -66,6 +80,7 @@ interface Row {
 export class PgBroadcast implements Broadcast {
   readonly shared = true;
   private readonly handlers = new Map<BroadcastKind, Set<(payload: never) => void>>();
+  private readonly missedHandlers = new Set<() => void>();
   /** Numbers acted on (or sent from here), kept down to LATE_WINDOW below `last`. */
   private readonly seen = new Set<number>();
   private last = 0;
@@ -74,7 +89,7 @@ export class PgBroadcast implements Broadcast {
   private again = false;
   private unsubscribe: (() => void) | null = null;
   private removeReconnect: (() => void) | null = null;
-  private prune: ReturnType<typeof setInterval> | null = null;
+  private pruning: ReturnType<typeof setInterval> | null = null;
 
   private constructor(
     private readonly pool: PgPool,
@@ -86,12 +101,17 @@ export class PgBroadcast implements Broadcast {
     await migratePg(pool, 'broadcast', BROADCAST_PG_MIGRATIONS);
     const b = new PgBroadcast(pool, bus, origin);
     b.unsubscribe = await bus.subscribe(CHANNEL, (payload) => b.heard(payload));
-    // Listening first, then the high mark: an event between the two arrives by notification.
-    const r = await pool.query<{ seq: number | null }>('SELECT max(seq) AS seq FROM broadcast_events');
-    b.last = r.rows[0].seq ?? 0;
+    // Listening first, then the high mark: an event between the two arrives by notification. The events
+    // already there are another time's, not to act on again when a catch-up reads below the mark.
+    const r = await pool.query<{ seq: number }>({
+      text: `SELECT seq FROM broadcast_events
+        WHERE seq > (SELECT max(seq) FROM broadcast_events) - $1 ORDER BY seq`,
+      values: [LATE_WINDOW],
+    });
+    for (const { seq } of r.rows) b.advance(seq);
     b.removeReconnect = bus.onReconnect(() => void b.catchUp());
-    b.prune = setInterval(() => void b.dropOld(), 60_000);
-    b.prune.unref();
+    b.pruning = setInterval(() => void b.prune().catch(() => undefined), 60_000);
+    b.pruning.unref();
     return b;
   }
 
@@ -99,6 +119,10 @@ export class PgBroadcast implements Broadcast {
     let set = this.handlers.get(kind);
     if (!set) this.handlers.set(kind, (set = new Set()));
     set.add(handler as (payload: never) => void);
+  }
+
+  onMissed(handler: () => void): void {
+    this.missedHandlers.add(handler);
   }
 
   async send<K extends BroadcastKind>(kind: K, payload: BroadcastEvents[K]): Promise<void> {
@@ -124,7 +148,7 @@ export class PgBroadcast implements Broadcast {
   async close(): Promise<void> {
     this.unsubscribe?.();
     this.removeReconnect?.();
-    if (this.prune) clearInterval(this.prune);
+    if (this.pruning) clearInterval(this.pruning);
     await this.catchingUp?.catch(() => undefined);
   }
 
@@ -152,12 +176,19 @@ export class PgBroadcast implements Broadcast {
     }
     this.catchingUp = (async () => {
       try {
+        const heardUpTo = this.last;
         const r = await this.pool.query<Row>({
           name: 'broadcast_since',
           text: 'SELECT seq, origin, kind, payload FROM broadcast_events WHERE seq > $1 ORDER BY seq',
-          values: [Math.max(0, this.last - LATE_WINDOW)],
+          values: [Math.max(0, heardUpTo - LATE_WINDOW)],
+        });
+        // Read after the events, so that a pruning between the two reads is still seen.
+        const p = await this.pool.query<{ through: number }>({
+          name: 'broadcast_pruned_through',
+          text: 'SELECT through FROM broadcast_pruned WHERE id = 1',
         });
         for (const row of r.rows) if (!this.seen.has(row.seq)) this.act(row);
+        if ((p.rows[0]?.through ?? 0) > heardUpTo) this.missed();
       } catch {
         // The next notification or reconnection tries again.
       } finally {
@@ -191,14 +222,25 @@ export class PgBroadcast implements Broadcast {
     }
   }
 
-  private async dropOld(): Promise<void> {
-    await this.pool
-      .query({
-        name: 'broadcast_prune',
-        text: 'DELETE FROM broadcast_events WHERE at < $1',
-        values: [now().getTime() - KEEP_MS],
-      })
-      .catch(() => undefined);
+  private missed(): void {
+    for (const h of this.missedHandlers) {
+      try {
+        h();
+      } catch (err) {
+        console.error('Acting on missed events from other server processes failed:', (err as Error).message);
+      }
+    }
+  }
+
+  /** Drops the events older than `keptMs` by the server's clock, marking how far that reaches. */
+  async prune(keptMs = BROADCAST_KEPT_MS): Promise<void> {
+    await this.pool.query({
+      name: 'broadcast_prune',
+      text: `WITH gone AS (DELETE FROM broadcast_events WHERE at < $1 RETURNING seq)
+        INSERT INTO broadcast_pruned (id, through) SELECT 1, max(seq) FROM gone HAVING count(*) > 0
+        ON CONFLICT (id) DO UPDATE SET through = GREATEST(broadcast_pruned.through, EXCLUDED.through)`,
+      values: [now().getTime() - keptMs],
+    });
   }
 }
 

@@ -61,6 +61,11 @@ export class StoreGate {
   disconnectUser(uid: string): void {
     for (const c of [...(this.connections.get(uid) ?? [])]) c.end(4001, 'session ended');
   }
+
+  /** Closes every connection; each device reconnects with whatever session it holds now. */
+  disconnectEveryone(): void {
+    for (const uid of [...this.connections.keys()]) this.disconnectUser(uid);
+  }
   /** Limiters of record creation, one per rate the rules name. */
   private readonly creates = new Map<number, RateLimiter>();
   private readonly calls: RateLimiter;

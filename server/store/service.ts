@@ -96,6 +96,8 @@ export const storePlugin = fp(
       await app.broadcast.send('disconnect', { uid });
     };
     app.broadcast.on('disconnect', ({ uid }) => gate.disconnectUser(uid));
+    // Back after a cut-off too long to know whose sessions ended meanwhile: every device signs in again.
+    app.broadcast.onMissed(() => gate.disconnectEveryone());
     app.broadcast.on('push', ({ topic, message }) => app.topics.publish(topic, message));
     onSessionEnded(app, (_session, uid) => disconnect(uid));
     // The profile goes with the account and only with it, so a gamer cannot shed its lounge by remaking it.
