@@ -4,7 +4,7 @@ import { type Db, doc, getDoc, setDoc, updateDoc } from '../src/platform/store/a
 import { connectEngine } from '../src/platform/store/memory';
 import { createClan, joinClan, leaveClan } from '../src/community/clans';
 import { startTestServer, type TestServer } from './testing/serve';
-import { shutDownClients, signUpClient } from './testing/sessions';
+import { codeOf, shutDownClients, signUpClient } from './testing/sessions';
 
 let server: TestServer;
 let trusted: Db;
@@ -12,11 +12,6 @@ const opened: Db[] = [];
 let accounts = 0;
 
 const data = async (...segments: string[]) => (await getDoc(doc(trusted, ...segments))).data();
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 
 async function gamer(extra: Record<string, unknown> = {}) {
   const client = await signUpClient(server, `clan${++accounts}@x.test`, opened);

@@ -29,7 +29,7 @@ import { applyTenantBranding, resetTenantBranding } from '../src/data/tenant-bra
 import { UpiProofRole, refundIdFor, topUpCreditIdFor, walletEffect } from '../src/data/wallet';
 import { submitTestProof } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
-import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
+import { codeOf, shutDownClients, type SignedInClient, signUpClient } from './testing/sessions';
 
 const S1 = 'PS5 Station #1';
 const S2 = 'PS5 Station #2';
@@ -46,11 +46,6 @@ const MORNING = new Date(2031, 4, 14, 9, 0);
 const dayFromToday = (days: number) => addLocalDays(now(), days);
 const TOMORROW = addLocalDays(MORNING, 1);
 
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 const data = async (...segments: string[]) => (await getDoc(doc(trusted, ...segments))).data();
 const wallet = async (uid: string) => Number((await data('users', uid))?.walletBalance ?? 0);
 

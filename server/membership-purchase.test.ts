@@ -9,7 +9,7 @@ import { newPaymentId, walletPaymentTransaction } from '../src/booking/wallet';
 import { approvePaymentProof, rejectPaymentProof } from '../src/admin/proof-review';
 import { submitTestProof } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
-import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
+import { codeOf, shutDownClients, type SignedInClient, signUpClient } from './testing/sessions';
 
 let server: TestServer;
 let trusted: Db;
@@ -18,11 +18,6 @@ const opened: Db[] = [];
 let accounts = 0;
 
 const data = async (...segments: string[]) => (await getDoc(doc(trusted, ...segments))).data();
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 const records = async (uid: string) =>
   (await getDocs(query(collection(trusted, 'transactions'), where('userId', '==', uid)))).docs.map((d) =>
     d.data(),

@@ -5,7 +5,7 @@ import { connectEngine } from '../src/platform/store/memory';
 import { fetchAiKeyStatus, saveSettingsOnServer } from '../src/admin/payment-settings';
 import type { SavePaymentAiSettingsArgs } from '../src/data/payment-settings';
 import { startTestServer, type TestServer } from './testing/serve';
-import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
+import { codeOf, shutDownClients, type SignedInClient, signUpClient } from './testing/sessions';
 import { confirmPhoneBySms } from './testing/phone';
 
 let server: TestServer;
@@ -14,11 +14,6 @@ let owner: SignedInClient;
 const opened: Db[] = [];
 
 const data = async (...segments: string[]) => (await getDoc(doc(trusted, ...segments))).data();
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 
 const rates = {
   fixedTierBasePrice: 125,

@@ -23,7 +23,7 @@ import {
   singlePublisher,
 } from '../src/admin/prebook-events';
 import { startTestServer, type TestServer } from './testing/serve';
-import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
+import { codeOf, shutDownClients, type SignedInClient, signUpClient } from './testing/sessions';
 
 let server: TestServer;
 let trusted: Db;
@@ -32,11 +32,6 @@ let rival: SignedInClient;
 let gamer: SignedInClient;
 const opened: Db[] = [];
 
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 const form = (over = {}) => ({
   ...initialEventForm(new Date(2030, 2, 10, 12)),
   title: 'GTA 6 Night',

@@ -27,7 +27,7 @@ import { recordUpiProof } from '../src/booking/wallet';
 import { approvePaymentProof, rejectPaymentProof } from '../src/admin/proof-review';
 import { uploadTestScreenshot } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
-import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
+import { codeOf, shutDownClients, type SignedInClient, signUpClient } from './testing/sessions';
 
 let server: TestServer;
 let trusted: Db;
@@ -37,11 +37,6 @@ let accounts = 0;
 let events = 0;
 
 const data = async (...segments: string[]) => (await getDoc(doc(trusted, ...segments))).data();
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 const countOf = async (name: string, field: string, value: string) =>
   (await getDocs(query(collection(trusted, name), where(field, '==', value)))).size;
 

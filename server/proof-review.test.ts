@@ -9,7 +9,7 @@ import { creditWalletTopUp, recordUpiProof } from '../src/booking/wallet';
 import { approvePaymentProof, deletePaymentProof, rejectPaymentProof } from '../src/admin/proof-review';
 import { uploadTestScreenshot } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
-import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
+import { codeOf, shutDownClients, type SignedInClient, signUpClient } from './testing/sessions';
 
 let server: TestServer;
 let trusted: Db;
@@ -20,11 +20,6 @@ let accounts = 0;
 let proofs = 0;
 
 const data = async (...segments: string[]) => (await getDoc(doc(trusted, ...segments))).data();
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 
 async function gamer(): Promise<SignedInClient> {
   const client = await signUpClient(server, `review${++accounts}@x.test`, opened);
@@ -82,7 +77,11 @@ describe('payment-proof review over the socket', () => {
   it('an owner bound to its own lounge never decides on its own proof, so credits no money of its own', async () => {
     const self = await signUpClient(server, 'hut-owner@x.test', opened);
     await setDoc(doc(trusted, 'lounges', 'hut'), { ownerUid: self.uid, isKycVerified: true, isActive: true });
-    await setDoc(doc(trusted, 'users', self.uid), { displayName: 'Self', walletBalance: 0, boundLoungeId: 'hut' });
+    await setDoc(doc(trusted, 'users', self.uid), {
+      displayName: 'Self',
+      walletBalance: 0,
+      boundLoungeId: 'hut',
+    });
     const id = await proofOf(self);
     expect(await codeOf(approvePaymentProof(id, self.db))).toBe('permission-denied');
     expect(await codeOf(creditWalletTopUp(self.uid, 200, { db: self.db, proofId: id }))).toBe(

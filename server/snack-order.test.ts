@@ -21,7 +21,7 @@ import { approvePaymentProof, rejectPaymentProof } from '../src/admin/proof-revi
 import { completeOrder } from '../src/console/menu-and-games';
 import { submitTestProof } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
-import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
+import { codeOf, shutDownClients, type SignedInClient, signUpClient } from './testing/sessions';
 
 let server: TestServer;
 let trusted: Db;
@@ -30,11 +30,6 @@ const opened: Db[] = [];
 let accounts = 0;
 
 const data = async (...segments: string[]) => (await getDoc(doc(trusted, ...segments))).data();
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 const docsOf = async (name: string, uid: string) =>
   (await getDocs(query(collection(trusted, name), where('userId', '==', uid)))).docs.map((d) => d.data());
 

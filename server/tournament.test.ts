@@ -12,7 +12,7 @@ import { archivePastTournaments } from '../src/community/tournament-archive';
 import { restoreEvent } from '../src/console/tournaments';
 import { submitTestProof } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
-import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
+import { codeOf, shutDownClients, type SignedInClient, signUpClient } from './testing/sessions';
 
 let server: TestServer;
 let trusted: Db;
@@ -22,11 +22,6 @@ let accounts = 0;
 let events = 0;
 
 const data = async (...segments: string[]) => (await getDoc(doc(trusted, ...segments))).data();
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 const recordsOf = async (uid: string) =>
   (await getDocs(query(collection(trusted, 'transactions'), where('userId', '==', uid)))).docs.map((d) =>
     d.data(),

@@ -15,7 +15,7 @@ import { refundToWallet } from '../src/booking/booking-service';
 import { newPurchaseId, purchaseTier } from '../src/account/membership-purchase';
 import { uploadTestScreenshot } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
-import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
+import { codeOf, shutDownClients, type SignedInClient, signUpClient } from './testing/sessions';
 import { confirmPhoneBySms } from './testing/phone';
 
 let server: TestServer;
@@ -29,11 +29,6 @@ let proofs = 0;
 const UPI = 'asha@okbank';
 
 const data = async (...segments: string[]) => (await getDoc(doc(trusted, ...segments))).data();
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 
 async function gamer(loungeId = 'den'): Promise<SignedInClient> {
   const client = await signUpClient(server, `refund${++accounts}@x.test`, opened);
@@ -134,7 +129,10 @@ describe('direct UPI refund over the socket', () => {
     await approvePaymentProof(id, owner.db);
     await recordUpiRefund(id, UPI, owner.db);
     const buy = () =>
-      purchaseTier({ purchaseId: newPurchaseId(asha.db), plan: 'elite', shownCost: 49, paymentId: id }, asha.db);
+      purchaseTier(
+        { purchaseId: newPurchaseId(asha.db), plan: 'elite', shownCost: 49, paymentId: id },
+        asha.db,
+      );
     expect(await codeOf(refundToWallet(200, 'Refund', { db: asha.db, paymentId: id }))).toBe(
       'PAYMENT_NOT_USABLE',
     );

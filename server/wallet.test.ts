@@ -7,7 +7,7 @@ import { UpiProofRole, type RecordUpiProofArgs } from '../src/data/wallet';
 import { creditWalletTopUp, recordUpiProof } from '../src/booking/wallet';
 import { uploadTestScreenshot } from './testing/proofs';
 import { startTestServer, type TestServer } from './testing/serve';
-import { type SignedInClient, shutDownClients, signUpClient } from './testing/sessions';
+import { codeOf, shutDownClients, type SignedInClient, signUpClient } from './testing/sessions';
 
 let server: TestServer;
 let trusted: Db;
@@ -17,11 +17,6 @@ let accounts = 0;
 let proofs = 0;
 
 const data = async (...segments: string[]) => (await getDoc(doc(trusted, ...segments))).data();
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 const proofsOf = async (uid: string, name = 'transactions') =>
   (await getDocs(query(collection(trusted, name), where('userId', '==', uid)))).size;
 
