@@ -17,6 +17,7 @@ import { stationKeyFor } from '../data/keys';
 import { walletEffect } from '../data/wallet';
 import { fixedClock, setClock } from '../platform/clock';
 import { approvePaymentProof, deletePaymentProof, rejectPaymentProof } from './proof-review';
+import { codeOf } from '../../server/testing/sessions';
 
 const person = (uid: string, superAdmin = false): Caller => ({
   uid,
@@ -42,11 +43,6 @@ const ledger = async () =>
   (await getDocs(query(collection(root, 'transactions'), where('userId', '==', 'g1')))).docs.reduce(
     (sum, d) => sum + walletEffect(d.data()),
     0,
-  );
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
   );
 
 type ProofKind = 'topUp' | 'booking' | 'cancelledBooking';

@@ -34,6 +34,7 @@ import {
   slotLockIdFor,
 } from './booking-service';
 import { creditWalletTopUp, newPaymentId, walletPaymentTransaction } from './wallet';
+import { codeOf } from '../../server/testing/sessions';
 
 const gamer: Caller = { uid: 'g1', email: 'g@x.test', emailVerified: true, superAdmin: false };
 const rival: Caller = { uid: 'g2', email: 'r@x.test', emailVerified: true, superAdmin: false };
@@ -62,11 +63,6 @@ const loungeLock = (lockId: string, key = 'ps_station_1') =>
   data('lounges', 'l1', 'stations', key, 'booked_slots', lockId);
 const wallet = async (uid: string) => ((await data('users', uid))?.walletBalance as number | undefined) ?? 0;
 const records = async () => (await getDocs(collection(root, 'transactions'))).docs.map((d) => d.data());
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 
 beforeEach(async () => {
   setClock(fixedClock(new Date(2026, 2, 7, 10, 30)));

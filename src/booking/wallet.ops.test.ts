@@ -7,6 +7,7 @@ import { fixedClock, setClock } from '../platform/clock';
 import { type RecordUpiProofArgs, UpiProofRole, paymentProofPath, topUpCreditIdFor } from '../data/wallet';
 import { creditWalletTopUp, recordUpiProof, uploadPaymentScreenshot } from './wallet';
 import { setFileStorage } from '../platform/files';
+import { codeOf } from '../../server/testing/sessions';
 
 const gamer: Caller = { uid: 'g1', email: 'g@x.test', emailVerified: true, superAdmin: false };
 const rival: Caller = { uid: 'g2', email: 'r@x.test', emailVerified: true, superAdmin: false };
@@ -19,11 +20,6 @@ let uploading: string | null;
 
 const data = async (...segments: string[]) => (await getDoc(doc(root, ...segments))).data();
 const count = async (name: string) => (await getDocs(collection(root, name))).size;
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 
 /** Uploads a screenshot as `uid`, as the proof sheet does; answers its path. */
 async function upload(uid: string, ms: number): Promise<string> {

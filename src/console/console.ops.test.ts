@@ -21,6 +21,7 @@ import { COUNTER_NO_SHOW_REASON } from '../data/booking';
 import { walkInUserId } from '../data/walk-in';
 import { cancelBooking, createBooking } from '../booking/booking-service';
 import { checkInBooking, lookUpBookingPass } from './pass-check-in';
+import { codeOf } from '../../server/testing/sessions';
 
 const owner: Caller = { uid: 'o1', email: 'o@x.test', emailVerified: true, superAdmin: false };
 const rivalOwner: Caller = { uid: 'o2', email: 'p@x.test', emailVerified: true, superAdmin: false };
@@ -36,11 +37,6 @@ let asRival: Db;
 let asGamer: Db;
 const data = async (...segments: string[]) => (await getDoc(doc(root, ...segments))).data();
 const records = async () => (await getDocs(collection(root, 'transactions'))).docs.map((d) => d.data());
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
-  );
 
 const walkIn = (phone: string, name = 'Kumar') => ({
   db: asOwner,
