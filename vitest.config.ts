@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
 // *.test.ts run under Node (server, store, records); *.test.tsx run in a DOM (screens).
-// expect.poll waits 10 s, not its second, as the screens' waits do: beside the whole suite on a busy
-// machine a socket closed or a snack bar shown can take longer than that second.
-const expect = { poll: { timeout: 10000 } };
+// expect.poll waits 30 s, not its second, as the screens' waits do: beside the whole suite on a busy
+// machine a socket closed or a snack bar shown took longer than that second, and a first screen of a file
+// (its code loaded cold) longer than 10 s.
+const expect = { poll: { timeout: 30000 } };
 
 export default defineConfig({
   test: {

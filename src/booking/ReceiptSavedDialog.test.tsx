@@ -84,6 +84,9 @@ afterEach(() => {
   setAssetReader(null);
 });
 
+/** Writing a pass with its fonts takes a few seconds alone; beside the whole suite on a busy machine, far more. */
+const PDF_WRITTEN = { timeout: 45_000 };
+
 const pdfText = async (b: Blob) => Buffer.from(await b.arrayBuffer()).toString('latin1');
 
 describe('saveGamingPassPdf and ReceiptSavedDialog', () => {
@@ -93,7 +96,7 @@ describe('saveGamingPassPdf and ReceiptSavedDialog', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     setUp(false);
     fireEvent.click(screen.getByText('save'));
-    const dialog = await screen.findByTestId('receipt-saved-dialog', {}, { timeout: 10000 });
+    const dialog = await screen.findByTestId('receipt-saved-dialog', {}, PDF_WRITTEN);
     await saved;
     expect(downloads).toEqual(['ticket_3fXk29Lm.pdf']);
     expect(await pdfText(blobs[0])).toMatch(/^%PDF-/);
@@ -140,14 +143,14 @@ describe('saveGamingPassPdf and ReceiptSavedDialog', () => {
     });
     setUp(true);
     fireEvent.click(screen.getByText('save'));
-    await screen.findByTestId('receipt-saved-dialog', {}, { timeout: 10000 });
+    await screen.findByTestId('receipt-saved-dialog', {}, PDF_WRITTEN);
     const withoutLogo = await pdfText(blobs[0]);
     expect(withoutLogo).toMatch(/^%PDF-/);
     expect(withoutLogo).not.toContain('/Subtype /Image');
 
     readAssetsFromDisk();
     fireEvent.click(screen.getByText('save'));
-    await waitFor(() => expect(blobs).toHaveLength(2), { timeout: 10000 });
+    await waitFor(() => expect(blobs).toHaveLength(2), PDF_WRITTEN);
     expect(await pdfText(blobs[1])).toContain('/Subtype /Image');
   });
 });
