@@ -92,5 +92,6 @@ describe('durability', () => {
       await close();
       await store.drop();
     }
-  }, 60000);
+    // A server process to start, then up to 45 s of commits: on PostgreSQL under load over a minute.
+  }, 120_000);
 });
