@@ -22,6 +22,23 @@ interface Scenario {
   alwaysDark?: boolean;
   /** Disabled controls, which axe leaves out of its contrast check: their text is measured here. */
   disabledText?: string;
+  /** A box whose children must stay inside it at the phone's width, in every look. */
+  contains?: string;
+}
+
+/** The children of `selector` that stick out of it, left or right. */
+function overflowing(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const box = document.querySelector(sel);
+    if (!box) throw new Error(`${sel} is not on the page`);
+    const { left, right } = box.getBoundingClientRect();
+    return [...box.querySelectorAll('*')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && (r.right > right + 0.5 || r.left < left - 0.5);
+      })
+      .map((el) => el.textContent ?? '');
+  }, selector);
 }
 
 /**
@@ -263,6 +280,7 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('prebook-header').waitFor();
       await page.getByTestId('prebook-merch-switch').check();
     },
+    contains: '[data-testid=prebook-header]',
   },
   {
     name: 'prebook-payment-sheet',
@@ -665,6 +683,8 @@ describe('every screen in both languages and both palettes, with no serious acce
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       await screenshot(page, `screens/${s.name}-${look.label}`);
       findings.push(...(await seriousA11yViolations(page)).map((v) => ({ look: look.label, ...v })));
+      if (s.contains)
+        findings.push(...(await overflowing(page, s.contains)).map((text) => ({ look: look.label, text })));
       if (s.disabledText) {
         const measured = await textContrasts(page, s.disabledText);
         expect(measured.length).toBeGreaterThan(0);

@@ -137,7 +137,8 @@ function PrebookBody({ event, checkout }: { event: PrebookEvent; checkout: Prebo
   return (
     <Stack spacing={2.5} sx={{ pb: 4 }}>
       <Card sx={{ p: 2, border: `2px solid ${colors.blueAccent}` }} data-testid="prebook-header">
-        <Stack direction="row" alignItems="center" spacing={1}>
+        {/* Wraps: the two chips in Tamil are wider than a phone's card. */}
+        <Stack direction="row" alignItems="center" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
           <Typography sx={{ fontSize: 28 }}>{event.emoji}</Typography>
           <Chip size="small" label={t(T.exclusive)} sx={{ fontWeight: 700 }} />
           <Box sx={{ flex: 1 }} />
