@@ -137,7 +137,8 @@ export function ConsoleSpecsCard(props: {
                 mt: 0.5,
                 px: 1,
                 py: 0.25,
-                borderRadius: 99,
+                // Round as a pill on one line; on the two or three lines of Tamil the corners keep clear of the text.
+                borderRadius: 3,
                 fontSize: 11,
                 fontWeight: 700,
                 bgcolor: tint(tierInk, 0.15),
