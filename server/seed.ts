@@ -252,7 +252,8 @@ export async function seedDemo(deps: SeedDeps): Promise<SeedResult> {
     });
 
   const snacks = [
-    { name: 'Veg Puff', price: 25.0, category: 'Snacks', isPuff: true },
+    // Sold by filling from the customisation sheet, as its card's "₹30 - ₹50" says; a plain add would take 25.
+    { name: 'Veg Puff', price: 25.0, category: 'Snacks', isPuff: true, hasCustomization: true },
     { name: 'Masala Chips', price: 30.0, category: 'Snacks' },
     { name: 'Ginger Tea', price: 20.0, category: 'Beverages', hasCustomization: true, allowGinger: true },
     { name: 'Cold Coffee', price: 60.0, category: 'Beverages', hasCustomization: true },
