@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { approveLounge, rejectLounge, setLoungeActive } from '../src/admin/kyc-review';
 import { LoungeLayoutService, studioThemeConfig } from '../src/admin/studio';
 import { resolvePersona } from '../src/app/persona';
@@ -16,9 +15,9 @@ import {
   where,
 } from '../src/platform/store/api';
 import { connectEngine } from '../src/platform/store/memory';
-import { createRemoteDb, type SocketLike } from '../src/platform/store/remote';
 import type { Caller } from './rules';
 import { startTestServer, type TestServer } from './testing/serve';
+import { headerCallers } from './testing/sessions';
 
 const callers: Record<string, Caller> = {
   admin: { uid: 'a1', email: 'a@x.test', emailVerified: true, superAdmin: true },
@@ -28,16 +27,8 @@ const callers: Record<string, Caller> = {
 
 let server: TestServer;
 let trusted: Db;
-const sockets: WebSocket[] = [];
-const remote = (user: string) =>
-  createRemoteDb({
-    url: server.storeUrl,
-    createSocket: (u) => {
-      const ws = new WebSocket(u, { headers: { 'x-test-user': user } });
-      sockets.push(ws);
-      return ws as unknown as SocketLike;
-    },
-  });
+const callersOverHeader = headerCallers(() => server);
+const remote = (uid: string) => callersOverHeader.remote(uid);
 
 beforeAll(async () => {
   server = await startTestServer({}, 'mvx-governance-');
@@ -54,7 +45,7 @@ beforeEach(async () => {
   });
 });
 afterAll(async () => {
-  for (const ws of sockets) ws.close();
+  callersOverHeader.close();
   await server.close();
 });
 
@@ -64,7 +55,7 @@ describe('lounge approval over the socket', () => {
   it.each(['gamer', 'owner'])(
     'the %s can neither approve, reject, pause nor write the flags',
     async (who) => {
-      const db = remote(who);
+      const db = await remote(who);
       const before = await stored();
       await expect(approveLounge('arena', db)).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(rejectLounge('arena', 'no', db)).rejects.toMatchObject({ code: 'permission-denied' });
@@ -78,7 +69,7 @@ describe('lounge approval over the socket', () => {
   );
 
   it("the super administrator's approval turns the owner's persona approved, live", async () => {
-    const ownerDb = remote('owner');
+    const ownerDb = await remote('owner');
     const personas: string[] = [];
     let listening!: () => void;
     const first = new Promise<void>((resolve) => (listening = resolve));
@@ -96,13 +87,13 @@ describe('lounge approval over the socket', () => {
       });
     });
     await first;
-    await approveLounge('arena', remote('admin'));
+    await approveLounge('arena', await remote('admin'));
     await approved;
     expect(personas).toEqual(['pendingTenantOwner', 'verifiedTenantAdmin']);
   });
 
   it('a rejection stores its reason; a pause and a resume move the lounge between the tabs', async () => {
-    const db = remote('admin');
+    const db = await remote('admin');
     await rejectLounge('arena', '  PAN image is blurry  ', db);
     expect(await stored()).toMatchObject({
       isKycVerified: false,
@@ -119,8 +110,8 @@ describe('lounge approval over the socket', () => {
 
   it("an owner stores the studio's layout on its own approved lounge only", async () => {
     await setDoc(doc(trusted, 'lounges', 'other'), { name: 'Other', ownerUid: 'o2', isKycVerified: true });
-    await approveLounge('arena', remote('admin'));
-    const studio = new LoungeLayoutService(remote('owner'));
+    await approveLounge('arena', await remote('admin'));
+    const studio = new LoungeLayoutService(await remote('owner'));
     const order = ['reviews', 'promo_wall', 'hero_banner'];
     expect(await studio.saveLoungeLayout('arena', order, studioThemeConfig('matrix_emerald'))).toBe(true);
     const l = await stored();

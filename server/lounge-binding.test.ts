@@ -1,28 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { bindAccountToLounge, findLoungeByCode } from '../src/app/lounge-binding';
 import { Lounge } from '../src/data';
 import { doc, getDoc, setDoc, updateDoc } from '../src/platform/store/api';
 import { connectEngine } from '../src/platform/store/memory';
-import { createRemoteDb, type SocketLike } from '../src/platform/store/remote';
 import type { Caller } from './rules';
 import { startTestServer, type TestServer } from './testing/serve';
+import { headerCallers } from './testing/sessions';
 
 const callers: Record<string, Caller> = {
   g1: { uid: 'g1', email: 'g@x.test', emailVerified: true, superAdmin: false },
 };
 
 let server: TestServer;
-const sockets: WebSocket[] = [];
-const remote = (user: string) =>
-  createRemoteDb({
-    url: server.storeUrl,
-    createSocket: (u) => {
-      const ws = new WebSocket(u, { headers: { 'x-test-user': user } });
-      sockets.push(ws);
-      return ws as unknown as SocketLike;
-    },
-  });
+const callersOverHeader = headerCallers(() => server);
+const remote = (uid: string) => callersOverHeader.remote(uid);
 
 beforeAll(async () => {
   server = await startTestServer({}, 'mvx-binding-');
@@ -45,13 +36,13 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  for (const ws of sockets) ws.close();
+  callersOverHeader.close();
   await server.close();
 });
 
 describe('lounge binding through the server', () => {
   it('a signed-in gamer finds the lounge by code and slug under the rules', async () => {
-    const db = remote('g1');
+    const db = await remote('g1');
     for (const text of ['zr-mcy-4821', 'MADURAI-CYBER', 'arena', 'https://x.example/lounge/ZR-MCY-4821']) {
       const r = await findLoungeByCode(text, 'g1', db);
       expect([text, r.kind === 'found' ? r.lounge.id : r.kind]).toEqual([text, 'arena']);
@@ -59,13 +50,13 @@ describe('lounge binding through the server', () => {
   });
 
   it('an anonymous reader cannot look lounges up', async () => {
-    await expect(findLoungeByCode('arena', null, remote(''))).rejects.toMatchObject({
+    await expect(findLoungeByCode('arena', null, await remote(''))).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });
 
   it('the binding fields move only through the operation, which credits the bonus', async () => {
-    const db = remote('g1');
+    const db = await remote('g1');
     await expect(updateDoc(doc(db, 'users', 'g1'), { boundLoungeId: 'arena' })).rejects.toMatchObject({
       code: 'permission-denied',
     });
