@@ -14,12 +14,14 @@ import { setLocalNotifications } from '../platform/notify';
 import { RecordingNotifications } from '../platform/notify/fake';
 import {
   createMemoryDb,
+  Db,
   doc,
   setDefaultDb,
   setDoc,
+  StoreError,
   withCaller,
+  type Backend,
   type Caller,
-  type Db,
 } from '../platform/store';
 import { setDeviceUnlock, type DeviceUnlock, type UnlockAccount } from '../platform/unlock';
 import { setFileStorage } from '../platform/files';
@@ -138,6 +140,23 @@ export async function createScreenWorld(options: ScreenOptions = {}): Promise<Sc
     setFileStorage(null);
   });
   return { store, db, trusted, auth, notes, unlock, files, english, light };
+}
+
+/** Takes the world's store off the network: the app's store says so, and every operation fails as `unavailable`. */
+export function goOffline(world: ScreenWorld): void {
+  const backend = world.db.backend;
+  const offline: Backend = {
+    ...backend,
+    online: false,
+    lookup: (paths, source) => backend.lookup(paths, source),
+    runQuery: (spec, source) => backend.runQuery(spec, source),
+    commit: (writes, pre) => backend.commit(writes, pre),
+    listen: (target, observer) => backend.listen(target, observer),
+    callOperation: async () => {
+      throw new StoreError('unavailable', 'offline');
+    },
+  };
+  setDefaultDb(new Db(offline));
 }
 
 function ScreenFrame({ world, ui }: { world: ScreenWorld; ui: ReactElement }) {

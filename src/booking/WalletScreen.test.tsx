@@ -2,21 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import './wallet.ops';
-import { createScreenWorld, renderScreen, type ScreenWorld } from '../app/screen-test-kit';
+import { createScreenWorld, goOffline, renderScreen, type ScreenWorld } from '../app/screen-test-kit';
 import { applyTenantBranding } from '../data/tenant-branding';
 import { fixedClock, setClock } from '../platform/clock';
 import { setImagePicker, type ImagePickOptions } from '../platform/files';
 import { setOpener, type OpenTarget } from '../platform/launcher';
-import {
-  type Backend,
-  Db,
-  StoreError,
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  setDefaultDb,
-} from '../platform/store';
+import { collection, doc, getDoc, getDocs } from '../platform/store';
 import { useNavigator } from '../ui';
 import { type CheckoutArgs, type CheckoutPayment, openCheckout } from './checkout';
 import { WalletScreen } from './WalletScreen';
@@ -210,18 +201,7 @@ describe('WalletScreen as the checkout', () => {
 describe('WalletScreen when it cannot pay', () => {
   it('offline, the wallet and the UPI card fail at once and write nothing', async () => {
     const w = await createScreenWorld({ docs: docs(500) });
-    const offline: Backend = {
-      ...w.db.backend,
-      online: false,
-      lookup: (paths, source) => w.db.backend.lookup(paths, source),
-      runQuery: (spec, source) => w.db.backend.runQuery(spec, source),
-      commit: (writes, pre) => w.db.backend.commit(writes, pre),
-      listen: (target, observer) => w.db.backend.listen(target, observer),
-      callOperation: async () => {
-        throw new StoreError('unavailable', 'offline');
-      },
-    };
-    setDefaultDb(new Db(offline));
+    goOffline(w);
     await checkout({ amount: 100 }, w);
     fireEvent.click(await screen.findByTestId('pay-with-wallet'));
     fireEvent.click(within(await screen.findByTestId('wallet-pay-dialog')).getByText('Confirm Pay'));

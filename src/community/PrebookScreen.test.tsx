@@ -2,22 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './prebook.ops';
-import { createScreenWorld, renderScreen, type ScreenWorld } from '../app/screen-test-kit';
+import { createScreenWorld, goOffline, renderScreen, type ScreenWorld } from '../app/screen-test-kit';
 import { currentLoungeIdProvider } from '../app/providers';
 import { setClock, type Clock } from '../platform/clock';
 import { setImagePicker } from '../platform/files';
 import { setOpener, type OpenTarget } from '../platform/launcher';
-import {
-  type Backend,
-  Db,
-  StoreError,
-  Timestamp,
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  setDefaultDb,
-} from '../platform/store';
+import { Timestamp, collection, doc, getDoc, getDocs } from '../platform/store';
 import { CountdownText } from './CountdownText';
 import { PrebookScreen } from './PrebookScreen';
 import { saveVipPassPdf } from './vip-pass-pdf';
@@ -217,18 +207,7 @@ describe('PrebookScreen', () => {
     const world = await createScreenWorld({
       docs: { 'users/asha': { walletBalance: 500 }, 'prebook_events/e1': launchDoc() },
     });
-    const offline: Backend = {
-      ...world.db.backend,
-      online: false,
-      lookup: (paths, source) => world.db.backend.lookup(paths, source),
-      runQuery: (spec, source) => world.db.backend.runQuery(spec, source),
-      commit: (writes, pre) => world.db.backend.commit(writes, pre),
-      listen: (target, observer) => world.db.backend.listen(target, observer),
-      callOperation: async () => {
-        throw new StoreError('unavailable', 'offline');
-      },
-    };
-    setDefaultDb(new Db(offline));
+    goOffline(world);
     act(() => world.store.set(currentLoungeIdProvider, 'arena'));
     await renderScreen(<PrebookScreen close={() => undefined} />, world);
     for (const road of ['prebook-pay-wallet', 'prebook-pay-upi']) {
