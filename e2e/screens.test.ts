@@ -267,7 +267,13 @@ const SCENARIOS: Scenario[] = [
       await page.getByTestId('ai-concierge-sheet').waitFor();
     },
   })),
-  { name: 'snacks', state: 'gamer', ready: 'home-screen', act: tab('Snacks') },
+  {
+    name: 'snacks',
+    state: 'gamer',
+    ready: 'home-screen',
+    act: tab('Snacks'),
+    disabledText: '[data-testid^=snack-card-] button:disabled',
+  },
   { name: 'events', state: 'gamer', ready: 'home-screen', act: tab('Events') },
   {
     name: 'prebook',

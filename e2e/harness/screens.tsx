@@ -255,6 +255,7 @@ async function catalogue() {
     ['coffee', 'Cold Coffee', 60],
   ] as const)
     await setDoc(doc(db, 'snacks', id), { name, price, category: 'Snacks', isAvailable: true });
+  await setDoc(doc(db, 'snacks', 'chips'), { name: 'Masala Chips', price: 30, category: 'Snacks', isAvailable: false });
   await setDoc(doc(db, 'settings', 'pricing'), { baseRatePerHour: 150, rate_10_12: 120, rate_12_16: 150 });
   // A launch the lounge offers for pre-booking, with two combo packages.
   await setDoc(doc(db, 'prebook_events', 'launch1'), {

@@ -265,7 +265,14 @@ function SnackCard({
       </Typography>
       <Typography sx={{ color: 'ink.green', fontWeight: 600 }}>{snackPriceText(item)}</Typography>
       {!item.isAvailable ? (
-        <Button fullWidth size="small" variant="contained" disabled>
+        <Button
+          fullWidth
+          size="small"
+          variant="contained"
+          disabled
+          // Grey, but read at 4.5:1: the faded default text of a disabled button is not.
+          sx={{ '&.Mui-disabled': { color: 'text.secondary' } }}
+        >
           {t('Out of Stock', 'கையிருப்பில் இல்லை')}
         </Button>
       ) : item.hasCustomization ? (
