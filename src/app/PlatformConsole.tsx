@@ -21,7 +21,10 @@ export function PlatformConsole() {
   return (
     <Box data-testid="platform-console" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <TopBar height={38} background={colors.goldBar}>
-        <Typography sx={{ color: colors.gold, fontWeight: 700, fontSize: '0.85rem', flex: 1 }} noWrap>
+        {/* The Tamil title takes two lines beside the button at a phone's width. */}
+        <Typography
+          sx={{ color: colors.gold, fontWeight: 700, fontSize: '0.85rem', lineHeight: 1.15, flex: 1 }}
+        >
           {t('👑 SUPER ADMIN PLATFORM', '👑 தலைமை நிறுவனர் தளம்')}
         </Typography>
         <Button
