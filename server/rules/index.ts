@@ -6,7 +6,6 @@ import { BOOKING_RULES } from './booking';
 import { BROADCAST_RULES } from './broadcasts';
 import { COMMUNITY_RULES } from './community';
 import { CONSOLE_RULES } from './console';
-import { HOME_RULES } from './home';
 import { LOUNGE_RULES } from './lounges';
 import { SETTINGS_RULES } from './settings';
 import type { Caller, ReadRequest, Rule, RulesEnv } from './types';
@@ -32,7 +31,6 @@ export const RULES: Rule[] = [
   ...WAITLIST_RULES,
   ...COMMUNITY_RULES,
   ...ACCOUNT_RULES,
-  ...HOME_RULES,
 ];
 
 interface CompiledRule {
